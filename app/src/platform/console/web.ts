@@ -1,0 +1,5 @@
+import type { ConsolePort } from './definitions';
+
+export const systemConsole: ConsolePort = {
+  log: (...values) => console.log(...values),
+};

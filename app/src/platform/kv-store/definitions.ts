@@ -1,0 +1,15 @@
+/**
+ * A persistent store of text values under text keys.
+ *
+ * Synchronous on purpose: the modules read and write it inline. Adapters that
+ * sit on an asynchronous native store load everything into memory before
+ * start-up and write through in order.
+ */
+export interface KeyValueStore {
+  /** The value under `key`, or null when there is none. */
+  getItem(key: string): string | null;
+  /** Stores `value` under `key`. Throws when the store refuses the write (private browsing, quota). */
+  setItem(key: string, value: string): void;
+  /** Removes `key`; nothing happens when it is absent. */
+  removeItem(key: string): void;
+}

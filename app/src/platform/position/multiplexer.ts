@@ -1,0 +1,60 @@
+import type { FixListener, PositionError, PositionErrorListener, PositionFix, PositionService, WatchOptions } from './definitions';
+
+/** What an adapter must supply: start one platform watch with the given options, and a way to stop it. */
+export type PlatformWatch = (
+  options: Required<WatchOptions>,
+  onFix: (fix: PositionFix) => void,
+  onError: (error: PositionError) => void,
+) => () => void;
+
+interface Subscriber {
+  onFix: FixListener;
+  onError?: PositionErrorListener;
+  options: WatchOptions;
+}
+
+const DEFAULT_INTERVAL = 10000;
+
+function strictest(subscribers: Iterable<Subscriber>): Required<WatchOptions> {
+  let enableHighAccuracy = false;
+  let interval = Infinity;
+  for (const { options } of subscribers) {
+    enableHighAccuracy ||= !!options.enableHighAccuracy;
+    interval = Math.min(interval, options.interval ?? DEFAULT_INTERVAL);
+  }
+  return { enableHighAccuracy, interval: Number.isFinite(interval) ? interval : DEFAULT_INTERVAL };
+}
+
+/** Shares one platform watch between all subscribers, restarting it only when the strictest options change. */
+export function createPositionMultiplexer(startPlatformWatch: PlatformWatch): PositionService {
+  const subscribers = new Set<Subscriber>();
+  let stop: (() => void) | null = null;
+  let current: Required<WatchOptions> | null = null;
+
+  const deliverFix = (fix: PositionFix) => [...subscribers].forEach((s) => s.onFix(fix));
+  const deliverError = (error: PositionError) => [...subscribers].forEach((s) => s.onError?.(error));
+
+  const reconcile = () => {
+    if (subscribers.size === 0) {
+      stop?.();
+      stop = current = null;
+      return;
+    }
+    const wanted = strictest(subscribers);
+    if (current && wanted.enableHighAccuracy === current.enableHighAccuracy && wanted.interval === current.interval) return;
+    stop?.();
+    current = wanted;
+    stop = startPlatformWatch(wanted, deliverFix, deliverError);
+  };
+
+  return {
+    watch(onFix, onError, options = {}) {
+      const subscriber: Subscriber = { onFix, onError, options };
+      subscribers.add(subscriber);
+      reconcile();
+      return () => {
+        if (subscribers.delete(subscriber)) reconcile();
+      };
+    },
+  };
+}

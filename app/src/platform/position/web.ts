@@ -1,0 +1,18 @@
+import { metresToYards, type PositionErrorCode, type PositionService } from './definitions';
+import { createPositionMultiplexer } from './multiplexer';
+
+/** Positions from the browser's geolocation. */
+export function createWebPositionService(geolocation: Geolocation = navigator.geolocation): PositionService {
+  return createPositionMultiplexer((options, onFix, onError) => {
+    if (!geolocation) {
+      onError({ code: 2, message: 'Geolocation is not available' });
+      return () => {};
+    }
+    const id = geolocation.watchPosition(
+      (p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: metresToYards(p.coords.accuracy) }),
+      (e) => onError({ code: (e.code >= 1 && e.code <= 3 ? e.code : 2) as PositionErrorCode, message: e.message }),
+      { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.interval },
+    );
+    return () => geolocation.clearWatch(id);
+  });
+}

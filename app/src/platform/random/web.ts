@@ -1,0 +1,3 @@
+import type { RandomSource } from './definitions';
+
+export const systemRandom: RandomSource = { next: () => Math.random() };
