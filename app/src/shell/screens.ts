@@ -1,0 +1,48 @@
+import type { Component } from 'vue';
+
+export type HeaderCommandId = 'leftButton' | 'rightButton';
+
+export interface HeaderCommand {
+  id: HeaderCommandId;
+  title: string;
+  /** A command with an icon shows only its icon. */
+  icon?: string;
+  /** What the command does; "back" goes back one screen. */
+  action: 'back' | (() => void);
+}
+
+/** Whether the toolkit's automatic back command shows: always hidden, always shown, or the toolkit's rule (history exists). */
+export type AutoBack = 'hidden' | 'shown' | 'default';
+
+export type ScreenParams = Record<string, string>;
+
+/** What a screen's factory builds: the reactive model the view renders, and what to release when it goes. */
+export interface ScreenInstance<M = unknown> {
+  model: M;
+  /** Runs each time the screen is shown, a cached screen shown again included. */
+  shown?(): void;
+  /** Releases the screen's subscriptions and timers. */
+  dispose?(): void;
+}
+
+export interface ScreenDefinition<M = unknown> {
+  name: string;
+  /** Fixed title, or one read from the model (a page titled after its content). */
+  title: string | ((model: M) => string);
+  /** Names of the address parts after the screen name, in order ("hole/<course_id>/<hole_no>"). */
+  params?: string[];
+  commands?: HeaderCommand[];
+  autoBack: AutoBack;
+  /** Built anew at every show instead of coming from the screen cache. */
+  rebuildOnShow?: boolean;
+  create(params: ScreenParams): ScreenInstance<M>;
+  /** The view, loaded when first needed so each screen is its own chunk. */
+  view: () => Promise<Component | { default: Component }>;
+}
+
+/** Screens that show the navigation bar; every other screen uses the simple layout. */
+const NAVIGATION_BAR_SCREENS = new Set(['home', 'courseReview', 'teetime']);
+
+export function layoutOf(name: string): 'navigation' | 'simple' {
+  return NAVIGATION_BAR_SCREENS.has(name) ? 'navigation' : 'simple';
+}
