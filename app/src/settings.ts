@@ -1,0 +1,23 @@
+/** Build settings: fixed per build, supplied through Vite's environment at build time. */
+export interface BuildSettings {
+  type_of_app: 'MOBILE_APP' | 'MOBILE_SITE';
+  /** The course website's host (and port), where content-page forms are posted. */
+  domain_name: string;
+  /** "https" unless the course website has no TLS. */
+  website_scheme: 'https' | 'http';
+  /** How long a request that blocks the screen may take before it counts as failed. */
+  wait_limit_ms: number;
+}
+
+const env = import.meta.env ?? {};
+
+export function readBuildSettings(source: Record<string, string | undefined> = env): BuildSettings {
+  const publicUrl = source.VITE_PUBLIC_URL ?? 'http://127.0.0.1:8080';
+  const site = new URL(publicUrl);
+  return {
+    type_of_app: source.VITE_TYPE_OF_APP === 'MOBILE_SITE' ? 'MOBILE_SITE' : 'MOBILE_APP',
+    domain_name: source.VITE_DOMAIN_NAME ?? site.host,
+    website_scheme: (source.VITE_WEBSITE_SCHEME ?? site.protocol.replace(':', '')) === 'http' ? 'http' : 'https',
+    wait_limit_ms: Number(source.VITE_WAIT_LIMIT_MS) > 0 ? Number(source.VITE_WAIT_LIMIT_MS) : 15000,
+  };
+}
