@@ -1,0 +1,19 @@
+const EARTH_RADIUS_MILES = 3959;
+const YARDS_PER_MILE = 1760;
+
+/**
+ * Great-circle distance in whole yards (haversine on a sphere), halves
+ * rounded up. Every yardage the app shows comes from here, so greens, hazards
+ * and drives agree to the yard. Runs for every hole at every fix: plain
+ * arithmetic only, nothing allocated.
+ */
+export function distanceInYards(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = ((lat2 - lat1) * Math.PI) / 180;
+  const dLon = ((lon2 - lon1) * Math.PI) / 180;
+  const sinLat = Math.sin(dLat / 2);
+  const sinLon = Math.sin(dLon / 2);
+  const a = sinLat * sinLat + Math.cos((lat1 * Math.PI) / 180) * Math.cos((lat2 * Math.PI) / 180) * sinLon * sinLon;
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  // Distances are never negative, so Math.round's "halves toward +∞" is "halves upward".
+  return Math.round(EARTH_RADIUS_MILES * c * YARDS_PER_MILE);
+}
