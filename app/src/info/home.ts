@@ -4,7 +4,7 @@ import type { Timers } from '../platform/timers/definitions';
 import type { UrlOpener } from '../platform/url-opener/definitions';
 import type { Application } from '../shell/application';
 import type { MyApp } from '../shell/my-app';
-import type { ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition } from '../shell/screens';
 import { galleryHeight, scaleImages } from './gallery-layout';
 import { navigateToGPS } from './navigate-to-gps';
 
@@ -76,12 +76,12 @@ export function createHomeModel(deps: HomeDeps): HomeModel {
   };
 }
 
-export function homeScreen(deps: HomeDeps): ScreenDefinition<HomeModel> {
-  return {
+export function homeScreen(deps: HomeDeps): ScreenDefinition {
+  return defineScreen<HomeModel>({
     name: 'home',
     title: 'Home',
     autoBack: 'hidden',
     create: () => ({ model: createHomeModel(deps) }),
     view: () => import('./HomeScreen.vue'),
-  };
+  });
 }

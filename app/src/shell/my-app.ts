@@ -21,10 +21,11 @@ export interface MyApp {
 export type ScreenFactory = (params: ScreenParams) => ScreenInstance;
 
 export function createMyApp(settings: BuildSettings): MyApp {
-  return shallowReactive({
+  const myApp: MyApp = {
     db: undefined as unknown as Db,
     app: null,
     type_of_app: settings.type_of_app,
     domain_name: settings.domain_name,
-  });
+  };
+  return shallowReactive(myApp) as MyApp;
 }

@@ -60,8 +60,10 @@ describe('navigation bar composition', () => {
   });
 });
 
-function screen(name: string, extra: Partial<ScreenDefinition> = {}): ScreenDefinition & { built: number; disposed: number } {
-  const def = {
+type CountedScreen = ScreenDefinition & { built: number; disposed: number };
+
+function screen(name: string, extra: Partial<ScreenDefinition> = {}): CountedScreen {
+  const def: CountedScreen = {
     name,
     title: name,
     autoBack: 'hidden' as const,

@@ -43,6 +43,11 @@ export interface ScreenDefinition<M = unknown> {
 /** Screens that show the navigation bar; every other screen uses the simple layout. */
 const NAVIGATION_BAR_SCREENS = new Set(['home', 'courseReview', 'teetime']);
 
+/** Registers a screen with a model of its own type among screens of every kind. */
+export function defineScreen<M>(definition: ScreenDefinition<M>): ScreenDefinition {
+  return definition as unknown as ScreenDefinition;
+}
+
 export function layoutOf(name: string): 'navigation' | 'simple' {
   return NAVIGATION_BAR_SCREENS.has(name) ? 'navigation' : 'simple';
 }

@@ -1,0 +1,120 @@
+import { applyPayload } from './content/apply';
+import { createHoleWatcher, type HoleWatcher } from './gps/hole-watcher';
+import { homeScreen } from './info/home';
+import type { Platform } from './platform/platform';
+import type { BuildSettings } from './settings';
+import { createApplication, type Application } from './shell/application';
+import { createEventBus, type EventBus } from './shell/event-bus';
+import { createEventSpy } from './shell/event-spy';
+import { createLogger, type Logger } from './shell/logger';
+import { createMyApp, type MyApp } from './shell/my-app';
+import { buildNavigationItems } from './shell/navigation-items';
+import { createScreenShownHook } from './shell/screen-shown-hook';
+import type { ScreenDefinition } from './shell/screens';
+import { createUiHelper, type UiHelper } from './shell/ui-helper';
+import { createEnduringStorage, type EnduringStorage } from './storage/enduring-storage';
+
+export const PRIVATE_BROWSING_MESSAGE = 'Please turn off private browsing in order to view this site.';
+
+/** Everything start-up creates; tests reach into it, the view mounts `app`. */
+export interface Booted {
+  myApp: MyApp;
+  bus: EventBus;
+  logger: Logger;
+  ui_helper: UiHelper;
+  enduring_storage: EnduringStorage;
+  hole_watcher: HoleWatcher;
+  /** Set at document ready, when the application is created. */
+  application: () => Application | null;
+}
+
+/**
+ * The composition root's start-up: creates every module in start-up order and
+ * ties them to the platform's occasions. `onApplication` runs once the
+ * application exists, so the caller can put the screens on view.
+ */
+export function boot(
+  platform: Platform,
+  settings: BuildSettings,
+  builtinPayload: string,
+  onApplication: (app: Application) => void = () => {},
+): Booted {
+  const { lifecycle } = platform;
+
+  // Load, step 1: a store that refuses writes (private browsing) loses every setting; say so once and go on.
+  try {
+    platform.store.setItem('test', '2');
+  } catch {
+    platform.dialogs.plainAlert(PRIVATE_BROWSING_MESSAGE);
+  }
+
+  const myApp = createMyApp(settings);
+  applyPayload(myApp, builtinPayload);
+  const builtIn = myApp.db;
+  const content = () => myApp.db;
+
+  const bus = createEventBus();
+  const logger = createLogger({ console: platform.console, device: platform.device, production: () => content().production === true });
+  const ui_helper = createUiHelper({ dialogs: platform.dialogs, console: platform.console });
+  const enduring_storage = createEnduringStorage({ store: platform.store, clock: platform.clock, ui: ui_helper, console: platform.console });
+
+  const hole_watcher = createHoleWatcher({
+    bus,
+    store: platform.store,
+    position: platform.position,
+    clock: platform.clock,
+    dialogs: platform.dialogs,
+    logger,
+  });
+
+  let application: Application | null = null;
+  const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
+
+  const navigationItems = buildNavigationItems(
+    builtIn,
+    {
+      openHome: () => navigate('home', { root: true }),
+      checkService: () => navigate('beerMe'),
+      openTeeTimeLink: (url) => platform.urlOpener.openExternal(url),
+      openTeeTimeList: () => navigate('teetime', { root: true }),
+      openMore: () => navigate('more'),
+      goToScoreCard: () => navigate('score'),
+    },
+    content,
+  );
+
+  const event_spy = createEventSpy({ bus, logger, production: () => content().production === true, holeWatcher: hole_watcher });
+
+  const screens: ScreenDefinition[] = [
+    homeScreen({ myApp, app: () => application!, urlOpener: platform.urlOpener, device: platform.device, timers: platform.timers }),
+  ];
+  for (const screen of screens) myApp[screen.name] = screen.create;
+
+  const hook = createScreenShownHook({
+    content,
+    holeWatcher: hole_watcher,
+    subscribeBoundaryToggle: () => {},
+  });
+
+  lifecycle.onDocumentReady(() => {
+    enduring_storage.restore();
+    application = createApplication({ screens, navigationItems, logger });
+    myApp.app = application;
+    application.setScreenShownHook(hook);
+    onApplication(application);
+    application.navigate('home', { root: true });
+    event_spy.onDeviceReady();
+  });
+
+  lifecycle.onPlatformReady(() => {
+    enduring_storage.restore();
+    event_spy.onDeviceReady();
+  });
+
+  lifecycle.onResume(() => {
+    enduring_storage.restore();
+    event_spy.onDeviceReady();
+  });
+
+  return { myApp, bus, logger, ui_helper, enduring_storage, hole_watcher, application: () => application };
+}

@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { createApp } from 'vue';
+import builtinPayload from 'virtual:builtin-payload';
+import { boot } from './boot';
+import { createWebBusyIndicator } from './platform/busy/web';
+import { systemClock } from './platform/clock/web';
+import { systemConsole } from './platform/console/web';
+import { createCapacitorDeviceInfo } from './platform/device-info/capacitor';
+import { createWebDeviceInfo } from './platform/device-info/web';
+import { createWebDialogs } from './platform/dialogs/web';
+import { createWebHttpClient } from './platform/http/web';
+import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
+import { createWebKeyValueStore } from './platform/kv-store/web';
+import { createCapacitorLifecycle } from './platform/lifecycle/capacitor';
+import { createWebLifecycle } from './platform/lifecycle/web';
+import type { Platform } from './platform/platform';
+import { createWebPositionService } from './platform/position/web';
+import { systemRandom } from './platform/random/web';
+import { systemTimers } from './platform/timers/web';
+import { createCapacitorUrlOpener } from './platform/url-opener/capacitor';
+import { createWebUrlOpener } from './platform/url-opener/web';
+import { readBuildSettings } from './settings';
+import AppShell from './shell/AppShell.vue';
+import { setUpScreenToolkit } from './shell/ionic';
+import './theme.css';
+
+/** The one place that picks adapters: native plugins on a phone, browser services on the web. */
+async function pickPlatform(): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  return {
+    store: native ? await createCapacitorKeyValueStore((e) => console.error('store write failed', e)) : createWebKeyValueStore(),
+    clock: systemClock,
+    timers: systemTimers,
+    console: systemConsole,
+    random: systemRandom,
+    urlOpener: native ? createCapacitorUrlOpener() : createWebUrlOpener(),
+    device: native ? createCapacitorDeviceInfo() : createWebDeviceInfo(),
+    dialogs: createWebDialogs(),
+    position: createWebPositionService(),
+    lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
+    http: createWebHttpClient(),
+    busy: createWebBusyIndicator(),
+  };
+}
+
+setUpScreenToolkit();
+const platform = await pickPlatform();
+boot(platform, readBuildSettings(), builtinPayload, (app) => {
+  createApp(AppShell, { app }).mount('#app');
+});

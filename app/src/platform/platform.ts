@@ -1,0 +1,28 @@
+import type { BusyIndicator } from './busy/definitions';
+import type { Clock } from './clock/definitions';
+import type { ConsolePort } from './console/definitions';
+import type { DeviceInfo } from './device-info/definitions';
+import type { DialogService } from './dialogs/definitions';
+import type { HttpClient } from './http/definitions';
+import type { KeyValueStore } from './kv-store/definitions';
+import type { Lifecycle } from './lifecycle/definitions';
+import type { PositionService } from './position/definitions';
+import type { RandomSource } from './random/definitions';
+import type { Timers } from './timers/definitions';
+import type { UrlOpener } from './url-opener/definitions';
+
+/** Every platform service the app uses; the composition root picks one adapter for each. */
+export interface Platform {
+  store: KeyValueStore;
+  clock: Clock;
+  timers: Timers;
+  console: ConsolePort;
+  random: RandomSource;
+  urlOpener: UrlOpener;
+  device: DeviceInfo;
+  dialogs: DialogService;
+  position: PositionService;
+  lifecycle: Lifecycle;
+  http: HttpClient;
+  busy: BusyIndicator;
+}
