@@ -87,6 +87,8 @@ export function createApplication(deps: {
   };
 
   const show = (screen: ShownScreen, direction: Direction) => {
+    const leaving = state.current;
+    if (leaving && leaving !== screen) leaving.instance.hidden?.();
     state.direction = direction;
     state.current = screen;
     release();

@@ -21,6 +21,8 @@ export interface ScreenInstance<M = unknown> {
   model: M;
   /** Runs each time the screen is shown, a cached screen shown again included. */
   shown?(): void;
+  /** Runs when another screen takes its place on view. */
+  hidden?(): void;
   /** Releases the screen's subscriptions and timers. */
   dispose?(): void;
 }

@@ -1,0 +1,34 @@
+/**
+ * What the hole screen lets other modules write into it: the pro-tip popup,
+ * the two Track My Drive popups and the Distance From Tee row. The screen
+ * hands it over while it is shown; writes while no hole screen is shown go
+ * nowhere.
+ */
+export interface HoleScreenView {
+  popupProTipVisible: boolean;
+  proTipText: string;
+  popupTrackMyDriveVisible: boolean;
+  track_my_drive_text: string;
+  popupTrackMyDriveVisibleRestart: boolean;
+  track_my_drive_text_restart: string;
+  /** The Distance From Tee row. */
+  teeDistanceVisible: boolean;
+  teeDistance: string;
+}
+
+/** Holds the view of the hole screen on show, if any. */
+export interface ViewSlot<V> {
+  attach(view: V): void;
+  /** Detaches only if `view` is still the attached one. */
+  detach(view: V): void;
+  current(): V | null;
+}
+
+export function createViewSlot<V>(): ViewSlot<V> {
+  let attached: V | null = null;
+  return {
+    attach: (view) => void (attached = view),
+    detach: (view) => void (attached === view && (attached = null)),
+    current: () => attached,
+  };
+}
