@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { boot, PRIVATE_BROWSING_MESSAGE } from './boot';
+import { createFakePlatform, samplePayload, testSettings } from './testing/fake-platform';
+
+function start(overrides: Parameters<typeof createFakePlatform>[0] = {}) {
+  const platform = createFakePlatform(overrides);
+  const booted = boot(platform, testSettings, samplePayload());
+  return { platform, booted };
+}
+
+describe('start-up', () => {
+  it('writes the storage test key, installs the built-in record and builds the bar from it', () => {
+    const { platform, booted } = start();
+    expect(platform.store.getItem('test')).toBe('2');
+    expect(booted.myApp.db.courseName).toBeTruthy();
+    platform.lifecycle.documentReady();
+    const app = booted.application()!;
+    expect(app.state.current?.definition.name).toBe('home');
+    expect(app.navigationItems.map((i) => [i.title, i.shown])).toEqual([
+      ['Home', true],
+      ['Beer Me', false],
+      ['Tee Times', true],
+      ['More', true],
+      ['Score Card', true],
+    ]);
+  });
+
+  it('tells the player once when the store refuses writes, and carries on', () => {
+    const platform = createFakePlatform();
+    platform.store.refuseWrites = true;
+    const booted = boot(platform, testSettings, samplePayload());
+    platform.lifecycle.documentReady();
+    expect(platform.dialogs.shown).toContainEqual({ kind: 'plain', message: PRIVATE_BROWSING_MESSAGE });
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'plain')).toHaveLength(1);
+    expect(booted.application()?.state.current?.definition.name).toBe('home');
+  });
+
+  it('restores stored values before the first screen, whichever signal comes first, and only once', () => {
+    const { platform, booted } = start();
+    platform.store.setItem('enduring_storage', JSON.stringify({ protips: { show_tips: false, expires: {} } }));
+    platform.lifecycle.platformReady();
+    platform.lifecycle.documentReady();
+    platform.lifecycle.resume();
+    expect(booted.enduring_storage.get('protips', 'show_tips')).toBe(false);
+    expect(platform.console.lines().filter((l) => l === 'restored')).toHaveLength(1);
+  });
+
+  it('starts hole tracking once over ten screens shown, with one position watch', () => {
+    const { platform, booted } = start();
+    platform.lifecycle.documentReady();
+    const app = booted.application()!;
+    for (let i = 0; i < 9; i++) app.navigate('home');
+    expect(booted.hole_watcher.started).toBe(true);
+    expect(platform.position.platformWatches()).toBe(1);
+    expect(booted.hole_watcher.holeData).toHaveLength(18);
+  });
+
+  it('writes an error line and stays put when an address has no screen', () => {
+    const { platform, booted } = start();
+    platform.lifecycle.documentReady();
+    booted.application()!.navigate('nowhere');
+    expect(booted.application()!.state.current?.definition.name).toBe('home');
+    expect(platform.console.lines().some((l) => l.includes('no screen is registered for nowhere'))).toBe(true);
+  });
+});

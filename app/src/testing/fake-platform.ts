@@ -1,0 +1,48 @@
+import { buildPayload } from '../../../course/build-payload';
+import { sampleCourse } from '../../../course/sample-course';
+import { createFakeBusyIndicator } from '../platform/busy/fake';
+import { createFakeClock } from '../platform/clock/fake';
+import { createFakeConsole } from '../platform/console/fake';
+import { createFakeDeviceInfo } from '../platform/device-info/fake';
+import { createFakeDialogs } from '../platform/dialogs/fake';
+import { createFakeHttpClient } from '../platform/http/fake';
+import { createFakeKeyValueStore } from '../platform/kv-store/fake';
+import { createFakeLifecycle } from '../platform/lifecycle/fake';
+import type { Platform } from '../platform/platform';
+import { createFakePositionService } from '../platform/position/fake';
+import { createFakeRandom } from '../platform/random/fake';
+import { createFakeTimers } from '../platform/timers/fake';
+import { createFakeUrlOpener } from '../platform/url-opener/fake';
+import type { BuildSettings } from '../settings';
+
+/** Every port faked, each reachable with its test controls. */
+export function createFakePlatform(overrides: Partial<Platform> = {}) {
+  const platform = {
+    store: createFakeKeyValueStore(),
+    clock: createFakeClock(),
+    timers: createFakeTimers(),
+    console: createFakeConsole(),
+    random: createFakeRandom(),
+    urlOpener: createFakeUrlOpener(),
+    device: createFakeDeviceInfo(),
+    dialogs: createFakeDialogs(),
+    position: createFakePositionService(),
+    lifecycle: createFakeLifecycle(),
+    http: createFakeHttpClient(),
+    busy: createFakeBusyIndicator(),
+    ...overrides,
+  };
+  return platform;
+}
+
+export const testSettings: BuildSettings = {
+  type_of_app: 'MOBILE_APP',
+  domain_name: '127.0.0.1:8080',
+  website_scheme: 'http',
+  wait_limit_ms: 15000,
+};
+
+/** The built-in payload of the sample course, pointed at a local service. */
+export function samplePayload(publicUrl = 'http://127.0.0.1:8080'): string {
+  return buildPayload(sampleCourse, { publicUrl });
+}
