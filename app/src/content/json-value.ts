@@ -1,0 +1,112 @@
+import { checkJsonValue, MAX_NESTING } from './json-check';
+import { payloadErrorAt } from './payload-error';
+
+export interface JsonRead {
+  value: unknown;
+  /** Offset just after the value. */
+  end: number;
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const LBRACE = 123;
+const RBRACE = 125;
+const LBRACKET = 91;
+const RBRACKET = 93;
+
+/**
+ * Reads the JSON value that starts at `start`. Objects and arrays, the bulk
+ * of a payload, are handed to the engine's `JSON.parse`, which is far faster
+ * than anything written in script; only when it refuses a slice does the
+ * exact checker walk it again to say where it went wrong.
+ *
+ * `likelyEnd` is where the caller guesses the value ends (the next statement).
+ * When `JSON.parse` takes the slice up to there, that slice is the value: an
+ * object or array ends at its matching bracket, so no shorter reading exists.
+ * Otherwise the brackets are matched to find the end.
+ */
+export function readJsonValue(text: string, start: number, likelyEnd = -1): JsonRead {
+  const c = text.charCodeAt(start);
+  if (c !== LBRACE && c !== LBRACKET) {
+    const end = checkJsonValue(text, start);
+    return { value: scalarValue(text, start, end), end };
+  }
+  if (likelyEnd > start) {
+    let guess = likelyEnd;
+    for (
+      let t = text.charCodeAt(guess - 1);
+      t === 32 || t === 10 || t === 13 || t === 9 || t === 59;
+      t = text.charCodeAt(--guess - 1)
+    );
+    const last = text.charCodeAt(guess - 1);
+    if (guess > start && (last === RBRACE || last === RBRACKET)) {
+      try {
+        return { value: JSON.parse(text.slice(start, guess)) as unknown, end: guess };
+      } catch {
+        // A wrong guess, or a broken value: match the brackets below.
+      }
+    }
+  }
+  const end = containerEnd(text, start);
+  if (end > 0) {
+    try {
+      return { value: JSON.parse(text.slice(start, end)) as unknown, end };
+    } catch {
+      // The checker below finds the fault and its position.
+    }
+  }
+  checkJsonValue(text, start);
+  // The checker accepted what the engine refused; still a payload fault, never a different kind of failure.
+  throw payloadErrorAt(text, start, 'a JSON value');
+}
+
+function scalarValue(text: string, start: number, end: number): unknown {
+  const c = text.charCodeAt(start);
+  if (c === QUOTE) {
+    const inner = text.slice(start + 1, end - 1);
+    return inner.indexOf('\\') < 0 ? inner : (JSON.parse(text.slice(start, end)) as unknown);
+  }
+  if (c === 116) return true;
+  if (c === 102) return false;
+  if (c === 110) return null;
+  return Number(text.slice(start, end));
+}
+
+/**
+ * Offset just after the object or array at `start`, matching brackets and
+ * skipping strings; -1 when the text ends first or nests too deep. Brackets of
+ * the wrong kind are left for `JSON.parse` to refuse.
+ */
+function containerEnd(text: string, start: number): number {
+  const n = text.length;
+  let depth = 0;
+  let i = start;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      i = stringEnd(text, i + 1);
+      if (i < 0) return -1;
+      continue;
+    }
+    if (c === LBRACE || c === LBRACKET) {
+      if (++depth > MAX_NESTING) return -1;
+    } else if (c === RBRACE || c === RBRACKET) {
+      if (--depth === 0) return i + 1;
+    }
+    i++;
+  }
+  return -1;
+}
+
+/** Offset just after the closing quote of a string whose content starts at `from`, or -1. */
+function stringEnd(text: string, from: number): number {
+  let i = from;
+  for (;;) {
+    const q = text.indexOf('"', i);
+    if (q < 0) return -1;
+    let backslashes = 0;
+    for (let k = q - 1; k >= from && text.charCodeAt(k) === BACKSLASH; k--) backslashes++;
+    if ((backslashes & 1) === 0) return q + 1;
+    i = q + 1;
+  }
+}

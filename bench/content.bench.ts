@@ -1,0 +1,72 @@
+/**
+ * Applying the built-in payload against `JSON.parse` of the same record
+ * written as JSON: the reader must not cost more than half again what the
+ * engine's own parser costs, since it runs at every start.
+ */
+import { performance } from 'node:perf_hooks';
+import { applyPayload } from '../app/src/content/apply';
+import type { Db } from '../app/src/content/db';
+import { builtInPayload, fixturePayload } from '../app/src/content/payload-fixture';
+import type { Figure } from './run';
+
+const WARM_UP = 300;
+const BATCHES = 31;
+const PER_BATCH = 100;
+
+export async function run(): Promise<Figure[]> {
+  const { text, source } = await payloadText();
+  const target: { db: Db | undefined } = { db: undefined };
+  applyPayload(target, text);
+  const json = JSON.stringify(target.db);
+
+  let sink = 0;
+  const apply = (): void => {
+    const t: { db: Db | undefined } = { db: undefined };
+    applyPayload(t, text);
+    sink += t.db ? 1 : 0;
+  };
+  const parse = (): void => {
+    sink += (JSON.parse(json) as object) ? 1 : 0;
+  };
+  for (let i = 0; i < WARM_UP; i++) {
+    apply();
+    parse();
+  }
+
+  const ratios: number[] = [];
+  const applyTimes: number[] = [];
+  const parseTimes: number[] = [];
+  for (let b = 0; b < BATCHES; b++) {
+    const a = time(apply);
+    const p = time(parse);
+    applyTimes.push(a);
+    parseTimes.push(p);
+    ratios.push(a / p);
+  }
+  if (sink === 0) throw new Error('nothing was read');
+  const ratio = median(ratios);
+  return [
+    { name: `apply / JSON.parse (${source}, ${text.length} chars)`, value: ratio, unit: 'x', goal: '<= 1.5', met: ratio <= 1.5 },
+    { name: 'apply per payload', value: median(applyTimes) * 1000, unit: 'µs' },
+    { name: 'JSON.parse per record', value: median(parseTimes) * 1000, unit: 'µs' },
+  ];
+}
+
+/** Milliseconds per call, over one batch. */
+function time(fn: () => void): number {
+  const start = performance.now();
+  for (let i = 0; i < PER_BATCH; i++) fn();
+  return (performance.now() - start) / PER_BATCH;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The course's built-in payload when the course files are there, else a fixture of the same size. */
+async function payloadText(): Promise<{ text: string; source: string }> {
+  const text = await builtInPayload();
+  if (text !== undefined) return { text, source: 'built-in payload' };
+  return { text: fixturePayload({ holes: 18, pages: 4 }), source: 'fixture, 18 holes, 5 pages' };
+}
