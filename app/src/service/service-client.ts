@@ -1,0 +1,239 @@
+import { format } from 'date-fns';
+import type { Db } from '../content/db';
+import type { BusyIndicator } from '../platform/busy/definitions';
+import type { Clock } from '../platform/clock/definitions';
+import type { HttpClient, HttpMethod } from '../platform/http/definitions';
+import { encodeFormComponent, flattenParams, formEncode, withQuery, type ParamRecord } from './form-encoding';
+import { deliver, readReply, transportFailure, type Handlers, type Outcome } from './outcome';
+import type {
+  BeverageRequestReply,
+  CartLocationReply,
+  CartStatusReply,
+  ProfileRecord,
+  ProtipsReply,
+  ReviewInfoReply,
+  TeeHolesReply,
+} from './service-records';
+
+export type { Failure, FailureReason, Handlers, Outcome, Success } from './outcome';
+export type * from './service-records';
+
+export const DEFAULT_WAIT_LIMIT_MS = 15000;
+
+/** The local date and time as YYYY-MM-DDTHH:mm:ss, with no UTC offset. */
+export function localTimeWithoutOffset(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss");
+}
+
+export type Id = number | string;
+export type HoleNumber = number | string;
+
+export interface ServiceClient {
+  fetchProtips(handlers?: Handlers<ProtipsReply>): void;
+  /** `profileId` absent when no profile is stored: it then travels empty. */
+  registerDevice(deviceId: string, profileId: Id | null | undefined, platformName: string, handlers?: Handlers): void;
+  /** Waits behind the busy indicator. `time` defaults to the clock's local time. */
+  fetchCartStatus(time?: string): Promise<Outcome<CartStatusReply>>;
+  /** An empty successful reply arrives as null. */
+  fetchCartLocation(handlers?: Handlers<CartLocationReply>): void;
+  fetchBeverageRequest(id: Id, handlers?: Handlers<BeverageRequestReply>): void;
+  cancelBeverageRequest(id: Id, handlers?: Handlers): void;
+  updateBeverageRequestHole(id: Id, hole: HoleNumber, handlers?: Handlers): void;
+  createBeverageRequest(hole: HoleNumber, cartText: string, handlers?: Handlers<BeverageRequestReply>): void;
+  postCourseReview(comments: string, displayName: string, email: string, rating: number, handlers?: Handlers): void;
+  fetchReviewInfo(handlers?: Handlers<ReviewInfoReply>): void;
+  /** A refusal's parsed body (`ProfileErrorBody`) travels with the failure. */
+  createProfileRecord(email: string, name: string, number: string | null | undefined, handlers?: Handlers<ProfileRecord>): void;
+  updateProfileRecord(
+    email: string,
+    name: string,
+    number: string | null | undefined,
+    previousEmail: string,
+    handlers?: Handlers,
+  ): void;
+  loadProfileRecord(email: string, handlers?: Handlers<ProfileRecord>): void;
+  /** Waits behind the busy indicator. */
+  fetchTeeHoles(): Promise<Outcome<TeeHolesReply>>;
+  /** `scores`: the owner's 18 strokes in hole order, -1 where there is none; `datePlayed`: YYYY-MM-DD. */
+  postGolfScore(
+    publish: boolean,
+    teeId: Id,
+    profileId: Id | null | undefined,
+    scores: readonly number[],
+    datePlayed: string,
+    handlers?: Handlers,
+  ): void;
+}
+
+interface Call {
+  method: HttpMethod;
+  path: string;
+  params?: ParamRecord;
+  noCache?: boolean;
+  emptyIsNull?: boolean;
+}
+
+// Ids come from replies and the site from content; escaping keeps either from reshaping the path.
+const segment = (value: Id) => encodeURIComponent(String(value));
+
+export function createServiceClient(deps: {
+  http: HttpClient;
+  /** Read at every request: new content may change the address or the site. */
+  content: () => Pick<Db, 'vantor_rails_endpoint' | 'site_id'>;
+  busy: BusyIndicator;
+  settings?: { waitLimitMs?: number };
+  clock?: Clock;
+}): ServiceClient {
+  const waitLimitMs = deps.settings?.waitLimitMs ?? DEFAULT_WAIT_LIMIT_MS;
+  const site = () => deps.content().site_id;
+
+  async function send<T>(call: Call, timeoutMs?: number): Promise<Outcome<T>> {
+    const base = deps.content().vantor_rails_endpoint.replace(/\/+$/, '');
+    const encoded = formEncode(flattenParams(call.params ?? {}));
+    const isGet = call.method === 'GET';
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (!isGet) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    try {
+      const response = await deps.http.request({
+        method: call.method,
+        url: isGet ? withQuery(base + call.path, encoded) : base + call.path,
+        headers,
+        body: isGet ? undefined : encoded,
+        noCache: call.noCache,
+        timeoutMs,
+      });
+      return readReply<T>(response, { emptyIsNull: call.emptyIsNull });
+    } catch (error) {
+      return transportFailure(error);
+    }
+  }
+
+  function later<T>(call: Call, handlers?: Handlers<T>): void {
+    void send<T>(call).then((outcome) => deliver(outcome, handlers));
+  }
+
+  async function waitFor<T>(call: Call): Promise<Outcome<T>> {
+    const hide = deps.busy.show();
+    try {
+      return await send<T>(call, waitLimitMs);
+    } finally {
+      hide();
+    }
+  }
+
+  return {
+    fetchProtips: (handlers) => later({ method: 'GET', path: '/protips', params: { legacy_id: site() } }, handlers),
+
+    registerDevice: (deviceId, profileId, platformName, handlers) =>
+      later(
+        {
+          method: 'POST',
+          path: '/google_cloud_messaging_device_registrations',
+          params: {
+            legacy_id: site(),
+            google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: profileId, platform: platformName },
+          },
+        },
+        handlers,
+      ),
+
+    fetchCartStatus(time) {
+      if (time === undefined && !deps.clock) return Promise.reject(new TypeError('fetchCartStatus needs a time or a clock'));
+      const when = time ?? localTimeWithoutOffset(deps.clock!.now());
+      return waitFor({ method: 'GET', path: '/cart/status/' + segment(site()), params: { time: when } });
+    },
+
+    fetchCartLocation: (handlers) =>
+      later({ method: 'GET', path: '/cart/get_location/' + segment(site()), emptyIsNull: true }, handlers),
+
+    fetchBeverageRequest: (id, handlers) =>
+      later({ method: 'GET', path: '/beverage_request/' + segment(id), noCache: true }, handlers),
+
+    cancelBeverageRequest: (id, handlers) =>
+      later(
+        { method: 'PUT', path: '/beverage_request/' + segment(id), params: { beverage_request: { accepted: false } } },
+        handlers,
+      ),
+
+    updateBeverageRequestHole: (id, hole, handlers) =>
+      later(
+        {
+          method: 'PUT',
+          path: '/beverage_request/update_location/' + segment(id),
+          params: { beverage_request: { current_hole: hole } },
+        },
+        handlers,
+      ),
+
+    createBeverageRequest: (hole, cartText, handlers) =>
+      later(
+        {
+          method: 'POST',
+          path: '/beverage_request',
+          params: { legacy_site_id: site(), hole_requested_from: hole, cart_id: cartText },
+        },
+        handlers,
+      ),
+
+    postCourseReview: (comments, displayName, email, rating, handlers) =>
+      later(
+        {
+          method: 'POST',
+          path: '/course_reviews',
+          params: {
+            legacy_id: site(),
+            course_review: {
+              comments: comments?.trim(),
+              display_name: displayName?.trim(),
+              email: email?.trim(),
+              rating,
+            },
+          },
+        },
+        handlers,
+      ),
+
+    fetchReviewInfo: (handlers) =>
+      later({ method: 'GET', path: '/mobile_review_infos/legacy/', params: { legacy_id: site() } }, handlers),
+
+    createProfileRecord: (email, name, number, handlers) =>
+      later(
+        { method: 'POST', path: '/parvex_profiles', params: { parvex_profile: { email, name, parvex_number: number } } },
+        handlers,
+      ),
+
+    updateProfileRecord: (email, name, number, previousEmail, handlers) =>
+      later(
+        {
+          method: 'PUT',
+          path: '/parvex_profiles',
+          params: { parvex_profile: { email, name, parvex_number: number }, previous_email: previousEmail },
+        },
+        handlers,
+      ),
+
+    loadProfileRecord: (email, handlers) =>
+      later({ method: 'GET', path: '/parvex_profiles/load.json', params: { email }, noCache: true }, handlers),
+
+    fetchTeeHoles: () => waitFor({ method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }),
+
+    postGolfScore: (publish, teeId, profileId, scores, datePlayed, handlers) =>
+      later(
+        {
+          method: 'POST',
+          path: '/golf_scores',
+          params: {
+            publish_to_parvex: publish,
+            golf_score: {
+              legacy_id: site(),
+              tee_id: teeId,
+              parvex_profile_id: profileId,
+              scorecard: scores,
+              date_played: datePlayed,
+            },
+          },
+        },
+        handlers,
+      ),
+  };
+}
