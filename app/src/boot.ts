@@ -1,5 +1,6 @@
 import { applyPayload } from './content/apply';
 import { createHoleWatcher, type HoleWatcher } from './gps/hole-watcher';
+import { createServiceClient, type ServiceClient } from './service/service-client';
 import { homeScreen } from './info/home';
 import type { Platform } from './platform/platform';
 import type { BuildSettings } from './settings';
@@ -23,6 +24,7 @@ export interface Booted {
   logger: Logger;
   ui_helper: UiHelper;
   enduring_storage: EnduringStorage;
+  service: ServiceClient;
   hole_watcher: HoleWatcher;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
@@ -57,6 +59,14 @@ export function boot(
   const logger = createLogger({ console: platform.console, device: platform.device, production: () => content().production === true });
   const ui_helper = createUiHelper({ dialogs: platform.dialogs, console: platform.console });
   const enduring_storage = createEnduringStorage({ store: platform.store, clock: platform.clock, ui: ui_helper, console: platform.console });
+
+  const service = createServiceClient({
+    http: platform.http,
+    content,
+    busy: platform.busy,
+    settings: { waitLimitMs: settings.wait_limit_ms },
+    clock: platform.clock,
+  });
 
   const hole_watcher = createHoleWatcher({
     bus,
@@ -116,5 +126,5 @@ export function boot(
     event_spy.onDeviceReady();
   });
 
-  return { myApp, bus, logger, ui_helper, enduring_storage, hole_watcher, application: () => application };
+  return { myApp, bus, logger, ui_helper, enduring_storage, service, hole_watcher, application: () => application };
 }
