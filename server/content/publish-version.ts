@@ -1,0 +1,22 @@
+import { buildPayload } from '../../course/build-payload';
+import type { CourseDefinition } from '../../course/definition';
+import type { Store } from '../store/store';
+
+/**
+ * Publishes the course as the site's newest content, stamped with the time of
+ * publishing. The app downloads only content newer than its own, so a second
+ * publish within the same second is stamped one second later rather than the
+ * same. A course not yet known becomes a site.
+ */
+export function publishVersion(store: Store, course: CourseDefinition, publicUrl: string, now: Date): number {
+  return store.db.transaction(() => {
+    const latest = store.content.latest(course.site_id);
+    const atNow = Math.floor(now.getTime() / 1000);
+    const lastUpdate = latest && latest.last_update >= atNow ? latest.last_update + 1 : atNow;
+    const published: CourseDefinition = { ...course, lastUpdate: String(lastUpdate) };
+    const payload = buildPayload(published, { publicUrl });
+    store.sites.upsert(published);
+    store.content.publish(course.site_id, lastUpdate, payload);
+    return lastUpdate;
+  })();
+}

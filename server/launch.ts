@@ -1,0 +1,112 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { CONTENT_PATH } from './routes/content-host';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** The address players' phones use; by default http://HOST:PORT. */
+  publicUrl: string;
+  dbPath: string;
+  /** Build the app again even when a build for this address exists. */
+  rebuild: boolean;
+  /** More origins allowed to call the service, such as a development server. */
+  extraOrigins: string[];
+}
+
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const portText = env.PORT || '8080';
+  if (!/^\d+$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT "${portText}" is not a port number`);
+  const port = Number(portText);
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const publicUrl = (env.PUBLIC_URL || `http://${hostInUrl}:${port}`).replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(publicUrl);
+  } catch {
+    throw new Error(`PUBLIC_URL "${publicUrl}" is not a web address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_URL must be http or https');
+  return {
+    host,
+    port,
+    publicUrl,
+    dbPath: resolve(REPO_ROOT, env.DB_PATH || 'var/course.sqlite'),
+    rebuild: env.REBUILD === '1',
+    extraOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+  };
+}
+
+/** One build folder per public address, since the address is built into the app. */
+export function appBuildDir(publicUrl: string): string {
+  const slug = publicUrl
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return join(REPO_ROOT, 'dist', `app-${slug}`);
+}
+
+export type AppBuilder = (publicUrl: string, outDir: string) => Promise<void>;
+
+/** Builds the app with Vite for the given address into outDir. */
+export const viteBuild: AppBuilder = async (publicUrl, outDir) => {
+  const { build } = await import('vite');
+  // vite.config.ts reads both when it is loaded.
+  process.env.PUBLIC_URL = publicUrl;
+  process.env.APP_OUT_DIR = outDir;
+  await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), root: join(REPO_ROOT, 'app'), logLevel: 'warn' });
+};
+
+/** The app build for the settings' public address, built first when missing or asked for. */
+export async function ensureAppBuild(settings: Settings, build: AppBuilder, print: (line: string) => void): Promise<string> {
+  const outDir = appBuildDir(settings.publicUrl);
+  if (settings.rebuild || !existsSync(join(outDir, 'index.html'))) {
+    print(`Building the app for ${settings.publicUrl} ...`);
+    await build(settings.publicUrl, outDir);
+  }
+  return outDir;
+}
+
+export interface Launched {
+  server: FastifyInstance;
+  /** The address the server actually listens on (the port is known after listening). */
+  listening: string;
+}
+
+/** Everything `npm start` runs: the app build, then one server for all of it. */
+export async function launch(
+  settings: Settings,
+  deps: { build: AppBuilder; print: (line: string) => void; logLevel?: string },
+): Promise<Launched> {
+  const appDir = await ensureAppBuild(settings, deps.build, deps.print);
+  const server = await buildServer({
+    dbPath: settings.dbPath,
+    publicUrl: settings.publicUrl,
+    appDir,
+    extraOrigins: settings.extraOrigins,
+    logger: deps.logLevel !== undefined,
+    logLevel: deps.logLevel,
+  });
+  const listening = await server.listen({ host: settings.host, port: settings.port });
+  const base = settings.publicUrl;
+  deps.print(`Listening on ${listening}`);
+  deps.print(`App:                  ${base}/`);
+  deps.print(`Service:              ${base}`);
+  deps.print(`Content host:         ${base}${CONTENT_PATH}`);
+  deps.print(`Course website forms: ${base}/<form path>`);
+  deps.print(`Database:             ${settings.dbPath}`);
+  const publicHost = new URL(base).hostname;
+  if (publicHost === '0.0.0.0' || publicHost === '[::]') {
+    deps.print('Set PUBLIC_URL to the address at which phones reach this machine.');
+  }
+  return { server, listening };
+}

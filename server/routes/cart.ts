@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../http/errors';
+import { siteIdText, text } from '../http/params';
+import { queryOf } from '../http/query';
+import { serviceModeAt } from '../course/service-mode';
+import type { Store } from '../store/store';
+import { requireSite } from './sites';
+
+interface SiteParams {
+  site_id: string;
+}
+
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+/** The clock part (HH:mm:ss) of a phone's local date-time without offset. */
+export function clockTime(raw: string): string {
+  const parts = LOCAL_TIME.exec(raw)?.slice(1).map(Number);
+  if (!parts) throw badRequest('time must be YYYY-MM-DDTHH:mm:ss');
+  const [year, month, day, hours, minutes, seconds] = parts as [number, number, number, number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const realDay = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (!realDay || hours > 23 || minutes > 59 || seconds > 59) throw badRequest('time is not a real date and time');
+  return raw.slice(11);
+}
+
+export function cartRoutes(app: FastifyInstance, store: Store): void {
+  app.get<{ Params: SiteParams }>('/cart/status/:site_id', (request, reply) => {
+    const time = clockTime(text(queryOf(request), 'time', { max: 19 }));
+    const site = requireSite(store, request.params.site_id, 'site_id');
+    const settings = store.cart.settings(site.site_id)!;
+    const status = serviceModeAt(settings, time);
+    reply.header('cache-control', 'no-store');
+    return status === 2 ? { status, phone_number: settings.phone_number } : { status };
+  });
+
+  // Polled every 30 s by every phone on the Beer Me screen.
+  app.get<{ Params: SiteParams }>('/cart/get_location/:site_id', (request, reply) => {
+    // Every site has cart settings, so one read both finds the site and answers.
+    const hole = store.cart.location(siteIdText(request.params.site_id, 'site_id'));
+    if (hole === undefined) throw notFound('site');
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    return reply.send(hole === null ? 'null' : `{"hole":${hole}}`);
+  });
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, invalidField, notFound } from '../http/errors';
+import { fieldsOf, record, text, type Fields } from '../http/params';
+import { queryOf } from '../http/query';
+import type { ProfileChange, ProfileInput } from '../store/profiles';
+import type { Store } from '../store/store';
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+function email(source: Fields, name: string): string {
+  const value = text(source, name, { max: 254 }).trim();
+  if (value === '') throw invalidField(name, "can't be blank");
+  if (!EMAIL.test(value)) throw invalidField(name, 'is invalid');
+  return value;
+}
+
+function profileInput(body: Fields): ProfileInput {
+  const fields = record(body, 'parvex_profile');
+  const input = {
+    email: email(fields, 'email'),
+    name: text(fields, 'name', { max: 100 }),
+    parvex_number: text(fields, 'parvex_number', { max: 32 }).trim(),
+  };
+  if (input.name.trim() === '') throw invalidField('name', "can't be blank");
+  return input;
+}
+
+// The exact body the app recognises for an address that already has an account.
+const taken = () => new HttpError(422, 'email has already been taken', { email: ['has already been taken'] });
+
+function outcome(change: ProfileChange) {
+  if ('taken' in change) throw taken();
+  if ('missing' in change) throw notFound('profile');
+  return change.profile;
+}
+
+export function profileRoutes(app: FastifyInstance, store: Store): void {
+  app.post('/parvex_profiles', (request, reply) => {
+    const profile = outcome(store.profiles.create(profileInput(fieldsOf(request.body))));
+    return reply.code(201).send(profile);
+  });
+
+  app.put('/parvex_profiles', (request) => {
+    const body = fieldsOf(request.body);
+    const input = profileInput(body);
+    const previous = text(body, 'previous_email', { max: 254 });
+    return outcome(store.profiles.update(previous, input));
+  });
+
+  app.get('/parvex_profiles/load.json', (request, reply) => {
+    const address = text(queryOf(request), 'email', { max: 254 });
+    const profile = store.profiles.findByEmail(address);
+    if (!profile) throw notFound('profile');
+    return reply.header('cache-control', 'no-store').send(profile);
+  });
+}

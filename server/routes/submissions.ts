@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../http/errors';
+import { fieldsOf, flag, record, text, textList, wholeNumber, wholeNumberText, type Fields } from '../http/params';
+import type { Store } from '../store/store';
+import { requireSite } from './sites';
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function calendarDate(source: Fields, name: string): string {
+  const raw = text(source, name, { max: 10 });
+  const parts = DATE.exec(raw)?.slice(1).map(Number);
+  const date = parts && new Date(Date.UTC(parts[0]!, parts[1]! - 1, parts[2]!));
+  if (!parts || !date || date.getUTCMonth() !== parts[1]! - 1 || date.getUTCDate() !== parts[2]) {
+    throw badRequest(`${name} must be a date YYYY-MM-DD`);
+  }
+  return raw;
+}
+
+function scorecard(source: Fields): number[] {
+  const entries = textList(source, 'scorecard');
+  if (entries.length !== 18) throw badRequest('scorecard must have 18 entries');
+  return entries.map((entry, index) => {
+    const strokes = wholeNumberText(entry, `scorecard entry ${index + 1}`, -1, 99);
+    if (strokes === 0) throw badRequest(`scorecard entry ${index + 1} must be -1 or a number of strokes`);
+    return strokes;
+  });
+}
+
+/** What players send: scores, reviews and push registrations. */
+export function submissionRoutes(app: FastifyInstance, store: Store): void {
+  app.post('/golf_scores', (request, reply) => {
+    const body = fieldsOf(request.body);
+    const publish = flag(body, 'publish_to_parvex');
+    const score = record(body, 'golf_score');
+    const site = requireSite(store, score.legacy_id, 'golf_score[legacy_id]');
+    const teeId = wholeNumber(score, 'tee_id', 0, 2 ** 31);
+    const profileId = wholeNumber(score, 'parvex_profile_id', 1, Number.MAX_SAFE_INTEGER);
+    const input = { siteId: site.site_id, teeId, profileId, publish, scorecard: scorecard(score) };
+    const datePlayed = calendarDate(score, 'date_played');
+    if (!store.sites.course(site.site_id)!.tees.some((tee) => tee.id === teeId)) throw notFound('tee');
+    if (!store.profiles.findById(profileId)) throw notFound('profile');
+    const id = store.scores.add({ ...input, datePlayed });
+    return reply.code(201).send({
+      golf_score: {
+        id,
+        legacy_id: site.site_id,
+        tee_id: teeId,
+        parvex_profile_id: profileId,
+        publish_to_parvex: publish,
+        scorecard: input.scorecard,
+        date_played: datePlayed,
+      },
+    });
+  });
+
+  app.post('/course_reviews', (request, reply) => {
+    const body = fieldsOf(request.body);
+    const site = requireSite(store, body.legacy_id, 'legacy_id');
+    const review = record(body, 'course_review');
+    const input = {
+      siteId: site.site_id,
+      // The app trims what it sends and allows empty names and addresses.
+      comments: text(review, 'comments', { max: 1000 }).trim(),
+      displayName: text(review, 'display_name', { max: 100 }),
+      email: text(review, 'email', { max: 254 }),
+      rating: wholeNumber(review, 'rating', 1, 5),
+    };
+    if (input.comments.length > 140) throw badRequest('comments is longer than 140 characters');
+    const id = store.reviews.add(input);
+    const { comments, displayName, email, rating } = input;
+    return reply.code(201).send({ course_review: { id, comments, display_name: displayName, email, rating } });
+  });
+
+  app.post('/google_cloud_messaging_device_registrations', (request) => {
+    const body = fieldsOf(request.body);
+    const site = requireSite(store, body.legacy_id, 'legacy_id');
+    const registration = record(body, 'google_cloud_messaging_device_registration');
+    const rawProfile = text(registration, 'profile_id', { max: 16 });
+    const input = {
+      siteId: site.site_id,
+      deviceId: text(registration, 'device_id', { max: 1024, nonBlank: true }),
+      // Sent empty by a phone without a profile.
+      profileId: rawProfile === '' ? null : wholeNumberText(rawProfile, 'profile_id', 1, Number.MAX_SAFE_INTEGER),
+      platform: text(registration, 'platform', { max: 64, nonBlank: true }),
+    };
+    if (input.profileId !== null && !store.profiles.findById(input.profileId)) throw notFound('profile');
+    store.devices.register(input);
+    const { deviceId, profileId, platform } = input;
+    return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: profileId, platform } };
+  });
+}

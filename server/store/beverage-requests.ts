@@ -1,0 +1,100 @@
+import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+
+interface Row {
+  id: string;
+  hole_requested_from: number;
+  current_hole: number;
+  cart_id: string;
+  accepted: number | null;
+  cancelled_by_player: number;
+  actual_service_time: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The beverage-request record as the app receives it. */
+export interface BeverageRequest {
+  id: string;
+  hole_requested_from: number;
+  current_hole: number;
+  cart_id: string;
+  accepted: boolean | null;
+  actual_service_time: string | null;
+  cancelled_by_player: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+/** What a change to a request came to: the record after it, or why it did not happen. */
+export type RequestChange = { record: BeverageRequest } | { missing: true } | { closed: BeverageRequest };
+
+const COLUMNS =
+  'id, hole_requested_from, current_hole, cart_id, accepted, cancelled_by_player, actual_service_time, created_at, updated_at';
+// A request is open until it is rejected, cancelled or served.
+const OPEN = '(accepted IS NULL OR accepted = 1) AND actual_service_time IS NULL';
+
+function toRecord(row: Row): BeverageRequest {
+  return {
+    id: row.id,
+    hole_requested_from: row.hole_requested_from,
+    current_hole: row.current_hole,
+    cart_id: row.cart_id,
+    accepted: row.accepted === null ? null : row.accepted === 1,
+    actual_service_time: row.actual_service_time,
+    cancelled_by_player: row.cancelled_by_player === 1,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function createBeverageRequestsStore(db: Database.Database, now: () => Date) {
+  const find = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM beverage_requests WHERE id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO beverage_requests (id, site_id, hole_requested_from, current_hole, cart_id, created_at, updated_at)
+     VALUES (@id, @siteId, @hole, @hole, @cartId, @time, @time)`,
+  );
+  const cancel = db.prepare(
+    `UPDATE beverage_requests SET accepted = 0, cancelled_by_player = 1, updated_at = ? WHERE id = ? AND ${OPEN}`,
+  );
+  const moveTo = db.prepare(`UPDATE beverage_requests SET current_hole = ?, updated_at = ? WHERE id = ? AND ${OPEN}`);
+  const answer = db.prepare(
+    `UPDATE beverage_requests SET accepted = ?, updated_at = ? WHERE id = ? AND accepted IS NULL AND actual_service_time IS NULL`,
+  );
+  const serve = db.prepare(
+    `UPDATE beverage_requests SET accepted = 1, actual_service_time = ?, updated_at = ? WHERE id = ? AND ${OPEN}`,
+  );
+
+  const findRecord = (id: string): BeverageRequest | undefined => {
+    const row = find.get(id);
+    return row ? toRecord(row) : undefined;
+  };
+
+  /** Runs a guarded update and reports whether it applied, found nothing, or met a closed request. */
+  const change = (id: string, run: (time: string) => Database.RunResult): RequestChange =>
+    db.transaction((): RequestChange => {
+      const applied = run(now().toISOString()).changes > 0;
+      const record = findRecord(id);
+      if (!record) return { missing: true };
+      return applied ? { record } : { closed: record };
+    })();
+
+  return {
+    create(input: { siteId: string; hole: number; cartId: string }): BeverageRequest {
+      // Unguessable ids: the id is all a phone shows to read, move or cancel
+      // a request, so counting ids must not reach other players' orders.
+      const id = randomBytes(16).toString('hex');
+      insert.run({ id, siteId: input.siteId, hole: input.hole, cartId: input.cartId, time: now().toISOString() });
+      return findRecord(id)!;
+    },
+    find: findRecord,
+    /** The player withdraws the request. */
+    cancelByPlayer: (id: string) => change(id, (time) => cancel.run(time, id)),
+    /** The player reports the hole they are on now. */
+    moveTo: (id: string, hole: number) => change(id, (time) => moveTo.run(hole, time, id)),
+    /** The cart attendant accepts or rejects a request not yet answered. */
+    answer: (id: string, accepted: boolean) => change(id, (time) => answer.run(accepted ? 1 : 0, time, id)),
+    /** The cart attendant has brought the drinks. */
+    serve: (id: string) => change(id, (time) => serve.run(time, time, id)),
+  };
+}

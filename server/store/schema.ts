@@ -1,0 +1,171 @@
+import type Database from 'better-sqlite3';
+import type { CourseDefinition } from '../../course/definition';
+import { siteSeed } from '../course/seed-values';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE sites (
+  site_id TEXT PRIMARY KEY,
+  biz_id TEXT NOT NULL,
+  course_name TEXT NOT NULL,
+  definition TEXT NOT NULL
+);
+CREATE TABLE cart_settings (
+  site_id TEXT PRIMARY KEY REFERENCES sites(site_id),
+  mode INTEGER NOT NULL CHECK (mode IN (1, 2, 3)),
+  phone_number TEXT NOT NULL,
+  service_start TEXT NOT NULL,
+  service_end TEXT NOT NULL,
+  cart_hole INTEGER CHECK (cart_hole BETWEEN 1 AND 18)
+);
+CREATE TABLE beverage_requests (
+  id TEXT PRIMARY KEY,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  hole_requested_from INTEGER NOT NULL,
+  current_hole INTEGER NOT NULL,
+  cart_id TEXT NOT NULL,
+  accepted INTEGER,
+  cancelled_by_player INTEGER NOT NULL DEFAULT 0,
+  actual_service_time TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX beverage_requests_by_site ON beverage_requests (site_id, created_at);
+CREATE TABLE profiles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  parvex_number TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE golf_scores (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  tee_id INTEGER NOT NULL,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id),
+  publish_to_parvex INTEGER NOT NULL,
+  scorecard TEXT NOT NULL,
+  date_played TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE course_reviews (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  comments TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE device_registrations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  device_id TEXT NOT NULL,
+  profile_id INTEGER REFERENCES profiles(id),
+  platform TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (site_id, device_id)
+);
+CREATE TABLE protips (
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  hole_no INTEGER NOT NULL CHECK (hole_no BETWEEN 1 AND 18),
+  tip TEXT,
+  PRIMARY KEY (site_id, hole_no)
+);
+CREATE TABLE review_infos (
+  site_id TEXT PRIMARY KEY REFERENCES sites(site_id),
+  reviewable INTEGER NOT NULL,
+  review_message TEXT NOT NULL,
+  review_completed_message TEXT NOT NULL,
+  max_player_per_round INTEGER NOT NULL
+);
+CREATE TABLE content_versions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  last_update INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  published_at TEXT NOT NULL
+);
+CREATE INDEX content_versions_by_site ON content_versions (site_id, last_update);
+CREATE TABLE form_submissions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  path TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+`;
+
+/** Every table, for dumps and checks. */
+export const TABLES = [
+  'sites',
+  'cart_settings',
+  'beverage_requests',
+  'profiles',
+  'golf_scores',
+  'course_reviews',
+  'device_registrations',
+  'protips',
+  'review_infos',
+  'content_versions',
+  'form_submissions',
+] as const;
+
+/** Creates the tables in a new file; a file that already has them is left alone. */
+export function applySchema(db: Database.Database): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version >= SCHEMA_VERSION) return false;
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return true;
+}
+
+/**
+ * Makes the course a site: its definition, and for a new site the starting
+ * cart settings, review information and pro tips. A site that exists keeps
+ * what the course has set since; only its definition is replaced.
+ */
+export function upsertSite(db: Database.Database, course: CourseDefinition): void {
+  const definition = JSON.stringify(course);
+  db.transaction(() => {
+    const existing = db.prepare('SELECT 1 FROM sites WHERE site_id = ?').get(course.site_id);
+    if (existing) {
+      db.prepare('UPDATE sites SET biz_id = ?, course_name = ?, definition = ? WHERE site_id = ?').run(
+        course.biz_id,
+        course.courseName,
+        definition,
+        course.site_id,
+      );
+      return;
+    }
+    db.prepare('INSERT INTO sites (site_id, biz_id, course_name, definition) VALUES (?, ?, ?, ?)').run(
+      course.site_id,
+      course.biz_id,
+      course.courseName,
+      definition,
+    );
+    const seed = siteSeed(course);
+    db.prepare(
+      `INSERT INTO cart_settings (site_id, mode, phone_number, service_start, service_end, cart_hole)
+       VALUES (?, ?, ?, ?, ?, NULL)`,
+    ).run(course.site_id, seed.cart.mode, seed.cart.phoneNumber, seed.cart.serviceStart, seed.cart.serviceEnd);
+    db.prepare(
+      `INSERT INTO review_infos (site_id, reviewable, review_message, review_completed_message, max_player_per_round)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(
+      course.site_id,
+      seed.reviewInfo.reviewable ? 1 : 0,
+      seed.reviewInfo.reviewMessage,
+      seed.reviewInfo.reviewCompletedMessage,
+      seed.reviewInfo.maxPlayerPerRound,
+    );
+    const tip = db.prepare('INSERT INTO protips (site_id, hole_no, tip) VALUES (?, ?, ?)');
+    seed.protips.forEach((text, index) => tip.run(course.site_id, index + 1, text));
+  })();
+}

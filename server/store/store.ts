@@ -1,0 +1,30 @@
+import type Database from 'better-sqlite3';
+import { createBeverageRequestsStore } from './beverage-requests';
+import { createCartStore } from './cart';
+import { createContentStore } from './content';
+import { createDevicesStore } from './devices';
+import { createFormsStore } from './forms';
+import { createProfilesStore } from './profiles';
+import { createProtipsStore } from './protips';
+import { createReviewsStore } from './reviews';
+import { createScoresStore } from './scores';
+import { createSitesStore } from './sites';
+
+/** All data access of the service, over one open database. */
+export function createStore(db: Database.Database, now: () => Date) {
+  return {
+    db,
+    sites: createSitesStore(db),
+    cart: createCartStore(db),
+    beverageRequests: createBeverageRequestsStore(db, now),
+    profiles: createProfilesStore(db, now),
+    protips: createProtipsStore(db),
+    reviews: createReviewsStore(db, now),
+    scores: createScoresStore(db, now),
+    devices: createDevicesStore(db, now),
+    content: createContentStore(db, now),
+    forms: createFormsStore(db, now),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
