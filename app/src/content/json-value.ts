@@ -33,11 +33,7 @@ export function readJsonValue(text: string, start: number, likelyEnd = -1): Json
   }
   if (likelyEnd > start) {
     let guess = likelyEnd;
-    for (
-      let t = text.charCodeAt(guess - 1);
-      t === 32 || t === 10 || t === 13 || t === 9 || t === 59;
-      t = text.charCodeAt(--guess - 1)
-    );
+    while (guess > start && isTrailing(text.charCodeAt(guess - 1))) guess--;
     const last = text.charCodeAt(guess - 1);
     if (guess > start && (last === RBRACE || last === RBRACKET)) {
       try {
@@ -58,6 +54,11 @@ export function readJsonValue(text: string, start: number, likelyEnd = -1): Json
   checkJsonValue(text, start);
   // The checker accepted what the engine refused; still a payload fault, never a different kind of failure.
   throw payloadErrorAt(text, start, 'a JSON value');
+}
+
+/** What may sit between a value and the next statement: white space and ";". */
+function isTrailing(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9 || c === 59;
 }
 
 function scalarValue(text: string, start: number, end: number): unknown {
