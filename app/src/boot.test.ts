@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { boot, PRIVATE_BROWSING_MESSAGE } from './boot';
 import { createFakePlatform, samplePayload, testSettings } from './testing/fake-platform';
 
-function start(overrides: Parameters<typeof createFakePlatform>[0] = {}) {
-  const platform = createFakePlatform(overrides);
+function start() {
+  const platform = createFakePlatform();
   const booted = boot(platform, testSettings, samplePayload());
   return { platform, booted };
 }

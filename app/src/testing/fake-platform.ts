@@ -16,7 +16,7 @@ import { createFakeUrlOpener } from '../platform/url-opener/fake';
 import type { BuildSettings } from '../settings';
 
 /** Every port faked, each reachable with its test controls. */
-export function createFakePlatform(overrides: Partial<Platform> = {}) {
+export function createFakePlatform() {
   const platform = {
     store: createFakeKeyValueStore(),
     clock: createFakeClock(),
@@ -30,8 +30,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     lifecycle: createFakeLifecycle(),
     http: createFakeHttpClient(),
     busy: createFakeBusyIndicator(),
-    ...overrides,
   };
+  // Checked here so a port added to the platform is added to the fakes too.
+  const complete: Platform = platform;
+  void complete;
   return platform;
 }
 
