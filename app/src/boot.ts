@@ -56,9 +56,18 @@ export function boot(
   const content = () => myApp.db;
 
   const bus = createEventBus();
-  const logger = createLogger({ console: platform.console, device: platform.device, production: () => content().production === true });
+  const logger = createLogger({
+    console: platform.console,
+    device: platform.device,
+    production: () => content().production === true,
+  });
   const ui_helper = createUiHelper({ dialogs: platform.dialogs, console: platform.console });
-  const enduring_storage = createEnduringStorage({ store: platform.store, clock: platform.clock, ui: ui_helper, console: platform.console });
+  const enduring_storage = createEnduringStorage({
+    store: platform.store,
+    clock: platform.clock,
+    ui: ui_helper,
+    console: platform.console,
+  });
 
   const service = createServiceClient({
     http: platform.http,
@@ -96,7 +105,13 @@ export function boot(
   const event_spy = createEventSpy({ bus, logger, production: () => content().production === true, holeWatcher: hole_watcher });
 
   const screens: ScreenDefinition[] = [
-    homeScreen({ myApp, app: () => application!, urlOpener: platform.urlOpener, device: platform.device, timers: platform.timers }),
+    homeScreen({
+      myApp,
+      app: () => application!,
+      urlOpener: platform.urlOpener,
+      device: platform.device,
+      timers: platform.timers,
+    }),
   ];
   for (const screen of screens) myApp[screen.name] = screen.create;
 

@@ -38,8 +38,10 @@ export function buildNavigationItems(builtIn: Db, actions: NavigationActions, cu
     { title: 'Home', icon: 'home', action: actions.openHome, shown: true },
     { title: 'Beer Me', icon: 'images/beverage.svg', action: actions.checkService, shown: false },
   ];
-  if (builtIn.includeTeeTimesTabBar === '1') items.push({ title: 'Tee Times', icon: 'clock', action: teeTimesAction, shown: true });
+  if (builtIn.includeTeeTimesTabBar === '1')
+    items.push({ title: 'Tee Times', icon: 'clock', action: teeTimesAction, shown: true });
   items.push({ title: 'More', icon: 'menu', action: actions.openMore, shown: true });
-  if (builtIn.beta === true) items.push({ title: 'Score Card', icon: 'images/scorecard.svg', action: actions.goToScoreCard, shown: true });
+  if (builtIn.beta === true)
+    items.push({ title: 'Score Card', icon: 'images/scorecard.svg', action: actions.goToScoreCard, shown: true });
   return items;
 }

@@ -1,4 +1,11 @@
-import type { FixListener, PositionError, PositionErrorListener, PositionFix, PositionService, WatchOptions } from './definitions';
+import type {
+  FixListener,
+  PositionError,
+  PositionErrorListener,
+  PositionFix,
+  PositionService,
+  WatchOptions,
+} from './definitions';
 
 /** What an adapter must supply: start one platform watch with the given options, and a way to stop it. */
 export type PlatformWatch = (
