@@ -39,7 +39,12 @@ export function scaleImages(gallery: HTMLElement, timers: Timers, attempt = 0): 
       const H = gallery.clientHeight;
       const photos = [...gallery.querySelectorAll('img')];
       for (const photo of photos) {
-        const layout = photoLayout(photo.width, photo.height, W, H);
+        // The displayed size can be squashed by the frame before the photo has
+        // loaded; once it has, its own size gives the true proportions.
+        const loaded = photo.complete && photo.naturalWidth > 0;
+        const layout = loaded
+          ? photoLayout(photo.naturalWidth, photo.naturalHeight, W, H)
+          : photoLayout(photo.width, photo.height, W, H);
         if (layout.width !== undefined) photo.style.width = `${layout.width}px`;
         if (layout.height !== undefined) photo.style.height = `${layout.height}px`;
         photo.style.marginLeft = layout.marginLeft ? `${layout.marginLeft}px` : '0';
