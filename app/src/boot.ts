@@ -1,5 +1,7 @@
 import { applyPayload } from './content/apply';
 import { createHoleWatcher, type HoleWatcher } from './gps/hole-watcher';
+import { createProtips, type Protips } from './gps/protips';
+import { createTrackMyDrive, type TrackMyDrive } from './gps/track-my-drive';
 import { createServiceClient, type ServiceClient } from './service/service-client';
 import { homeScreen } from './info/home';
 import type { Platform } from './platform/platform';
@@ -26,6 +28,8 @@ export interface Booted {
   enduring_storage: EnduringStorage;
   service: ServiceClient;
   hole_watcher: HoleWatcher;
+  protips: Protips;
+  trackMyDrive: TrackMyDrive;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
 }
@@ -86,6 +90,9 @@ export function boot(
     logger,
   });
 
+  const protips = createProtips({ storage: enduring_storage, content, service, console: platform.console });
+  const trackMyDrive = createTrackMyDrive({ storage: enduring_storage, holeWatcher: hole_watcher, dialogs: platform.dialogs });
+
   let application: Application | null = null;
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
 
@@ -123,6 +130,7 @@ export function boot(
 
   lifecycle.onDocumentReady(() => {
     enduring_storage.restore();
+    protips.deviceready();
     application = createApplication({ screens, navigationItems, logger });
     myApp.app = application;
     application.setScreenShownHook(hook);
@@ -133,13 +141,26 @@ export function boot(
 
   lifecycle.onPlatformReady(() => {
     enduring_storage.restore();
+    protips.deviceready();
     event_spy.onDeviceReady();
   });
 
   lifecycle.onResume(() => {
     enduring_storage.restore();
+    protips.deviceready();
     event_spy.onDeviceReady();
   });
 
-  return { myApp, bus, logger, ui_helper, enduring_storage, service, hole_watcher, application: () => application };
+  return {
+    myApp,
+    bus,
+    logger,
+    ui_helper,
+    enduring_storage,
+    service,
+    hole_watcher,
+    protips,
+    trackMyDrive,
+    application: () => application,
+  };
 }
