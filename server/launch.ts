@@ -13,6 +13,8 @@ export interface Settings {
   /** The address players' phones use; by default http://HOST:PORT. */
   publicUrl: string;
   dbPath: string;
+  /** Where app builds go, one folder per public address. */
+  distDir: string;
   /** Build the app again even when a build for this address exists. */
   rebuild: boolean;
   /** More origins allowed to call the service, such as a development server. */
@@ -38,6 +40,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     port,
     publicUrl,
     dbPath: resolve(REPO_ROOT, env.DB_PATH || 'var/course.sqlite'),
+    distDir: join(REPO_ROOT, 'dist'),
     rebuild: env.REBUILD === '1',
     extraOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -47,12 +50,12 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
 }
 
 /** One build folder per public address, since the address is built into the app. */
-export function appBuildDir(publicUrl: string): string {
+export function appBuildDir(publicUrl: string, distDir: string): string {
   const slug = publicUrl
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
-  return join(REPO_ROOT, 'dist', `app-${slug}`);
+  return join(distDir, `app-${slug}`);
 }
 
 export type AppBuilder = (publicUrl: string, outDir: string) => Promise<void>;
@@ -68,7 +71,7 @@ export const viteBuild: AppBuilder = async (publicUrl, outDir) => {
 
 /** The app build for the settings' public address, built first when missing or asked for. */
 export async function ensureAppBuild(settings: Settings, build: AppBuilder, print: (line: string) => void): Promise<string> {
-  const outDir = appBuildDir(settings.publicUrl);
+  const outDir = appBuildDir(settings.publicUrl, settings.distDir);
   if (settings.rebuild || !existsSync(join(outDir, 'index.html'))) {
     print(`Building the app for ${settings.publicUrl} ...`);
     await build(settings.publicUrl, outDir);

@@ -47,10 +47,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: Partial<ServerOptions> & { dir?: string } = {}): Promise<TestServer> {
+export interface TestOptions extends Partial<ServerOptions> {
+  /** A folder that outlives the server, for restarts; a fresh one otherwise. */
+  dir?: string;
+  /** Hooks a test adds before the server starts listening. */
+  beforeListen?: (app: FastifyInstance) => void;
+}
+
+export async function startServer(options: TestOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? tempDir();
   const dbPath = options.dbPath ?? join(dir, 'course.sqlite');
   const app = await buildServer({ publicUrl: 'http://127.0.0.1:8080', ...options, dbPath });
+  options.beforeListen?.(app);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request = async (method: string, path: string, body?: string, headers: Record<string, string> = {}) => {

@@ -1,0 +1,78 @@
+import { writeFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sampleCourse } from '../../course/sample-course';
+import { openDatabase } from '../store/database';
+import { createStore } from '../store/store';
+import { dumpDatabase, tempDir } from '../test/harness';
+import { publishCommand } from './publish';
+
+const PUBLIC_URL = 'http://192.0.2.10:8080';
+const NOW = new Date('2030-01-01T00:00:00Z');
+
+let dir: string;
+let env: Record<string, string>;
+let lines: string[];
+beforeEach(() => {
+  dir = tempDir();
+  env = { DB_PATH: join(dir, 'course.sqlite'), PUBLIC_URL };
+  lines = [];
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const run = (args: string[]) =>
+  publishCommand(
+    args,
+    env,
+    (line) => lines.push(line),
+    () => NOW,
+  );
+
+function latest() {
+  const { db } = openDatabase(env.DB_PATH!);
+  try {
+    return createStore(db, () => NOW).content.latest(sampleCourse.site_id);
+  } finally {
+    db.close();
+  }
+}
+
+describe('npm run content -- publish FILE', () => {
+  it.each([
+    ['course.json', JSON.stringify(sampleCourse)],
+    ['course.ts', `export const course = ${JSON.stringify(sampleCourse)};`],
+  ])('publishes %s stamped with the time of publishing', async (name, text) => {
+    writeFileSync(join(dir, name), text);
+    expect(await run(['publish', join(dir, name)])).toBe(0);
+    const version = latest()!;
+    expect(version.last_update).toBe(NOW.getTime() / 1000);
+    expect(version.payload).toContain(`lastUpdate: "${NOW.getTime() / 1000}"`);
+    expect(version.payload).toContain('vantor_rails_endpoint: "http:\\/\\/192.0.2.10:8080"');
+  });
+
+  it('stamps a second publish in the same second one second later, so apps still see it', async () => {
+    writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
+    await run(['publish', join(dir, 'course.json')]);
+    await run(['publish', join(dir, 'course.json')]);
+    expect(latest()!.last_update).toBe(NOW.getTime() / 1000 + 1);
+  });
+
+  it.each([
+    ['a definition with problems', JSON.stringify({ ...sampleCourse, site_id: 'XYZ' }), 1],
+    ['a file that is not a definition', JSON.stringify([1, 2]), 1],
+    ['unreadable JSON', '{', 1],
+  ])('publishes nothing from %s', async (_label, text, code) => {
+    writeFileSync(join(dir, 'good.json'), JSON.stringify(sampleCourse));
+    await run(['publish', join(dir, 'good.json')]);
+    writeFileSync(join(dir, 'bad.json'), text);
+    const before = dumpDatabase(env.DB_PATH!);
+    expect(await run(['publish', join(dir, 'bad.json')])).toBe(code);
+    expect(dumpDatabase(env.DB_PATH!)).toBe(before);
+    expect(lines.at(-1)).toMatch(/^(Not published|Cannot read)/);
+  });
+
+  it('prints its usage without a file', async () => {
+    expect(await run(['publish'])).toBe(2);
+    expect(lines[0]).toMatch(/^usage:/);
+  });
+});

@@ -1,0 +1,94 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REPO_ROOT, appBuildDir, launch, readSettings, type AppBuilder, type Settings } from './launch';
+import { SITE, tempDir } from './test/harness';
+
+describe('settings', () => {
+  it('defaults to the loopback address on port 8080', () => {
+    expect(readSettings({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      publicUrl: 'http://127.0.0.1:8080',
+      dbPath: join(REPO_ROOT, 'var/course.sqlite'),
+      rebuild: false,
+    });
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://0.0.0.0:9000'],
+    [{ HOST: '::1' }, 'http://[::1]:8080'],
+    [{ PUBLIC_URL: 'https://golf.example.com/' }, 'https://golf.example.com'],
+  ])('takes the public address from %j as %s', (env, publicUrl) => {
+    expect(readSettings(env).publicUrl).toBe(publicUrl);
+  });
+
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'golf.example.com' }, { PUBLIC_URL: 'ftp://x' }])(
+    'refuses %j',
+    (env) => {
+      expect(() => readSettings(env)).toThrow();
+    },
+  );
+
+  it('keeps one build folder per public address', () => {
+    expect(appBuildDir('http://127.0.0.1:8080', '/d')).toBe('/d/app-http-127-0-0-1-8080');
+    expect(appBuildDir('https://golf.example.com', '/d')).not.toBe(appBuildDir('http://golf.example.com', '/d'));
+  });
+});
+
+describe('npm start', () => {
+  let dir: string;
+  let settings: Settings;
+  let lines: string[];
+  let stop: (() => Promise<void>) | undefined;
+  beforeEach(() => {
+    dir = tempDir();
+    settings = { ...readSettings({ PORT: '0', DB_PATH: join(dir, 'course.sqlite') }), distDir: join(dir, 'dist') };
+    lines = [];
+  });
+  afterEach(async () => {
+    await stop?.();
+    stop = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const placeholderBuild: AppBuilder = async (_publicUrl, outDir) => {
+    mkdirSync(outDir, { recursive: true });
+    writeFileSync(join(outDir, 'index.html'), '<!doctype html><title>placeholder app</title>');
+  };
+
+  async function start(build: AppBuilder, overrides: Partial<Settings> = {}) {
+    const launched = await launch({ ...settings, ...overrides }, { build, print: (line) => lines.push(line) });
+    stop = () => launched.server.close();
+    return launched.listening;
+  }
+
+  it('serves an existing build at "/" beside the service, without building again', async () => {
+    await placeholderBuild(settings.publicUrl, appBuildDir(settings.publicUrl, settings.distDir));
+    const build = vi.fn(placeholderBuild);
+    const base = await start(build);
+    expect(build).not.toHaveBeenCalled();
+
+    const page = await fetch(`${base}/`);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toContain('placeholder app');
+    expect((await fetch(`${base}/cart/get_location/${SITE}`)).status).toBe(200);
+    expect((await fetch(`${base}/no-such-file.js`)).status).toBe(404);
+
+    const printed = lines.join('\n');
+    expect(printed).toContain(`App:                  ${settings.publicUrl}/`);
+    expect(printed).toContain(`Service:              ${settings.publicUrl}`);
+    expect(printed).toContain(`Content host:         ${settings.publicUrl}/golf/mobile_app/get_content.php`);
+  });
+
+  it.each([
+    ['no build exists', false, false],
+    ['REBUILD=1 is set', true, true],
+  ])('builds the app for the public address when %s', async (_label, rebuild, existing) => {
+    const outDir = appBuildDir(settings.publicUrl, settings.distDir);
+    if (existing) await placeholderBuild(settings.publicUrl, outDir);
+    const build = vi.fn(placeholderBuild);
+    await start(build, { rebuild });
+    expect(build).toHaveBeenCalledWith(settings.publicUrl, outDir);
+  });
+});

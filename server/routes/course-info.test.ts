@@ -1,0 +1,118 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleCourse } from '../../course/sample-course';
+import type { TeeTable } from '../course/tee-table';
+import { SITE, form, profileForm, startServer, type TestServer } from '../test/harness';
+
+let server: TestServer;
+let profileId: number;
+beforeAll(async () => {
+  server = await startServer();
+  profileId = ((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: number }).id;
+});
+afterAll(() => server.close());
+
+function rows(sql: string): unknown[] {
+  const db = new Database(server.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+}
+
+describe('what the app reads about the course', () => {
+  it('answers pro tips as one entry per hole, hole 1 first', async () => {
+    server.app.store.protips.set(SITE, 3, 'Club down: the green runs away from you.');
+    const { protip } = (await server.get(`/protips?legacy_id=${SITE}`)).json as { protip: { tip: string | null }[] };
+    expect(protip).toHaveLength(18);
+    expect(protip[2]).toEqual({ tip: 'Club down: the green runs away from you.' });
+  });
+
+  it('answers the review information with the fields the app reads', async () => {
+    const reply = await server.get(`/mobile_review_infos/legacy/?legacy_id=${SITE}`);
+    expect(reply.json).toEqual({
+      mobile_review_info: {
+        reviewable: true,
+        review_message: expect.any(String),
+        review_completed_message: expect.any(String),
+        max_player_per_round: 4,
+      },
+    });
+  });
+
+  it("answers the tee table from the course's tees, in the same tee order on every hole", async () => {
+    const { holes } = (await server.get(`/holes/get_holes?site_id=${SITE}`)).json as TeeTable;
+    const definition = sampleCourse.courses[0]!.holes;
+    expect(holes.map((hole) => hole.hole_number)).toEqual(definition.map((hole) => hole.hole_no));
+    expect(sampleCourse.tees.length).toBeGreaterThanOrEqual(2);
+    holes.forEach((hole, index) => {
+      const source = definition[index]!;
+      expect(hole.tee_infos).toEqual(
+        sampleCourse.tees.map((tee) => ({
+          tee: { id: tee.id, name: tee.name },
+          par: source.par,
+          distance: source.yards[tee.name],
+          handicap: source.hdcp,
+        })),
+      );
+    });
+  });
+});
+
+describe('what players send', () => {
+  it('stores a golf score with its 18 entries in hole order', async () => {
+    const scores = ['4', '5', '3', '-1', ...Array.from({ length: 14 }, () => '4')];
+    const body = form([
+      ['publish_to_parvex', 'true'],
+      ['golf_score[legacy_id]', SITE],
+      ['golf_score[tee_id]', String(sampleCourse.tees[1]!.id)],
+      ['golf_score[parvex_profile_id]', String(profileId)],
+      ...scores.map((score): [string, string] => ['golf_score[scorecard][]', score]),
+      ['golf_score[date_played]', '2025-06-01'],
+    ]);
+    expect((await server.post('/golf_scores', body)).status).toBe(201);
+    expect(rows('SELECT site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores')).toEqual([
+      {
+        site_id: SITE,
+        tee_id: sampleCourse.tees[1]!.id,
+        profile_id: profileId,
+        publish_to_parvex: 1,
+        scorecard: JSON.stringify(scores.map(Number)),
+        date_played: '2025-06-01',
+      },
+    ]);
+  });
+
+  it('stores a review, empty name and address included', async () => {
+    const body = form({
+      legacy_id: SITE,
+      'course_review[comments]': 'x'.repeat(140),
+      'course_review[display_name]': '',
+      'course_review[email]': '',
+      'course_review[rating]': '5',
+    });
+    expect((await server.post('/course_reviews', body)).status).toBe(201);
+    expect(rows('SELECT comments, display_name, email, rating FROM course_reviews')).toEqual([
+      { comments: 'x'.repeat(140), display_name: '', email: '', rating: 5 },
+    ]);
+  });
+
+  it('updates the registration of a device it knows instead of adding another', async () => {
+    const register = (profile: string, platform: string) =>
+      server.post(
+        '/google_cloud_messaging_device_registrations',
+        form({
+          legacy_id: SITE,
+          'google_cloud_messaging_device_registration[device_id]': 'token-abc',
+          'google_cloud_messaging_device_registration[profile_id]': profile,
+          'google_cloud_messaging_device_registration[platform]': platform,
+        }),
+      );
+    expect((await register('', 'android')).status).toBe(200);
+    expect((await register(String(profileId), 'ios')).status).toBe(200);
+    expect(rows('SELECT device_id, profile_id, platform FROM device_registrations')).toEqual([
+      { device_id: 'token-abc', profile_id: profileId, platform: 'ios' },
+    ]);
+  });
+});
