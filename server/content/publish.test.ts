@@ -71,8 +71,9 @@ describe('npm run content -- publish FILE', () => {
     expect(lines.at(-1)).toMatch(/^(Not published|Cannot read)/);
   });
 
-  it('prints its usage without a file', async () => {
+  it('prints its usage without a file, and answers 2 for a file that is not there', async () => {
     expect(await run(['publish'])).toBe(2);
     expect(lines[0]).toMatch(/^usage:/);
+    expect(await run([join(dir, 'missing.ts')])).toBe(2);
   });
 });

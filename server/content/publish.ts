@@ -47,7 +47,9 @@ export async function publishCommand(
     course = await loadCourse(file);
   } catch (error) {
     print(`Cannot read ${file}: ${(error as Error).message}`);
-    return 1;
+    // The content command's convention: 2 for a file that is not there, 1 for one that cannot be used.
+    const code = (error as { code?: string }).code;
+    return code === 'ENOENT' || code === 'ERR_MODULE_NOT_FOUND' ? 2 : 1;
   }
   const problems = problemsOf(course);
   if (problems.length > 0) {

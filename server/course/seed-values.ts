@@ -26,7 +26,9 @@ export function siteSeed(course: CourseDefinition): SiteSeed {
     protips: Array.from({ length: 18 }, (_, index) => {
       const hole = holes.find((h) => h.hole_no === index + 1);
       if (!hole || hole.hazards.length === 0) return null;
-      return `Par ${hole.par}. Mind the ${hole.hazards.map((hazard) => hazard.description).join(', ')}.`;
+      const names = hole.hazards.map((hazard) => hazard.description);
+      const listed = names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names.at(-1)}` : names[0];
+      return `Par ${hole.par}: mind ${listed}.`;
     }),
   };
 }
