@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+
+export interface Product {
+  url: string;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * The whole product as a player meets it: the app built for a fresh address
+ * and served by the real course service on a new database.
+ */
+export async function startProduct(): Promise<Product> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(tmpdir(), 'course-e2e-'));
+  const appDir = join(work, 'app');
+  const previous = process.env.PUBLIC_URL;
+  process.env.PUBLIC_URL = url;
+  try {
+    await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.PUBLIC_URL;
+    else process.env.PUBLIC_URL = previous;
+  }
+  const server = await buildServer({ dbPath: join(work, 'course.sqlite'), publicUrl: url, appDir });
+  await server.listen({ port, host: '127.0.0.1' });
+  return {
+    url,
+    async close() {
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleCourse } from '../course/sample-course';
+import { launchBrowser, phoneContext } from './browser';
+import { startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  product = await startProduct();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.close();
+});
+
+describe('home screen in a browser', () => {
+  it("shows the course's photos, name, address, telephone and buttons under the navigation bar", async () => {
+    // A player standing far from the course: tracking runs, but Home stays and Beer Me stays hidden.
+    const context = await phoneContext(browser, { geolocation: { latitude: 51.5, longitude: -0.12 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(product.url + '/');
+
+    const home = page.locator('section[data-screen="home"]');
+    await expect.poll(() => home.locator('ion-title').innerText()).toBe('Home');
+    await expect.poll(() => home.locator('.course-name').innerText()).toBe(sampleCourse.courseName);
+    expect(await home.locator('.address').innerText()).toBe(sampleCourse.courseAddress);
+    expect(await home.locator('.phone').innerText()).toBe(sampleCourse.coursePhoneNumber);
+    expect(await home.locator('.about-button').innerText()).toContain(sampleCourse.button_title);
+    expect(await home.locator('.second-button').innerText()).toContain(sampleCourse.button_two_title);
+
+    const photos = home.locator('.gallery img');
+    await expect.poll(() => photos.count()).toBe(sampleCourse.gallery.length);
+    await expect
+      .poll(() => photos.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+
+    const visibleItems = page.locator('ion-tab-button:visible ion-label');
+    await expect.poll(() => visibleItems.allInnerTexts()).toEqual(['Home', 'Tee Times', 'More', 'Score Card']);
+    expect(await page.locator('ion-tab-button[data-position="1"]').isVisible()).toBe(false);
+    expect(await page.locator('ion-tab-button[data-position="1"] ion-label').innerText()).toBe('Beer Me');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
