@@ -3,15 +3,16 @@
  * written as JSON: the reader must not cost more than half again what the
  * engine's own parser costs, since it runs at every start.
  */
-import { performance } from 'node:perf_hooks';
 import { applyPayload } from '../app/src/content/apply';
 import type { Db } from '../app/src/content/db';
 import { builtInPayload, fixturePayload } from '../app/src/content/payload-fixture';
 import type { Figure } from './run';
+import { median, timeBatch } from './measure';
 
 const WARM_UP = 300;
 const BATCHES = 31;
 const PER_BATCH = 100;
+const time = (fn: () => void) => timeBatch(fn, PER_BATCH);
 
 export async function run(): Promise<Figure[]> {
   const { text, source } = await payloadText();
@@ -50,18 +51,6 @@ export async function run(): Promise<Figure[]> {
     { name: 'apply per payload', value: median(applyTimes) * 1000, unit: 'µs' },
     { name: 'JSON.parse per record', value: median(parseTimes) * 1000, unit: 'µs' },
   ];
-}
-
-/** Milliseconds per call, over one batch. */
-function time(fn: () => void): number {
-  const start = performance.now();
-  for (let i = 0; i < PER_BATCH; i++) fn();
-  return (performance.now() - start) / PER_BATCH;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** The course's built-in payload when the course files are there, else a fixture of the same size. */

@@ -9,7 +9,6 @@
  * most fixes are off all greens, as on a real course. Outside player mode,
  * the heaviest case: a fix off every green costs three distances per hole.
  */
-import { performance } from 'node:perf_hooks';
 import type { Hole } from '../app/src/content/db';
 import type { CourseDefinition } from '../course/definition';
 import { distanceInYards } from '../app/src/gps/distance';
@@ -23,6 +22,7 @@ import type { PositionFix } from '../app/src/platform/position/definitions';
 import { createEventBus } from '../app/src/shell/event-bus';
 import { createLogger } from '../app/src/shell/logger';
 import type { Figure } from './run';
+import { median, timeBatch } from './measure';
 
 type Point = [lat: number, lon: number];
 interface WalkHole {
@@ -36,6 +36,7 @@ const PAST_GREEN_YARDS = 60;
 const WARM_UP = 200;
 const BATCHES = 41;
 const WALKS_PER_BATCH = 5;
+const time = (fn: () => void) => timeBatch(fn, WALKS_PER_BATCH);
 
 export async function run(): Promise<Figure[]> {
   const { holes, source } = await courseHoles();
@@ -222,16 +223,4 @@ function holeRecord(no: number, front: Point, middle: Point, back: Point): Hole 
     HDCP: String(no),
     featurs: [],
   };
-}
-
-/** Milliseconds per walk, over one batch. */
-function time(fn: () => void): number {
-  const start = performance.now();
-  for (let i = 0; i < WALKS_PER_BATCH; i++) fn();
-  return (performance.now() - start) / WALKS_PER_BATCH;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
