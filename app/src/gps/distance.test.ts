@@ -10,6 +10,14 @@ describe('distanceInYards', () => {
     ['a thousandth of a degree north on the equator', 0, 0, 0.001, 0, 122],
     ['a thousandth of a degree east at 45° north', 45, 0, 45, 0.001, 86],
     ['a point to itself', 51.5, -0.12, 51.5, -0.12, 0],
+    [
+      'points nearly opposite on the globe (rounding once gave NaN)',
+      88.99999999999267,
+      0,
+      -88.99999999999987,
+      179.99997576124744,
+      21890115,
+    ],
   ])('%s', (_case, lat1, lon1, lat2, lon2, yards) => {
     expect(distanceInYards(lat1, lon1, lat2, lon2)).toBe(yards);
   });

@@ -12,7 +12,10 @@ export function distanceInYards(lat1: number, lon1: number, lat2: number, lon2: 
   const dLon = ((lon2 - lon1) * Math.PI) / 180;
   const sinLat = Math.sin(dLat / 2);
   const sinLon = Math.sin(dLon / 2);
-  const a = sinLat * sinLat + Math.cos((lat1 * Math.PI) / 180) * Math.cos((lat2 * Math.PI) / 180) * sinLon * sinLon;
+  const raw = sinLat * sinLat + Math.cos((lat1 * Math.PI) / 180) * Math.cos((lat2 * Math.PI) / 180) * sinLon * sinLon;
+  // Rounding can lift `a` a hair above 1 for points nearly opposite on the globe,
+  // and the square root of 1 - a would then be NaN instead of half the world.
+  const a = raw > 1 ? 1 : raw;
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   // Distances are never negative, so Math.round's "halves toward +∞" is "halves upward".
   return Math.round(EARTH_RADIUS_MILES * c * YARDS_PER_MILE);
