@@ -14,6 +14,7 @@ import { createWebKeyValueStore } from './platform/kv-store/web';
 import { createCapacitorLifecycle } from './platform/lifecycle/capacitor';
 import { createWebLifecycle } from './platform/lifecycle/web';
 import type { Platform } from './platform/platform';
+import { createCapacitorPositionService } from './platform/position/capacitor';
 import { createWebPositionService } from './platform/position/web';
 import { systemRandom } from './platform/random/web';
 import { systemTimers } from './platform/timers/web';
@@ -36,7 +37,7 @@ async function pickPlatform(): Promise<Platform> {
     urlOpener: native ? createCapacitorUrlOpener() : createWebUrlOpener(),
     device: native ? createCapacitorDeviceInfo() : createWebDeviceInfo(),
     dialogs: createWebDialogs(),
-    position: createWebPositionService(),
+    position: native ? createCapacitorPositionService() : createWebPositionService(),
     lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
     http: createWebHttpClient(),
     busy: createWebBusyIndicator(),

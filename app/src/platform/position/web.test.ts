@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import type { PositionError, PositionFix } from './definitions';
+import { createWebPositionService } from './web';
+
+const coords = (accuracy: number) => ({ latitude: 40.1, longitude: -75.2, accuracy });
+
+/** The browser's geolocation, driven by hand. */
+function browser() {
+  const watches = new Map<number, { fix: PositionCallback; error?: PositionErrorCallback | null; options?: PositionOptions }>();
+  let nextId = 1;
+  const geolocation = {
+    watchPosition(fix: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptions) {
+      watches.set(nextId, { fix, error, options });
+      return nextId++;
+    },
+    clearWatch: (id: number) => void watches.delete(id),
+  } as unknown as Geolocation;
+  const only = () => [...watches.values()][0]!;
+  return { geolocation, watches, only };
+}
+
+function recorder() {
+  const fixes: PositionFix[] = [];
+  const errors: PositionError[] = [];
+  return { fixes, errors, onFix: (f: PositionFix) => fixes.push(f), onError: (e: PositionError) => errors.push(e) };
+}
+
+describe('web position adapter', () => {
+  it('reports degrees as they come and the accuracy in whole yards', () => {
+    const { geolocation, only } = browser();
+    const r = recorder();
+    createWebPositionService(geolocation).watch(r.onFix, r.onError, { enableHighAccuracy: true, interval: 3000 });
+    expect(only().options).toMatchObject({ enableHighAccuracy: true });
+    only().fix({ coords: coords(9.144) } as GeolocationPosition);
+    only().fix({ coords: coords(5) } as GeolocationPosition);
+    expect(r.fixes).toEqual([
+      { latitude: 40.1, longitude: -75.2, accuracy: 10 },
+      { latitude: 40.1, longitude: -75.2, accuracy: 5 },
+    ]);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [0, 2],
+  ])('passes the browser error code %i on as %i with its message', (code, expected) => {
+    const { geolocation, only } = browser();
+    const r = recorder();
+    createWebPositionService(geolocation).watch(r.onFix, r.onError);
+    only().error!({ code, message: 'User denied Geolocation' } as GeolocationPositionError);
+    expect(r.errors).toEqual([{ code: expected, message: 'User denied Geolocation' }]);
+  });
+
+  it('clears the browser watch when the last subscriber leaves', () => {
+    const { geolocation, watches } = browser();
+    const stop = createWebPositionService(geolocation).watch(() => {});
+    expect(watches.size).toBe(1);
+    stop();
+    expect(watches.size).toBe(0);
+  });
+});
