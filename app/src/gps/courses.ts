@@ -1,0 +1,36 @@
+import type { Course, Db } from '../content/db';
+import type { Application } from '../shell/application';
+import { defineScreen, type ScreenDefinition } from '../shell/screens';
+
+export interface CoursesModel {
+  /** The GPS courses, in content order; read at each use, so new content shows at once. */
+  readonly courses: readonly Course[];
+  openCourse(course: Course): void;
+}
+
+export interface CoursesDeps {
+  content: () => Db;
+  app: () => Pick<Application, 'navigate'>;
+}
+
+export const courseAddress = (courseId: string) => 'course/' + encodeURIComponent(courseId);
+
+export function createCoursesModel(deps: CoursesDeps): CoursesModel {
+  return {
+    get courses() {
+      return deps.content().coursesGps?.items ?? [];
+    },
+    openCourse: (course) => deps.app().navigate(courseAddress(String(course.id))),
+  };
+}
+
+export function coursesScreen(deps: CoursesDeps): ScreenDefinition {
+  return defineScreen<CoursesModel>({
+    name: 'courses',
+    title: 'Courses',
+    autoBack: 'hidden',
+    commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
+    create: () => ({ model: createCoursesModel(deps) }),
+    view: () => import('./CoursesScreen.vue'),
+  });
+}

@@ -1,0 +1,252 @@
+import { markRaw, reactive } from 'vue';
+import type { Db } from '../content/db';
+import type { DialogService } from '../platform/dialogs/definitions';
+import type { PositionFix, PositionService } from '../platform/position/definitions';
+import type { Application } from '../shell/application';
+import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenParams } from '../shell/screens';
+import { courseAddress } from './courses';
+import type { HoleScreenView, ViewSlot } from './hole-view';
+import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
+import type { Protips } from './protips';
+import { readHoleNumber } from './stored-hole';
+import type { TrackMyDrive } from './track-my-drive';
+
+/** Fixes for the yardage screen: the best the phone can give, often enough to walk by. */
+export const HOLE_WATCH_OPTIONS = Object.freeze({ enableHighAccuracy: true, interval: 3000 });
+
+export type HoleProtips = Pick<Protips, 'view' | 'can_show_tip' | 'hole_changed' | 'start_showing_tips' | 'stop_showing_tips'>;
+export type HoleTrackMyDrive = Pick<
+  TrackMyDrive,
+  | 'view'
+  | 'holeData'
+  | 'shouldDisplay'
+  | 'getStartLocation'
+  | 'setTeeDistance'
+  | 'clearHole'
+  | 'startTracking'
+  | 'startSetLocation'
+  | 'resetStart'
+>;
+
+type Point = { lat: number; lon: number } | null;
+
+/** The points distances are measured to, read once from content so that a fix does no parsing. */
+export interface HoleTargets {
+  back: Point;
+  middle: Point;
+  front: Point;
+  /** In the order of `features`. */
+  features: Point[];
+}
+
+export interface FeatureRow {
+  readonly Description: string;
+  /** Empty until the first fix, and for a hazard whose back point is not a number. */
+  distance: string;
+}
+
+export interface HoleButton {
+  readonly label: string;
+  press(): void;
+}
+
+export interface HoleModel extends HoleScreenView {
+  readonly hole_no: number;
+  readonly courseId: string;
+  /** False when the content lacks this course or hole: nothing to measure. */
+  readonly found: boolean;
+  /** Neighbour hole numbers, 0 for none. */
+  readonly prev: number;
+  readonly next: number;
+  back: string;
+  middle: string;
+  front: string;
+  accuracy: string;
+  readonly features: FeatureRow[];
+  readonly hasProTip: boolean;
+  readonly hasBeta: boolean;
+  /** The button row; empty without beta. */
+  readonly buttons: HoleButton[];
+  readonly targets: HoleTargets;
+
+  goBack(): void;
+  close(): void;
+  goToPrev(): void;
+  goToNext(): void;
+  startTrackingDrive(): void;
+  showProTips(): void;
+  /** Closes all three popups. */
+  hidePopup(): void;
+  startSetLocation(): void;
+  resetStart(): void;
+  /** The tip popup's switch: automatic tips off, popup closed. */
+  stopShowingTips(): void;
+}
+
+export interface HoleDeps {
+  content: () => Db;
+  app: () => Pick<Application, 'navigate' | 'state'>;
+  position: PositionService;
+  dialogs: Pick<DialogService, 'alert'>;
+  protips: HoleProtips;
+  trackMyDrive: HoleTrackMyDrive;
+}
+
+export const holeAddress = (courseId: string, hole: number | string) => `hole/${encodeURIComponent(courseId)}/${hole}`;
+
+/** Brings the screen's distances to the fix; runs at every fix, so it only writes texts in place. */
+export function updateDistancesToHole(model: HoleModel, fix: PositionFix, trackMyDrive: HoleTrackMyDrive): void {
+  const { latitude, longitude } = fix;
+  const text = (point: Point) => (point ? distanceInYardsString(latitude, longitude, point.lat, point.lon) : '');
+  const { targets } = model;
+  model.back = text(targets.back);
+  model.middle = text(targets.middle);
+  model.front = text(targets.front);
+  model.accuracy = 'Accuracy +/- ' + String(fix.accuracy) + ' yards';
+  const rows = model.features;
+  for (let i = 0; i < targets.features.length; i++) rows[i]!.distance = text(targets.features[i]!);
+  const start = trackMyDrive.shouldDisplay() ? trackMyDrive.getStartLocation() : null;
+  if (start) trackMyDrive.setTeeDistance(distanceInYardsString(latitude, longitude, start.latitude, start.longitude));
+  else trackMyDrive.clearHole();
+}
+
+/**
+ * The buttons this build has. SCORE joins with the score card and BEER ME with
+ * the cart status (shown when the bar's Beer Me item is, looked at each time
+ * the screen is shown); both belong here, in the row's order.
+ */
+function holeButtons(model: HoleModel): HoleButton[] {
+  if (!model.hasBeta) return [];
+  const buttons: HoleButton[] = [{ label: 'TRACK', press: () => model.startTrackingDrive() }];
+  if (model.hasProTip) buttons.push({ label: 'PROTIP', press: () => model.showProTips() });
+  return buttons;
+}
+
+/** Runs `write` with `view` attached to `slot`, then puts back whatever was attached before. */
+function writingInto(slot: ViewSlot<HoleScreenView>, view: HoleScreenView, write: () => void) {
+  const before = slot.current();
+  slot.attach(view);
+  try {
+    write();
+  } finally {
+    if (before) slot.attach(before);
+    else slot.detach(view);
+  }
+}
+
+export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenInstance<HoleModel> {
+  const { protips, trackMyDrive } = deps;
+  const db = deps.content();
+  const courseId = params.course_id ?? '';
+  const number = readHoleNumber(params.hole_no) ?? 0;
+  const course = db.coursesGps?.lookup(courseId);
+  const { hole, prev, next } = findHoleInCourse(course?.holes ?? [], number);
+  const green = hole?.coordinates;
+  const hazards = hole?.featurs ?? [];
+  const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
+
+  const model: HoleModel = reactive({
+    hole_no: number,
+    courseId,
+    found: hole !== undefined,
+    prev,
+    next,
+    back: '',
+    middle: '',
+    front: '',
+    accuracy: '',
+    features: hazards.map((f) => ({ Description: String(f?.Description ?? ''), distance: '' })),
+    hasProTip: hole !== undefined && protips.can_show_tip(number),
+    hasBeta: db.beta === true,
+    buttons: [] as HoleButton[],
+    targets: markRaw({
+      back: pointOf(green?.backGreen?.lat, green?.backGreen?.lon),
+      middle: pointOf(green?.middleGreen?.lat, green?.middleGreen?.lon),
+      front: pointOf(green?.frontGreen?.lat, green?.frontGreen?.lon),
+      features: hazards.map((f) => pointOf(f?.BackLatitude, f?.BackLongitude)),
+    }),
+    popupProTipVisible: false,
+    proTipText: '',
+    popupTrackMyDriveVisible: false,
+    track_my_drive_text: '',
+    popupTrackMyDriveVisibleRestart: false,
+    track_my_drive_text_restart: '',
+    teeDistanceVisible: false,
+    teeDistance: '',
+
+    goBack: () => navigate(courseAddress(courseId), { direction: 'backward' }),
+    close: () => navigate('home', { root: true }),
+    goToPrev: () => void (prev && navigate(holeAddress(courseId, prev), { direction: 'backward' })),
+    goToNext: () => void (next && navigate(holeAddress(courseId, next), { direction: 'forward' })),
+    startTrackingDrive: () => trackMyDrive.startTracking(),
+    showProTips: () => protips.start_showing_tips(number),
+    hidePopup() {
+      model.popupProTipVisible = false;
+      model.popupTrackMyDriveVisible = false;
+      model.popupTrackMyDriveVisibleRestart = false;
+    },
+    startSetLocation: () => trackMyDrive.startSetLocation(),
+    resetStart: () => trackMyDrive.resetStart(),
+    stopShowingTips() {
+      protips.stop_showing_tips();
+      model.popupProTipVisible = false;
+    },
+  });
+  (model as { buttons: HoleButton[] }).buttons = holeButtons(model);
+
+  if (!model.found) return { model };
+
+  trackMyDrive.holeData = model;
+  // Distances from the start, and the drive row of this screen rather than of the one still on view.
+  const last = db.lastPosition;
+  if (last) writingInto(trackMyDrive.view, model, () => updateDistancesToHole(model, last, trackMyDrive));
+
+  const unsubscribe = deps.position.watch(
+    (fix) => updateDistancesToHole(model, fix, trackMyDrive),
+    // Every report is told; the screen keeps its last distances.
+    (error) => void deps.dialogs.alert(error.message),
+    HOLE_WATCH_OPTIONS,
+  );
+
+  const detach = () => {
+    protips.view.detach(model);
+    trackMyDrive.view.detach(model);
+  };
+
+  return {
+    model,
+    shown() {
+      protips.view.attach(model);
+      trackMyDrive.view.attach(model);
+      protips.hole_changed(number);
+      trackMyDrive.holeData = model;
+      model.teeDistanceVisible = trackMyDrive.shouldDisplay();
+    },
+    hidden: detach,
+    dispose() {
+      detach();
+      unsubscribe();
+    },
+  };
+}
+
+export function holeScreen(deps: HoleDeps): ScreenDefinition {
+  const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
+  // Header commands belong to the screen kind; Back needs the course of the hole on view.
+  const shownHole = () => {
+    const screen = deps.app().state.current;
+    return screen?.definition.name === 'hole' ? (screen.instance.model as HoleModel) : null;
+  };
+  return defineScreen<HoleModel>({
+    name: 'hole',
+    title: 'GPS Yardage',
+    params: ['course_id', 'hole_no'],
+    autoBack: 'hidden',
+    commands: [
+      { id: 'leftButton', title: 'Back', action: () => shownHole()?.goBack() },
+      { id: 'rightButton', title: 'Close', action: () => navigate('home', { root: true }) },
+    ],
+    create: (params) => createHoleScreen(deps, params),
+    view: () => import('./HoleScreen.vue'),
+  });
+}
