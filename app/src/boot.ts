@@ -1,4 +1,8 @@
 import { applyPayload } from './content/apply';
+import { createCourseBoundary } from './gps/course-boundary';
+import { courseScreen } from './gps/course';
+import { coursesScreen } from './gps/courses';
+import { holeScreen } from './gps/hole';
 import { createHoleWatcher, type HoleWatcher } from './gps/hole-watcher';
 import { createProtips, type Protips } from './gps/protips';
 import { createTrackMyDrive, type TrackMyDrive } from './gps/track-my-drive';
@@ -111,6 +115,16 @@ export function boot(
 
   const event_spy = createEventSpy({ bus, logger, production: () => content().production === true, holeWatcher: hole_watcher });
 
+  const course_boundary = createCourseBoundary({ content, app: () => application });
+  const gps = {
+    content,
+    app: () => application!,
+    position: platform.position,
+    dialogs: platform.dialogs,
+    protips,
+    trackMyDrive,
+  };
+
   const screens: ScreenDefinition[] = [
     homeScreen({
       myApp,
@@ -119,13 +133,16 @@ export function boot(
       device: platform.device,
       timers: platform.timers,
     }),
+    coursesScreen(gps),
+    courseScreen(gps),
+    holeScreen(gps),
   ];
   for (const screen of screens) myApp[screen.name] = screen.create;
 
   const hook = createScreenShownHook({
     content,
     holeWatcher: hole_watcher,
-    subscribeBoundaryToggle: () => {},
+    subscribeBoundaryToggle: () => void course_boundary.subscribe(platform.position),
   });
 
   lifecycle.onDocumentReady(() => {

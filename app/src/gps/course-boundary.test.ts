@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Db, Hole } from '../content/db';
 import { KeyedList } from '../content/keyed-list';
 import { createFakePositionService } from '../platform/position/fake';
+import { boot } from '../boot';
+import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
 import { createCourseBoundary } from './course-boundary';
 
 type Point = [lat: number, lon: number];
@@ -133,5 +135,21 @@ describe('navigation toggle', () => {
     expect(() => position.fail(1, 'denied')).not.toThrow();
     first();
     expect(position.platformWatches()).toBe(0);
+  });
+});
+
+describe('at start-up', () => {
+  it('swaps Home for Beer Me once the player is on the sample course, from the first screen shown on', () => {
+    const platform = createFakePlatform();
+    const booted = boot(platform, testSettings, samplePayload());
+    platform.lifecycle.documentReady();
+    const app = booted.application()!;
+    app.navigate('home');
+    const green = booted.myApp.db.coursesGps.first()!.holes[0]!.coordinates.middleGreen;
+    platform.position.emit({ latitude: green.lat, longitude: green.lon });
+    expect([app.isItemShown(0), app.isItemShown(1)]).toEqual([false, true]);
+    expect(booted.myApp.db.lastPosition).toMatchObject({ latitude: green.lat });
+    platform.position.emit({ latitude: 0, longitude: 0 });
+    expect([app.isItemShown(0), app.isItemShown(1)]).toEqual([true, false]);
   });
 });
