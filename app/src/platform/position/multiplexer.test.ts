@@ -76,4 +76,21 @@ describe('position multiplexer', () => {
     expect(watches).toHaveLength(2);
     expect(running()).toHaveLength(1);
   });
+
+  it('serves everyone even when one subscriber throws, and skips one that left during the round', () => {
+    const { service, running } = platform();
+    const seen: string[] = [];
+    let stopC: () => void = () => {};
+    service.watch(() => {
+      seen.push('a');
+      stopC();
+    });
+    service.watch(() => {
+      throw new Error('broken screen');
+    });
+    stopC = service.watch(() => seen.push('c'));
+    service.watch(() => seen.push('d'));
+    expect(() => running()[0]!.fix(FIX)).toThrow('broken screen');
+    expect(seen).toEqual(['a', 'd']);
+  });
 });

@@ -38,8 +38,24 @@ export function createPositionMultiplexer(startPlatformWatch: PlatformWatch): Po
   let stop: (() => void) | null = null;
   let current: Required<WatchOptions> | null = null;
 
-  const deliverFix = (fix: PositionFix) => [...subscribers].forEach((s) => s.onFix(fix));
-  const deliverError = (error: PositionError) => [...subscribers].forEach((s) => s.onError?.(error));
+  // One subscriber's fault must not cost the others their fix: everyone is
+  // served first, then the first fault is raised for the platform to report.
+  // A subscriber that left during the round (a screen closed by an earlier
+  // one) is not called any more.
+  const deliver = (call: (subscriber: Subscriber) => void) => {
+    let fault: { error: unknown } | null = null;
+    for (const subscriber of [...subscribers]) {
+      if (!subscribers.has(subscriber)) continue;
+      try {
+        call(subscriber);
+      } catch (error) {
+        fault ??= { error };
+      }
+    }
+    if (fault) throw fault.error;
+  };
+  const deliverFix = (fix: PositionFix) => deliver((s) => s.onFix(fix));
+  const deliverError = (error: PositionError) => deliver((s) => s.onError?.(error));
 
   const reconcile = () => {
     if (subscribers.size === 0) {
