@@ -106,6 +106,18 @@ describe('entering a green', () => {
     expect(published).toEqual([['entered_green', { hole: 6 }]]);
   });
 
+  it.each([
+    ['1 listed first', [1, 2], 1],
+    ['2 listed first', [2, 1], 2],
+  ])('gives two greens within reach to the one listed first (%s)', (_, order, expected) => {
+    // Green 2 starts 40 yards beyond green 1's front: a fix 20 yards in is within 30 of both.
+    const greens = { 1: hole(1), 2: hole(2, north(frontOf(1), 40)) } as Record<number, Hole>;
+    const { position, begin, published } = setup();
+    begin(order.map((no) => greens[no]!));
+    position.emit(fixAt(north(frontOf(1), 20)));
+    expect(published).toEqual([['entered_green', { hole: expected }]]);
+  });
+
   it('reports nothing until a hole list is given, but keeps the fix', () => {
     const { position, watcher, published } = setup();
     watcher.start();
