@@ -49,6 +49,15 @@ describe('content read', { timeout: 30_000 }, () => {
   });
 
   it.each([
+    ['named values only', 'var a = [1];', 'the payload holds no record'],
+    ['assignments only', "MyApp.db.beta = 'true';", 'expected a record statement before member assignments'],
+  ])('refuses a payload that yields no record (%s) with exit 1', async (_, text, message) => {
+    const { code, stdout, stderr } = await content('read', fileWith('no-record.txt', text));
+    expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
+    expect(stderr).toContain(message);
+  });
+
+  it.each([
     [['read', join(dir, 'missing.txt')], 'cannot read'],
     [['read'], 'usage: npm run content -- read FILE'],
     [['write', 'x'], 'usage: npm run content -- read FILE | publish'],
