@@ -5,7 +5,7 @@ import { buildPayload } from '../course/build-payload';
 import { checkCourseDefinition } from '../course/check-course';
 import type { CourseDefinition } from '../course/definition';
 import { sampleCourse } from '../course/sample-course';
-import { appOrigins } from './http/cors';
+import { allowsOrigin, appOrigins } from './http/cors';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
 import { parseQuery } from './http/query';
@@ -88,7 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const origins = appOrigins(options.publicUrl, options.extraOrigins);
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
+    origin: (origin, callback) => callback(null, origin === undefined || allowsOrigin(origins, origin)),
     methods: ['GET', 'POST', 'PUT'],
     maxAge: 600,
   });

@@ -27,9 +27,36 @@ describe('CORS', () => {
     },
   );
 
-  it('gives other origins no permission', async () => {
-    const reply = await preflight('https://elsewhere.example', 'PUT');
-    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  // A browser on the server's own machine, opening the app by another loopback
+  // name or from a development server, while the app calls the public address.
+  it.each(['http://localhost:8080', 'http://127.0.0.1:5173', 'http://[::1]:8080', 'https://localhost:8443'])(
+    'lets the app opened at %s call the service',
+    async (origin) => {
+      expect((await preflight(origin, 'PUT')).headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
+
+  it.each(['https://elsewhere.example', 'http://localhost.elsewhere.example', 'http://127.0.0.1.elsewhere.example:80'])(
+    'gives %s no permission',
+    async (origin) => {
+      const reply = await preflight(origin, 'PUT');
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  it('lets the no-cache requests ask caches to stay out', async () => {
+    const reply = await server.request('OPTIONS', '/beverage_request/abc', undefined, {
+      origin: 'capacitor://localhost',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'cache-control,pragma',
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(
+      reply.headers
+        .get('access-control-allow-headers')
+        ?.toLowerCase()
+        .split(/\s*,\s*/),
+    ).toEqual(expect.arrayContaining(['cache-control', 'pragma']));
   });
 
   it('marks actual replies to the app origins', async () => {
