@@ -336,6 +336,22 @@ describe('waiting operations', () => {
     expect(busy.open()).toBe(0);
   });
 
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['empty', ''],
+    ['not text', 8080],
+  ])('a service address that is %s fails every operation without a request', async (_label, address) => {
+    const { client, http, busy, db } = setup();
+    (db as Record<string, unknown>).vantor_rails_endpoint = address;
+    expect(await calls((handlers) => client.fetchProtips(handlers))).toEqual([
+      ['failure', { ok: false, reason: 'transport' }],
+      ['complete'],
+    ]);
+    expect(await client.fetchTeeHoles()).toEqual({ ok: false, reason: 'transport' });
+    expect(busy.open()).toBe(0);
+    expect(http.requests).toEqual([]);
+  });
+
   it('a timeout from the port reads as timeout', async () => {
     const { client, http } = setup();
     http.reply('GET', '/holes/get_holes', () => Promise.reject(new HttpError('timeout', 'late')));

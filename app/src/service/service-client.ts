@@ -88,12 +88,17 @@ export function createServiceClient(deps: {
   const site = () => deps.content().site_id;
 
   async function send<T>(call: Call, timeoutMs?: number): Promise<Outcome<T>> {
-    const base = deps.content().vantor_rails_endpoint.replace(/\/+$/, '');
-    const encoded = formEncode(flattenParams(call.params ?? {}));
-    const isGet = call.method === 'GET';
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (!isGet) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    // Building the request is inside the try too: a record whose address is not
+    // text (a downloaded payload is not checked) must still reach the caller as
+    // a failure, not as a rejection that skips its handlers.
     try {
+      const address: unknown = deps.content().vantor_rails_endpoint;
+      if (typeof address !== 'string' || address === '') throw new TypeError('the content names no service address');
+      const base = address.replace(/\/+$/, '');
+      const encoded = formEncode(flattenParams(call.params ?? {}));
+      const isGet = call.method === 'GET';
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (!isGet) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
       const response = await deps.http.request({
         method: call.method,
         url: isGet ? withQuery(base + call.path, encoded) : base + call.path,
