@@ -32,16 +32,38 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Chromium's position emulation announces every new emulated position with a
+ * "position unavailable" error that has no message (its own network provider
+ * is off in this sandbox) before the position itself. A phone never does
+ * this, so the test browser drops exactly those errors and nothing else.
+ */
+function dropEmulationNoise() {
+  const geolocation = navigator.geolocation;
+  const quiet =
+    (fail?: PositionErrorCallback | null): PositionErrorCallback =>
+    (error) => {
+      if (error.code === 2 && error.message === '') return;
+      fail?.(error);
+    };
+  const watch = geolocation.watchPosition.bind(geolocation);
+  const current = geolocation.getCurrentPosition.bind(geolocation);
+  geolocation.watchPosition = (ok, fail, options) => watch(ok, quiet(fail), options);
+  geolocation.getCurrentPosition = (ok, fail, options) => current(ok, quiet(fail), options);
+}
+
 /** A phone-sized context, optionally with a granted, emulated position. */
 export async function phoneContext(
   browser: Browser,
   options: { geolocation?: { latitude: number; longitude: number; accuracy?: number } } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
+  if (options.geolocation) await context.addInitScript(dropEmulationNoise);
+  return context;
 }
