@@ -60,10 +60,15 @@ export function createApplication(deps: {
       // "page/12", "hole/<course id>/7"; an empty address is home.
       const parts = target.replace(/^#?\/?/, '').split('/');
       name = parts[0] || 'home';
-      (registry.get(name)?.params ?? ['id']).forEach((param, i) => {
+      for (const [i, param] of (registry.get(name)?.params ?? ['id']).entries()) {
         const part = parts[i + 1];
-        if (part !== undefined && part !== '') params[param] = decodeURIComponent(part);
-      });
+        if (part === undefined || part === '') continue;
+        try {
+          params[param] = decodeURIComponent(part);
+        } catch {
+          return null; // a stray "%": no screen can be meant by it
+        }
+      }
     } else {
       name = target.name;
       params = { ...target.params };

@@ -21,6 +21,12 @@ describe('logger output forms', () => {
     expect(console.entries).toEqual([['a 2 {"hole":3} ']]);
   });
 
+  it("keeps an error's message in the joined line", () => {
+    const { console, logger } = setup({ push: true });
+    logger.error('failed:', new TypeError('no hole'));
+    expect(console.entries).toEqual([['failed: TypeError: no hole ']]);
+  });
+
   it('hands the values to the console separately on a web site', () => {
     const { console, logger } = setup({ push: false });
     const payload = { hole: 3 };

@@ -14,6 +14,7 @@ export interface Logger {
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'undefined';
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (value !== null && typeof value === 'object') {
     try {
       return JSON.stringify(value);

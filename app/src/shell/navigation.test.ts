@@ -144,12 +144,22 @@ describe('application navigation', () => {
     expect(page.built).toBe(3);
   });
 
-  it('writes an error line and stays put for an address that is not registered', () => {
+  it.each(['nowhere/3', 'page/%E0%A4%A'])('writes an error line and stays put for %j', (address) => {
     const { app, console } = setup();
     app.navigate('home');
-    app.navigate('nowhere/3');
+    app.navigate(address);
     expect(app.state.current?.address).toBe('home');
-    expect(console.lines()).toEqual(['navigate: no screen is registered for nowhere/3']);
+    expect(console.lines()).toEqual([`navigate: no screen is registered for ${address}`]);
+  });
+
+  it('shows, hides and tells the state of navigation items by position, ignoring positions it lacks', () => {
+    const logger = createLogger({ console: createFakeConsole(), device: createFakeDeviceInfo(), production: () => true });
+    const items = buildNavigationItems(fakeDb(), actions(), () => fakeDb());
+    const app = createApplication({ screens: [], navigationItems: items, logger });
+    app.hideItem(0);
+    app.showItem(1);
+    app.showItem(9);
+    expect([0, 1, 2, 9].map((n) => app.isItemShown(n))).toEqual([false, true, true, false]);
   });
 
   it('runs the one hook after every show, cached screens included', () => {
@@ -171,6 +181,14 @@ describe('screen-shown hook', () => {
     for (let i = 0; i < 10; i++) hook();
     expect(watcher.holeLists).toBe(10);
     expect(subscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the first course also when the content gives the courses as a plain list', () => {
+    const watcher = { start: vi.fn(), setHoleData: vi.fn() };
+    const holes = [{ hole_no: '1' }];
+    const db = fakeDb({ coursesGps: [{ id: 'C', name: 'C', holes }] as unknown as Db['coursesGps'] });
+    createScreenShownHook({ content: () => db, holeWatcher: watcher, subscribeBoundaryToggle: vi.fn() })();
+    expect(watcher.setHoleData).toHaveBeenCalledWith(holes);
   });
 
   it('does nothing without beta, and skips the hole list when there is no GPS course', () => {

@@ -1,4 +1,5 @@
 import type { Db, Hole } from '../content/db';
+import { KeyedList } from '../content/keyed-list';
 
 export interface HookDeps {
   content: () => Db;
@@ -18,8 +19,8 @@ export function createScreenShownHook(deps: HookDeps): () => void {
     const db = deps.content();
     if (db.beta !== true) return;
     deps.holeWatcher.start();
-    const firstCourse = db.coursesGps?.first();
-    if (firstCourse) deps.holeWatcher.setHoleData(firstCourse.holes);
+    const firstCourse = KeyedList.firstOf(db.coursesGps);
+    if (Array.isArray(firstCourse?.holes)) deps.holeWatcher.setHoleData(firstCourse.holes);
     if (!boundarySubscribed) {
       boundarySubscribed = true;
       deps.subscribeBoundaryToggle();
