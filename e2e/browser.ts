@@ -38,19 +38,19 @@ export async function launchBrowser(): Promise<Browser> {
  * is off in this sandbox) before the position itself. A phone never does
  * this, so the test browser drops exactly those errors and nothing else.
  */
-function dropEmulationNoise() {
+// Given as text: a function would be serialised after the TypeScript loader
+// has rewritten it, with helpers the page does not have.
+const DROP_EMULATION_NOISE = `(() => {
   const geolocation = navigator.geolocation;
-  const quiet =
-    (fail?: PositionErrorCallback | null): PositionErrorCallback =>
-    (error) => {
-      if (error.code === 2 && error.message === '') return;
-      fail?.(error);
-    };
+  const quiet = (fail) => (error) => {
+    if (error.code === 2 && error.message === '') return;
+    if (fail) fail(error);
+  };
   const watch = geolocation.watchPosition.bind(geolocation);
   const current = geolocation.getCurrentPosition.bind(geolocation);
   geolocation.watchPosition = (ok, fail, options) => watch(ok, quiet(fail), options);
   geolocation.getCurrentPosition = (ok, fail, options) => current(ok, quiet(fail), options);
-}
+})();`;
 
 /** A phone-sized context, optionally with a granted, emulated position. */
 export async function phoneContext(
@@ -64,6 +64,6 @@ export async function phoneContext(
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
-  if (options.geolocation) await context.addInitScript(dropEmulationNoise);
+  if (options.geolocation) await context.addInitScript({ content: DROP_EMULATION_NOISE });
   return context;
 }
