@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { builtinPayloadPlugin, DEFAULT_PUBLIC_URL } from './course/vite-plugin';
+import { builtinPayloadPlugin, DEFAULT_PUBLIC_URL } from './course/vite-plugin.ts';
 
 // The public address players' phones use; the built-in content points the app's
 // servers at it, and the course website's forms go there too.

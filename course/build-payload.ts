@@ -1,7 +1,7 @@
 import type { Course, Feature, Hole, Page, TeeTimeLink } from '../app/src/content/db';
-import type { CourseDefinition, LatLon, PageDefinition } from './definition';
+import type { CourseDefinition, LatLon, PageDefinition } from './definition.ts';
 
-export { checkCourseDefinition } from './check-course';
+export { checkCourseDefinition } from './check-course.ts';
 
 export interface PayloadSettings {
   /** Where this build's server answers: the service API and the content host. */

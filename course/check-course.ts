@@ -1,6 +1,6 @@
-import type { CourseDefinition, LatLon, PageDefinition } from './definition';
-import { shapeProblems } from './check-shape';
-import { offsetFromLine, yardsBetween } from './geo';
+import type { CourseDefinition, LatLon, PageDefinition } from './definition.ts';
+import { shapeProblems } from './check-shape.ts';
+import { offsetFromLine, yardsBetween } from './geo.ts';
 
 type Hole = CourseDefinition['courses'][number]['holes'][number];
 

@@ -1,4 +1,4 @@
-import type { LatLon } from './definition';
+import type { LatLon } from './definition.ts';
 
 // The app's own distance formula lives with the GPS code; the course tools keep
 // their own so a change there cannot quietly make a broken course look valid.

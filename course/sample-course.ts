@@ -1,6 +1,6 @@
-import type { CourseDefinition } from './definition';
-import { sampleHoles } from './sample-holes';
-import { sampleAboutPage, samplePages } from './sample-pages';
+import type { CourseDefinition } from './definition.ts';
+import { sampleHoles } from './sample-holes.ts';
+import { sampleAboutPage, samplePages } from './sample-pages.ts';
 
 /**
  * The course this build ships with. Meadowlark Run is made up; its land is

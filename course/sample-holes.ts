@@ -1,4 +1,4 @@
-import type { CourseDefinition } from './definition';
+import type { CourseDefinition } from './definition.ts';
 
 type Hole = CourseDefinition['courses'][number]['holes'][number];
 

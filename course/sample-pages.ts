@@ -1,4 +1,4 @@
-import type { PageDefinition } from './definition';
+import type { PageDefinition } from './definition.ts';
 
 // Page HTML is shown by the app after sanitising, so it stays plain: headings,
 // lists, tables and one form. No scripts, styles or event handlers.

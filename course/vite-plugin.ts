@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
-import { buildPayload } from './build-payload';
-import { checkCourseDefinition } from './check-course';
-import type { CourseDefinition } from './definition';
-import { sampleCourse } from './sample-course';
+import { buildPayload } from './build-payload.ts';
+import { checkCourseDefinition } from './check-course.ts';
+import type { CourseDefinition } from './definition.ts';
+import { sampleCourse } from './sample-course.ts';
 
 export const BUILTIN_PAYLOAD_MODULE = 'virtual:builtin-payload';
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080';
