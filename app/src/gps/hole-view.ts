@@ -16,6 +16,20 @@ export interface HoleScreenView {
   teeDistance: string;
 }
 
+/** A hole screen's view as it starts: every popup closed, every text empty, the row hidden. */
+export function blankHoleView(): HoleScreenView {
+  return {
+    popupProTipVisible: false,
+    proTipText: '',
+    popupTrackMyDriveVisible: false,
+    track_my_drive_text: '',
+    popupTrackMyDriveVisibleRestart: false,
+    track_my_drive_text_restart: '',
+    teeDistanceVisible: false,
+    teeDistance: '',
+  };
+}
+
 /** Holds the view of the hole screen on show, if any. */
 export interface ViewSlot<V> {
   attach(view: V): void;

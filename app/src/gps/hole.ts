@@ -5,7 +5,7 @@ import type { PositionFix, PositionService } from '../platform/position/definiti
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenParams } from '../shell/screens';
 import { courseAddress } from './courses';
-import type { HoleScreenView, ViewSlot } from './hole-view';
+import { blankHoleView, type HoleScreenView, type ViewSlot } from './hole-view';
 import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
 import type { Protips } from './protips';
 import { readHoleNumber } from './stored-hole';
@@ -165,14 +165,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
       front: pointOf(green?.frontGreen?.lat, green?.frontGreen?.lon),
       features: hazards.map((f) => pointOf(f?.BackLatitude, f?.BackLongitude)),
     }),
-    popupProTipVisible: false,
-    proTipText: '',
-    popupTrackMyDriveVisible: false,
-    track_my_drive_text: '',
-    popupTrackMyDriveVisibleRestart: false,
-    track_my_drive_text_restart: '',
-    teeDistanceVisible: false,
-    teeDistance: '',
+    ...blankHoleView(),
 
     goBack: () => navigate(courseAddress(courseId), { direction: 'backward' }),
     close: () => navigate('home', { root: true }),

@@ -6,21 +6,10 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv-
 import type { Handlers, ProtipsReply } from '../service/service-client';
 import { createUiHelper } from '../shell/ui-helper';
 import { createEnduringStorage } from '../storage/enduring-storage';
-import type { HoleScreenView } from './hole-view';
+import { blankHoleView } from './hole-view';
 import { BETA_OFF_LINE, createProtips } from './protips';
 
 const HOUR = 3600_000;
-
-const blankView = (): HoleScreenView => ({
-  popupProTipVisible: false,
-  proTipText: '',
-  popupTrackMyDriveVisible: false,
-  track_my_drive_text: '',
-  popupTrackMyDriveVisibleRestart: false,
-  track_my_drive_text_restart: '',
-  teeDistanceVisible: false,
-  teeDistance: '',
-});
 
 /** 18 holes, a tip on each: "Tip for 1" … "Tip for 18". */
 const eighteenTips = (): ProtipsReply => ({ protip: Array.from({ length: 18 }, (_, i) => ({ tip: `Tip for ${i + 1}` })) });
@@ -58,7 +47,7 @@ function run(options: { store?: FakeKeyValueStore; start?: string | number; beta
   const service = scriptedService();
   const protips = createProtips({ storage, content: () => ({ beta }), service, console });
   protips.deviceready();
-  const view = blankView();
+  const view = blankHoleView();
   protips.view.attach(view);
   /** The hole screen being shown again: what the player sees of the tip. */
   const showHole = (hole: number) => {

@@ -7,7 +7,7 @@ import type { PositionFix } from '../platform/position/definitions';
 import { createUiHelper } from '../shell/ui-helper';
 import { createEnduringStorage } from '../storage/enduring-storage';
 import { distanceInYards } from './distance';
-import type { HoleScreenView } from './hole-view';
+import { blankHoleView, type HoleScreenView } from './hole-view';
 import { NO_LOCATION_MESSAGE, createTrackMyDrive } from './track-my-drive';
 
 const HOUR = 3600_000;
@@ -15,17 +15,6 @@ const HOUR = 3600_000;
 const DEGREES_PER_YARD = 180 / Math.PI / (3959 * 1760);
 const TEE: PositionFix = { latitude: 40, longitude: -75, accuracy: 5 };
 const yardsNorth = (yards: number, from = TEE): PositionFix => ({ ...from, latitude: from.latitude + yards * DEGREES_PER_YARD });
-
-const blankView = (): HoleScreenView => ({
-  popupProTipVisible: false,
-  proTipText: '',
-  popupTrackMyDriveVisible: false,
-  track_my_drive_text: '',
-  popupTrackMyDriveVisibleRestart: false,
-  track_my_drive_text_restart: '',
-  teeDistanceVisible: false,
-  teeDistance: '',
-});
 
 /**
  * One run of the app over a store that outlives it, with hole screens that do
@@ -48,7 +37,7 @@ function run(store: FakeKeyValueStore = createFakeKeyValueStore(), start = '2026
   };
   const show = (hole: number) => {
     leave();
-    if (!screens.has(hole)) screens.set(hole, blankView());
+    if (!screens.has(hole)) screens.set(hole, blankHoleView());
     shown = screens.get(hole)!;
     drive.view.attach(shown);
     drive.holeData = { hole_no: hole };
