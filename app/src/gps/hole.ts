@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import type { Db } from '../content/db';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { PositionFix, PositionService } from '../platform/position/definitions';
@@ -98,13 +98,23 @@ export const holeAddress = (courseId: string, hole: number | string) => `hole/${
 export function updateDistancesToHole(model: HoleModel, fix: PositionFix, trackMyDrive: HoleTrackMyDrive): void {
   const { latitude, longitude } = fix;
   const text = (point: Point) => (point ? distanceInYardsString(latitude, longitude, point.lat, point.lon) : '');
-  const { targets } = model;
-  model.back = text(targets.back);
-  model.middle = text(targets.middle);
-  model.front = text(targets.front);
-  model.accuracy = 'Accuracy +/- ' + String(fix.accuracy) + ' yards';
-  const rows = model.features;
-  for (let i = 0; i < targets.features.length; i++) rows[i]!.distance = text(targets.features[i]!);
+  // Compared on the plain objects first: a write through the reactive layer
+  // costs far more than the arithmetic, and between two fixes many texts stay.
+  const plain = toRaw(model);
+  const { targets } = plain;
+  const back = text(targets.back);
+  if (plain.back !== back) model.back = back;
+  const middle = text(targets.middle);
+  if (plain.middle !== middle) model.middle = middle;
+  const front = text(targets.front);
+  if (plain.front !== front) model.front = front;
+  const accuracy = 'Accuracy +/- ' + String(fix.accuracy) + ' yards';
+  if (plain.accuracy !== accuracy) model.accuracy = accuracy;
+  const plainRows = plain.features;
+  for (let i = 0; i < targets.features.length; i++) {
+    const distance = text(targets.features[i]!);
+    if (toRaw(plainRows[i]!).distance !== distance) model.features[i]!.distance = distance;
+  }
   const start = trackMyDrive.shouldDisplay() ? trackMyDrive.getStartLocation() : null;
   if (start) trackMyDrive.setTeeDistance(distanceInYardsString(latitude, longitude, start.latitude, start.longitude));
   else trackMyDrive.clearHole();

@@ -129,16 +129,17 @@ export function createTrackMyDrive(deps: {
     },
 
     setTeeDistance(text) {
+      // Every open hole screen passes here at every fix: leave the view alone when nothing changes.
       write((view) => {
-        view.teeDistance = text;
-        view.teeDistanceVisible = true;
+        if (view.teeDistance !== text) view.teeDistance = text;
+        if (!view.teeDistanceVisible) view.teeDistanceVisible = true;
       });
     },
 
     clearHole() {
       // Runs with every fix away from the tracked hole: write the store only when there is something to forget.
       if (storage.get(context, 'hole_number') !== undefined) storage.remove(context, 'hole_number');
-      write((view) => void (view.teeDistanceVisible = false));
+      write((view) => void (view.teeDistanceVisible && (view.teeDistanceVisible = false)));
     },
 
     startSetLocation() {

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw } from 'vue';
 import type { Logger } from './logger';
 import type { NavigationItem } from './navigation-items';
 import type { ScreenDefinition, ScreenInstance, ScreenParams } from './screens';
@@ -112,6 +112,12 @@ export function createApplication(deps: {
   };
 
   const itemAt = (position: number) => navigationItems[position];
+  // The boundary sets both items at every fix; only a real change goes through
+  // the reactive layer, so a fix that changes nothing costs next to nothing.
+  const setItem = (position: number, shown: boolean) => {
+    const item = toRaw(navigationItems)[position];
+    if (item && item.shown !== shown) itemAt(position)!.shown = shown;
+  };
 
   return {
     state,
@@ -141,9 +147,9 @@ export function createApplication(deps: {
       state.history = history;
       show(previous, 'backward');
     },
-    showItem: (position) => void (itemAt(position) && (itemAt(position)!.shown = true)),
-    hideItem: (position) => void (itemAt(position) && (itemAt(position)!.shown = false)),
-    isItemShown: (position) => itemAt(position)?.shown === true,
+    showItem: (position) => setItem(position, true),
+    hideItem: (position) => setItem(position, false),
+    isItemShown: (position) => toRaw(navigationItems)[position]?.shown === true,
     clearCache() {
       cache.clear();
       release();
