@@ -5,7 +5,7 @@
  */
 import { applyPayload } from '../app/src/content/apply';
 import type { Db } from '../app/src/content/db';
-import { builtInPayload, fixturePayload } from '../app/src/content/payload-fixture';
+import { samplePayload } from '../app/src/testing/fake-platform';
 import type { Figure } from './run';
 import { median, timeBatch } from './measure';
 
@@ -15,7 +15,8 @@ const PER_BATCH = 100;
 const time = (fn: () => void) => timeBatch(fn, PER_BATCH);
 
 export async function run(): Promise<Figure[]> {
-  const { text, source } = await payloadText();
+  const text = samplePayload();
+  const source = 'built-in payload';
   const target: { db: Db | undefined } = { db: undefined };
   applyPayload(target, text);
   const json = JSON.stringify(target.db);
@@ -51,11 +52,4 @@ export async function run(): Promise<Figure[]> {
     { name: 'apply per payload', value: median(applyTimes) * 1000, unit: 'µs' },
     { name: 'JSON.parse per record', value: median(parseTimes) * 1000, unit: 'µs' },
   ];
-}
-
-/** The course's built-in payload when the course files are there, else a fixture of the same size. */
-async function payloadText(): Promise<{ text: string; source: string }> {
-  const text = await builtInPayload();
-  if (text !== undefined) return { text, source: 'built-in payload' };
-  return { text: fixturePayload({ holes: 18, pages: 4 }), source: 'fixture, 18 holes, 5 pages' };
 }

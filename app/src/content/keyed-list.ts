@@ -29,7 +29,11 @@ export class KeyedList<T = unknown> implements Iterable<T> {
     if (this.key === null) return undefined;
     const wanted = String(key);
     const member = this.key;
-    return this.items.find((item) => String((item as Record<string, unknown> | null)?.[member]) === wanted);
+    return this.items.find((item) => {
+      const key = (item as Record<string, unknown> | null)?.[member];
+      // An item without a key cannot be looked up, not even by the text "undefined".
+      return key !== undefined && key !== null && String(key) === wanted;
+    });
   }
 
   [Symbol.iterator](): Iterator<T> {

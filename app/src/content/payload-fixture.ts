@@ -104,23 +104,3 @@ function page(page_id: string, page_name: string) {
     ],
   };
 }
-
-/**
- * The payload this build ships with, made from the course definition, or
- * undefined while the course files are not there. Loaded by address so that
- * tests and the benchmark still run without them.
- */
-export async function builtInPayload(): Promise<string | undefined> {
-  try {
-    const builder = (await import(new URL('../../../course/build-payload.ts', import.meta.url).href)) as {
-      buildPayload?: (course: unknown, settings: { publicUrl: string }) => string;
-    };
-    const sample = (await import(new URL('../../../course/sample-course.ts', import.meta.url).href)) as {
-      sampleCourse?: unknown;
-    };
-    if (!builder.buildPayload || !sample.sampleCourse) return undefined;
-    return builder.buildPayload(sample.sampleCourse, { publicUrl: 'http://127.0.0.1:8080' });
-  } catch {
-    return undefined;
-  }
-}

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyPayload } from './apply';
 import type { Db } from './db';
-import { builtInPayload, fixturePayload } from './payload-fixture';
+import { samplePayload } from '../testing/fake-platform';
+import { fixturePayload } from './payload-fixture';
 import { PayloadError, readPayload } from './payload-reader';
 
 const TOKENS = [
@@ -88,7 +89,7 @@ function applyOrRefuse(base: string, text: string): void {
 }
 
 const withAssignments = `${fixturePayload()}\n;\nMyApp.db.vantor_rails_endpoint = 'https://s.test:3000';\nMyApp.db.beta = true;`;
-const builtIn = await builtInPayload();
+const builtIn = samplePayload();
 
 describe('mutated payloads', () => {
   it('end in a PayloadError or a record, starting from the fixture', () => {
@@ -100,10 +101,10 @@ describe('mutated payloads', () => {
     );
   });
 
-  it.skipIf(builtIn === undefined)('end in a PayloadError or a record, starting from the built-in payload', () => {
+  it('end in a PayloadError or a record, starting from the built-in payload', () => {
     fc.assert(
       fc.property(fc.array(mutation, { minLength: 1, maxLength: 4 }), (mutations) => {
-        applyOrRefuse(builtIn!, mutate(builtIn!, mutations));
+        applyOrRefuse(builtIn, mutate(builtIn, mutations));
       }),
       { numRuns: 500 },
     );

@@ -76,6 +76,13 @@ describe('the green test', () => {
 });
 
 describe('entering a green', () => {
+  it('passes over hole entries that are not records', () => {
+    const { position, begin, published } = setup();
+    begin([null as unknown as Hole, hole(5)]);
+    position.emit(onGreenOf(5));
+    expect(published).toEqual([['entered_green', { hole: 5 }]]);
+  });
+
   it('publishes at every fix on the green and keeps one stored entry with the last time', () => {
     const { position, clock, begin, published, store, storedRecord, watcher } = setup();
     begin();

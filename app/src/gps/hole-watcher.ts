@@ -85,7 +85,7 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 function toWatchedHoles(holes: readonly Hole[]): WatchedHole[] {
   const watched: WatchedHole[] = [];
   for (const hole of holes) {
-    const number = readHoleNumber(hole.hole_no);
+    const number = readHoleNumber(hole?.hole_no);
     // A hole without a readable number could only ever report a green nobody can name.
     if (number === undefined) continue;
     const green = hole.coordinates;
