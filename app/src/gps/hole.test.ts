@@ -20,7 +20,7 @@ function expectedOn(hole: Hole, fix: PositionFix) {
   };
 }
 
-const readingOf = (model: { back: string; middle: string; front: string; features: { distance: string }[] }) => ({
+const readingOf = (model: { back: string; middle: string; front: string; features: readonly { distance: string }[] }) => ({
   back: model.back,
   middle: model.middle,
   front: model.front,

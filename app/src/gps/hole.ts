@@ -42,8 +42,24 @@ export interface HoleTargets {
 export interface FeatureRow {
   readonly Description: string;
   /** Empty until the first fix, and for a hazard whose back point is not a number. */
-  distance: string;
+  readonly distance: string;
 }
+
+/**
+ * Everything one fix changes, replaced whole at each fix. One reactive write
+ * per fix instead of one per figure: each write through the reactive layer
+ * costs several times the distance it carries.
+ */
+export interface Figures {
+  readonly back: string;
+  readonly middle: string;
+  readonly front: string;
+  readonly accuracy: string;
+  /** In the order of `features`. */
+  readonly features: readonly string[];
+}
+
+const NO_FIGURES: Figures = markRaw({ back: '', middle: '', front: '', accuracy: '', features: [] });
 
 export interface HoleButton {
   readonly label: string;
@@ -58,11 +74,12 @@ export interface HoleModel extends HoleScreenView {
   /** Neighbour hole numbers, 0 for none. */
   readonly prev: number;
   readonly next: number;
-  back: string;
-  middle: string;
-  front: string;
-  accuracy: string;
-  readonly features: FeatureRow[];
+  figures: Figures;
+  readonly back: string;
+  readonly middle: string;
+  readonly front: string;
+  readonly accuracy: string;
+  readonly features: readonly FeatureRow[];
   readonly hasProTip: boolean;
   readonly hasBeta: boolean;
   /** The button row; empty without beta. */
@@ -98,26 +115,26 @@ export const holeAddress = (courseId: string, hole: number | string) => `hole/${
 export function updateDistancesToHole(model: HoleModel, fix: PositionFix, trackMyDrive: HoleTrackMyDrive): void {
   const { latitude, longitude } = fix;
   const text = (point: Point) => (point ? distanceInYardsString(latitude, longitude, point.lat, point.lon) : '');
-  // Compared on the plain objects first: a write through the reactive layer
-  // costs far more than the arithmetic, and between two fixes many texts stay.
   const plain = toRaw(model);
   const { targets } = plain;
-  const back = text(targets.back);
-  if (plain.back !== back) model.back = back;
-  const middle = text(targets.middle);
-  if (plain.middle !== middle) model.middle = middle;
-  const front = text(targets.front);
-  if (plain.front !== front) model.front = front;
-  const accuracy = 'Accuracy +/- ' + String(fix.accuracy) + ' yards';
-  if (plain.accuracy !== accuracy) model.accuracy = accuracy;
-  const plainRows = plain.features;
-  for (let i = 0; i < targets.features.length; i++) {
-    const distance = text(targets.features[i]!);
-    if (toRaw(plainRows[i]!).distance !== distance) model.features[i]!.distance = distance;
-  }
+  const next: Figures = {
+    back: text(targets.back),
+    middle: text(targets.middle),
+    front: text(targets.front),
+    accuracy: 'Accuracy +/- ' + String(fix.accuracy) + ' yards',
+    features: targets.features.map(text),
+  };
+  // A player standing still changes nothing: leave the screen alone then.
+  if (!sameFigures(plain.figures, next)) model.figures = markRaw(next);
   const start = trackMyDrive.shouldDisplay() ? trackMyDrive.getStartLocation() : null;
   if (start) trackMyDrive.setTeeDistance(distanceInYardsString(latitude, longitude, start.latitude, start.longitude));
   else trackMyDrive.clearHole();
+}
+
+function sameFigures(a: Figures, b: Figures): boolean {
+  if (a.back !== b.back || a.middle !== b.middle || a.front !== b.front || a.accuracy !== b.accuracy) return false;
+  if (a.features.length !== b.features.length) return false;
+  return a.features.every((distance, i) => distance === b.features[i]);
 }
 
 /**
@@ -161,11 +178,28 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
     found: hole !== undefined,
     prev,
     next,
-    back: '',
-    middle: '',
-    front: '',
-    accuracy: '',
-    features: hazards.map((f) => ({ Description: String(f?.Description ?? ''), distance: '' })),
+    figures: NO_FIGURES,
+    get back() {
+      return this.figures.back;
+    },
+    get middle() {
+      return this.figures.middle;
+    },
+    get front() {
+      return this.figures.front;
+    },
+    get accuracy() {
+      return this.figures.accuracy;
+    },
+    // The rows never change; their distances are read from the figures of the last fix.
+    features: markRaw(
+      hazards.map((f, i): FeatureRow => ({
+        Description: String(f?.Description ?? ''),
+        get distance() {
+          return model.figures.features[i] ?? '';
+        },
+      })),
+    ),
     hasProTip: hole !== undefined && protips.can_show_tip(number),
     hasBeta: db.beta === true,
     buttons: [] as HoleButton[],
