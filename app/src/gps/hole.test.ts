@@ -202,6 +202,27 @@ describe('pro tips and Track My Drive on the hole screen', () => {
     expect(protips.show_tips).toBe(false);
   });
 
+  it('closes its popups when the player leaves it, so none comes back stale with the screen', () => {
+    const { app, hole, holeWatcher, protips, command } = gpsScreens();
+    protips.tips = [{ tip: 'Aim left' }];
+    holeWatcher.currentLocation = AT;
+    app.navigate('course/C1', { root: true });
+    app.navigate('hole/C1/1');
+    hole().startTrackingDrive();
+    const one = hole();
+    expect([one.popupProTipVisible, one.popupTrackMyDriveVisible]).toEqual([true, true]);
+
+    // The header stays within reach while a popup is open.
+    command('leftButton');
+    app.navigate('hole/C1/1');
+    expect(hole()).toBe(one);
+    expect([one.popupProTipVisible, one.popupTrackMyDriveVisible, one.popupTrackMyDriveVisibleRestart]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('writes into the screen on view only', () => {
     const { app, hole, protips, trackMyDrive } = gpsScreens();
     app.navigate('hole/C1/1');

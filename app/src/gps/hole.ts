@@ -259,7 +259,13 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
       trackMyDrive.holeData = model;
       model.teeDistanceVisible = trackMyDrive.shouldDisplay();
     },
-    hidden: detach,
+    hidden() {
+      detach();
+      // The header stays within reach of an open popup. Leaving counts as its
+      // close cross: a start popup kept open would otherwise come back with the
+      // screen, and its GO take a start point from long ago.
+      model.hidePopup();
+    },
     dispose() {
       detach();
       unsubscribe();
