@@ -67,6 +67,17 @@ describe('course box', () => {
     expect(box.min_longitude).toBeCloseTo(-75.075, 9);
   });
 
+  it('passes over a green point that is missing or not a number', () => {
+    const broken = hole(3, [39.995, -74.995], [39.995, -74.995], [39.995, -74.995]);
+    const green = broken.coordinates as unknown as Record<string, { lat: unknown; lon: unknown }>;
+    green.frontGreen = { lat: null, lon: null };
+    green.middleGreen = { lat: '', lon: 'west' };
+    green.backGreen = { lat: undefined, lon: -74.995 };
+    const box = setUp(dbWith([...COURSE, broken])).boundary.getCourseBoundingBox();
+    expect(box.min_latitude).toBeCloseTo(39.95001, 9);
+    expect(box.max_longitude).toBeCloseTo(-74.91501, 9);
+  });
+
   it.each([
     ['a first course without holes', dbWith([])],
     ['no GPS course', { beta: true, coursesGps: new KeyedList([], 'id') } as unknown as Db],

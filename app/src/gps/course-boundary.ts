@@ -1,5 +1,6 @@
 import type { BoundingBox, Db } from '../content/db';
 import type { PositionFix, PositionService } from '../platform/position/definitions';
+import { pointOf } from './hole-yardage';
 
 /** The shell keeps Home and Beer Me at these places of the navigation bar whatever else it holds. */
 export const HOME_ITEM = 0;
@@ -64,14 +65,14 @@ export function createCourseBoundary(deps: {
       const holes = deps.content().coursesGps?.first()?.holes ?? [];
       for (const hole of holes) {
         const green = hole.coordinates;
-        for (const point of [green?.frontGreen, green?.middleGreen, green?.backGreen]) {
-          // Written as comparisons so that a point that is not a number is passed over, not spread as NaN.
-          const lat = Number(point?.lat);
-          const lon = Number(point?.lon);
-          if (lat > maxLat) maxLat = lat;
-          if (lat < minLat) minLat = lat;
-          if (lon > maxLon) maxLon = lon;
-          if (lon < minLon) minLon = lon;
+        for (const at of [green?.frontGreen, green?.middleGreen, green?.backGreen]) {
+          // A point that is not a number is passed over: read as 0, a missing one would stretch the box to the equator.
+          const point = pointOf(at?.lat, at?.lon);
+          if (!point) continue;
+          if (point.lat > maxLat) maxLat = point.lat;
+          if (point.lat < minLat) minLat = point.lat;
+          if (point.lon > maxLon) maxLon = point.lon;
+          if (point.lon < minLon) minLon = point.lon;
         }
       }
       return boundary.expandBoundingBox(maxLat, minLat, maxLon, minLon);
