@@ -1,5 +1,6 @@
 import type { BoundingBox, Db } from '../content/db';
 import type { PositionFix, PositionService } from '../platform/position/definitions';
+import { gpsCourses } from './gps-courses';
 import { pointOf } from './hole-yardage';
 
 /** The shell keeps Home and Beer Me at these places of the navigation bar whatever else it holds. */
@@ -62,7 +63,7 @@ export function createCourseBoundary(deps: {
       let minLat = NO_POINT;
       let maxLon = -NO_POINT;
       let minLon = NO_POINT;
-      const holes = deps.content().coursesGps?.first()?.holes ?? [];
+      const holes = gpsCourses(deps.content()).first()?.holes ?? [];
       for (const hole of holes) {
         const green = hole.coordinates;
         for (const at of [green?.frontGreen, green?.middleGreen, green?.backGreen]) {

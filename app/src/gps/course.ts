@@ -1,6 +1,7 @@
 import type { Db, Hole } from '../content/db';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { gpsCourses } from './gps-courses';
 import { holeAddress } from './hole';
 
 export const PAR_CIRCLES = [3, 4, 5] as const;
@@ -33,7 +34,7 @@ export function parCircles(par: unknown): HoleRow['par'] {
 }
 
 export function createCourseModel(deps: CourseDeps, courseId: string): CourseModel {
-  const holes = deps.content().coursesGps?.lookup(courseId)?.holes ?? [];
+  const holes = gpsCourses(deps.content()).lookup(courseId)?.holes ?? [];
   // The hole rows carry the course they belong to, as every other reader of these records expects.
   for (const hole of holes) hole.course_id = courseId;
   return {
@@ -51,7 +52,7 @@ export function createCourseModel(deps: CourseDeps, courseId: string): CourseMod
 
 function courseBack(deps: CourseDeps) {
   // Counted at the tap: content applied since the screen was built decides.
-  if (deps.content().coursesGps?.count === 1) deps.app().navigate('home', { root: true });
+  if (gpsCourses(deps.content()).count === 1) deps.app().navigate('home', { root: true });
   else deps.app().navigate('courses', { direction: 'backward' });
 }
 

@@ -1,6 +1,7 @@
 import type { Course, Db } from '../content/db';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { gpsCourses } from './gps-courses';
 
 export interface CoursesModel {
   /** The GPS courses, in content order; read at each use, so new content shows at once. */
@@ -18,7 +19,7 @@ export const courseAddress = (courseId: string) => 'course/' + encodeURIComponen
 export function createCoursesModel(deps: CoursesDeps): CoursesModel {
   return {
     get courses() {
-      return deps.content().coursesGps?.items ?? [];
+      return gpsCourses(deps.content()).items;
     },
     openCourse: (course) => deps.app().navigate(courseAddress(String(course.id))),
   };

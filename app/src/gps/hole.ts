@@ -5,6 +5,7 @@ import type { PositionFix, PositionService } from '../platform/position/definiti
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenParams } from '../shell/screens';
 import { courseAddress } from './courses';
+import { gpsCourses } from './gps-courses';
 import { blankHoleView, type HoleScreenView, type ViewSlot } from './hole-view';
 import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
 import type { Protips } from './protips';
@@ -166,7 +167,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
   const db = deps.content();
   const courseId = params.course_id ?? '';
   const number = readHoleNumber(params.hole_no) ?? 0;
-  const course = db.coursesGps?.lookup(courseId);
+  const course = gpsCourses(db).lookup(courseId);
   const { hole, prev, next } = findHoleInCourse(course?.holes ?? [], number);
   const green = hole?.coordinates;
   const hazards = hole?.featurs ?? [];
