@@ -1,5 +1,11 @@
 import { Geolocation, type GeolocationPlugin, type Position } from '@capacitor/geolocation';
-import { metresToYards, type PositionError, type PositionErrorCode, type PositionService } from './definitions';
+import {
+  FALLBACK_ERROR_MESSAGES,
+  metresToYards,
+  type PositionError,
+  type PositionErrorCode,
+  type PositionService,
+} from './definitions';
 import { createPositionMultiplexer } from './multiplexer';
 
 /**
@@ -15,12 +21,6 @@ const NATIVE_CODES: Record<string, PositionErrorCode> = {
   'OS-PLUG-GLOC-0010': 3, // no fix within the timeout
 };
 
-const FALLBACK_MESSAGES: Record<PositionErrorCode, string> = {
-  1: 'Location permission was denied.',
-  2: 'Your position is not available.',
-  3: 'No position could be found in time.',
-};
-
 /** Native errors carry text codes, the plugin's web layer the browser's numeric ones; anything else is "unavailable". */
 export function toPositionError(error: unknown): PositionError {
   const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
@@ -30,7 +30,7 @@ export function toPositionError(error: unknown): PositionError {
   else if (typeof code === 'string' && NATIVE_CODES[code]) mapped = NATIVE_CODES[code];
   // Some plugin versions reject a refused permission with a message and no code.
   else if (/permission/i.test(text) && /denied/i.test(text)) mapped = 1;
-  return { code: mapped, message: text.trim() !== '' ? text : FALLBACK_MESSAGES[mapped] };
+  return { code: mapped, message: text.trim() !== '' ? text : FALLBACK_ERROR_MESSAGES[mapped] };
 }
 
 const toFix = (position: Position) => ({

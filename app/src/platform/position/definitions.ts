@@ -33,6 +33,13 @@ export interface PositionService {
   watch(onFix: FixListener, onError?: PositionErrorListener, options?: WatchOptions): () => void;
 }
 
+/** Said to the player when the platform reports an error without a text of its own. */
+export const FALLBACK_ERROR_MESSAGES: Readonly<Record<PositionErrorCode, string>> = {
+  1: 'Location permission was denied.',
+  2: 'Your position is not available.',
+  3: 'No position could be found in time.',
+};
+
 export const METRES_PER_YARD = 0.9144;
 
 /** Platform accuracy in metres to whole yards. */

@@ -52,6 +52,18 @@ describe('web position adapter', () => {
     expect(r.errors).toEqual([{ code: expected, message: 'User denied Geolocation' }]);
   });
 
+  it.each([
+    [1, '', 'Location permission was denied.'],
+    [2, '  ', 'Your position is not available.'],
+    [3, undefined, 'No position could be found in time.'],
+  ])('gives error %i reported with the text %j a text the player can read', (code, message, expected) => {
+    const { geolocation, only } = browser();
+    const r = recorder();
+    createWebPositionService(geolocation).watch(r.onFix, r.onError);
+    only().error!({ code, message } as GeolocationPositionError);
+    expect(r.errors).toEqual([{ code, message: expected }]);
+  });
+
   it('clears the browser watch when the last subscriber leaves', () => {
     const { geolocation, watches } = browser();
     const stop = createWebPositionService(geolocation).watch(() => {});

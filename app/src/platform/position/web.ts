@@ -1,4 +1,4 @@
-import { metresToYards, type PositionErrorCode, type PositionService } from './definitions';
+import { FALLBACK_ERROR_MESSAGES, metresToYards, type PositionErrorCode, type PositionService } from './definitions';
 import { createPositionMultiplexer } from './multiplexer';
 
 /** Positions from the browser's geolocation. */
@@ -10,7 +10,11 @@ export function createWebPositionService(geolocation: Geolocation = navigator.ge
     }
     const id = geolocation.watchPosition(
       (p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: metresToYards(p.coords.accuracy) }),
-      (e) => onError({ code: (e.code >= 1 && e.code <= 3 ? e.code : 2) as PositionErrorCode, message: e.message }),
+      (e) => {
+        const code = (e.code >= 1 && e.code <= 3 ? e.code : 2) as PositionErrorCode;
+        // Some browsers report without a text; the hole screen shows the text, so an empty one would be a blank dialog.
+        onError({ code, message: e.message?.trim() ? e.message : FALLBACK_ERROR_MESSAGES[code] });
+      },
       { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.interval },
     );
     return () => geolocation.clearWatch(id);
