@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { boot } from '../boot';
 import type { Hole } from '../content/db';
+import { navigateToGPS } from '../info/navigate-to-gps';
 import type { PositionFix } from '../platform/position/definitions';
+import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
 import { distanceInYards } from './distance';
-import { HOLE_WATCH_OPTIONS } from './hole';
+import { HOLE_WATCH_OPTIONS, holeAddress } from './hole';
 import { courseOf, feature, gpsScreens, holeRecord } from './screen-fixtures';
 
 const AT: PositionFix = { latitude: 40.068, longitude: -75.0003, accuracy: 5 };
@@ -158,6 +161,29 @@ describe('position subscription', () => {
     app.navigate('home', { root: true });
     app.clearCache();
     expect(position.platformWatches()).toBe(0);
+  });
+});
+
+describe('in the started app', () => {
+  it("shares the one watch with hole tracking, and tells each refusal on top of the watcher's one warning", () => {
+    const platform = createFakePlatform();
+    const booted = boot(platform, testSettings, samplePayload());
+    platform.lifecycle.documentReady();
+    const app = booted.application()!;
+    navigateToGPS(booted.myApp.db, app.navigate);
+    expect(app.state.current!.definition.name).toBe('course');
+    app.navigate(holeAddress(booted.myApp.db.coursesGps.first()!.id, 1));
+    expect(app.state.current!.definition.name).toBe('hole');
+    expect([platform.position.platformWatches(), platform.position.platformOptions()]).toEqual([1, HOLE_WATCH_OPTIONS]);
+
+    platform.position.fail(1, 'User denied Geolocation');
+    platform.position.fail(1, 'User denied Geolocation');
+    const refusals = platform.dialogs.shown.map((d) => [d.message.slice(0, 22), d.title]);
+    expect(refusals).toEqual([
+      ['Premission to use loca', 'Location Services Denied.'],
+      ['User denied Geolocatio', undefined],
+      ['User denied Geolocatio', undefined],
+    ]);
   });
 });
 
