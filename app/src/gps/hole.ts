@@ -15,7 +15,10 @@ import type { TrackMyDrive } from './track-my-drive';
 /** Fixes for the yardage screen: the best the phone can give, often enough to walk by. */
 export const HOLE_WATCH_OPTIONS = Object.freeze({ enableHighAccuracy: true, interval: 3000 });
 
-export type HoleProtips = Pick<Protips, 'view' | 'can_show_tip' | 'hole_changed' | 'start_showing_tips' | 'stop_showing_tips'>;
+export type HoleProtips = Pick<
+  Protips,
+  'view' | 'can_show_tip' | 'hole_changed' | 'start_showing_tips' | 'stop_showing_tips_from_popup'
+>;
 export type HoleTrackMyDrive = Pick<
   TrackMyDrive,
   | 'view'
@@ -225,10 +228,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
     },
     startSetLocation: () => trackMyDrive.startSetLocation(),
     resetStart: () => trackMyDrive.resetStart(),
-    stopShowingTips() {
-      protips.stop_showing_tips();
-      model.popupProTipVisible = false;
-    },
+    stopShowingTips: () => protips.stop_showing_tips_from_popup(),
   });
   (model as { buttons: HoleButton[] }).buttons = holeButtons(model);
 
