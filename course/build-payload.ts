@@ -1,4 +1,4 @@
-import type { Course, Feature, Hole, Page, TeeTimeLink } from '../app/src/content/db';
+import type { Course, DbFields, Feature, Hole, Page, TeeTimeLink } from '../app/src/content/db';
 import type { CourseDefinition, LatLon, PageDefinition } from './definition.ts';
 
 export { checkCourseDefinition } from './check-course.ts';
@@ -9,26 +9,10 @@ export interface PayloadSettings {
 }
 
 /** The content record as plain JSON: keyed lists are written as arrays. */
-export interface DbJson {
-  button_title: string;
-  button_two_title: string;
-  button_two_icon: string;
-  button_two_action: string;
-  includeTeeTimesTabBar: string;
-  courseName: string;
-  courseAddress: string;
-  coursePhoneNumber: string;
+export interface DbJson extends DbFields {
   legacy_endpoint: string;
-  vantor_rails_endpoint: string;
-  sender_id: string;
-  beta: boolean;
-  production: boolean;
-  biz_id: string;
-  site_id: string;
-  lastUpdate: string;
   coursesTevlo: TeeTimeLink[];
   coursesGps: Course[];
-  aboutPage: Page;
   pages: Page[];
   gallery: string[];
   css: string[];

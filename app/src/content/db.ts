@@ -60,8 +60,8 @@ export interface BoundingBox {
   min_longitude: number;
 }
 
-/** The content record of the course. */
-export interface Db {
+/** The record's members that are plain values, whether in memory or written as JSON. */
+export interface DbFields {
   button_title: string;
   button_two_title: string;
   button_two_icon: string;
@@ -78,9 +78,13 @@ export interface Db {
   biz_id: string;
   site_id: string;
   lastUpdate: string;
+  aboutPage: Page;
+}
+
+/** The content record of the course. */
+export interface Db extends DbFields {
   coursesTevlo: KeyedList<TeeTimeLink>;
   coursesGps: KeyedList<Course>;
-  aboutPage: Page;
   pages: KeyedList<Page>;
   gallery: KeyedList<string>;
   css: KeyedList<string>;
