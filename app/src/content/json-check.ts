@@ -1,4 +1,5 @@
 import { payloadErrorAt } from './payload-error';
+import { BACKSLASH, COLON, COMMA, DOT, LBRACE, LBRACKET, MINUS, NINE, PLUS, QUOTE, RBRACE, RBRACKET, ZERO } from './char-codes';
 
 /** Deeper values are refused: no real payload comes near it, and it keeps recursion far from the stack's end. */
 export const MAX_NESTING = 200;
@@ -13,20 +14,6 @@ export const MAX_NESTING = 200;
 export function checkJsonValue(text: string, start: number): number {
   return new JsonChecker(text).value(start, 0);
 }
-
-const QUOTE = 34;
-const BACKSLASH = 92;
-const COMMA = 44;
-const COLON = 58;
-const MINUS = 45;
-const PLUS = 43;
-const DOT = 46;
-const ZERO = 48;
-const NINE = 57;
-const LBRACE = 123;
-const RBRACE = 125;
-const LBRACKET = 91;
-const RBRACKET = 93;
 
 function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;

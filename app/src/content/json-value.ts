@@ -1,18 +1,12 @@
 import { checkJsonValue, MAX_NESTING } from './json-check';
 import { payloadErrorAt } from './payload-error';
+import { BACKSLASH, LBRACE, LBRACKET, QUOTE, RBRACE, RBRACKET } from './char-codes';
 
 export interface JsonRead {
   value: unknown;
   /** Offset just after the value. */
   end: number;
 }
-
-const QUOTE = 34;
-const BACKSLASH = 92;
-const LBRACE = 123;
-const RBRACE = 125;
-const LBRACKET = 91;
-const RBRACKET = 93;
 
 /**
  * Reads the JSON value that starts at `start`. Objects and arrays, the bulk

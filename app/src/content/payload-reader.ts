@@ -2,6 +2,21 @@ import { readJsonValue } from './json-value';
 import { KeyedList } from './keyed-list';
 import { payloadErrorAt, type PayloadError } from './payload-error';
 import { readQuotedText } from './quoted-text';
+import {
+  APOSTROPHE,
+  COLON,
+  COMMA,
+  DOT,
+  EQUALS,
+  LBRACE,
+  LBRACKET,
+  LPAREN,
+  MINUS,
+  QUOTE,
+  RBRACE,
+  RPAREN,
+  SEMICOLON,
+} from './char-codes';
 
 export { PayloadError } from './payload-error';
 
@@ -51,20 +66,6 @@ export function setMember(record: Record<string, unknown>, member: string, value
 
 /** Which statements may come next: named values, then the record, then assignments. */
 type Phase = 'named-values' | 'after-record' | 'assignments';
-
-const QUOTE = 34;
-const APOSTROPHE = 39;
-const LPAREN = 40;
-const RPAREN = 41;
-const COMMA = 44;
-const MINUS = 45;
-const DOT = 46;
-const COLON = 58;
-const SEMICOLON = 59;
-const EQUALS = 61;
-const LBRACKET = 91;
-const LBRACE = 123;
-const RBRACE = 125;
 
 function isNameStart(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 36;

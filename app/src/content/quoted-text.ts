@@ -1,4 +1,5 @@
 import { payloadErrorAt } from './payload-error';
+import { APOSTROPHE, BACKSLASH } from './char-codes';
 
 /**
  * Texts in single quotes: the key of a keyed list and the values of member
@@ -43,9 +44,6 @@ export function quotePayloadText(value: string): string {
   }
   return out + "'";
 }
-
-const APOSTROPHE = 39;
-const BACKSLASH = 92;
 
 const SIMPLE: Record<string, string> = { "'": "'", '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 

@@ -1,0 +1,19 @@
+/** Character codes the payload reader scans by, so that no character is read as a one-letter string. */
+export const QUOTE = 34;
+export const APOSTROPHE = 39;
+export const LPAREN = 40;
+export const RPAREN = 41;
+export const PLUS = 43;
+export const COMMA = 44;
+export const MINUS = 45;
+export const DOT = 46;
+export const ZERO = 48;
+export const NINE = 57;
+export const COLON = 58;
+export const SEMICOLON = 59;
+export const EQUALS = 61;
+export const LBRACKET = 91;
+export const BACKSLASH = 92;
+export const RBRACKET = 93;
+export const LBRACE = 123;
+export const RBRACE = 125;
