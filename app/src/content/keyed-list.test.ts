@@ -16,9 +16,7 @@ describe('KeyedList lookup', () => {
     expect(list.lookup(key)?.name).toBe(name);
   });
 
-  it('finds nothing in a list without a key, and takes the first of a plain array too', () => {
+  it('finds nothing in a list without a key', () => {
     expect(new KeyedList(['a.svg']).lookup('a.svg')).toBeUndefined();
-    expect(KeyedList.firstOf(['x', 'y'])).toBe('x');
-    expect(KeyedList.firstOf(undefined)).toBeUndefined();
   });
 });

@@ -40,12 +40,6 @@ export class KeyedList<T = unknown> implements Iterable<T> {
     return this.items[Symbol.iterator]();
   }
 
-  /** The first item of a list that a payload may give wrapped or as a plain array. */
-  static firstOf<T>(list: KeyedList<T> | T[] | undefined | null): T | undefined {
-    if (list instanceof KeyedList) return list.first();
-    return Array.isArray(list) ? list[0] : undefined;
-  }
-
   /** Plain array form, for JSON output. */
   toJSON(): T[] {
     return this.items;

@@ -1,6 +1,6 @@
 import type { BoundingBox, Db } from '../content/db';
 import type { PositionFix, PositionService } from '../platform/position/definitions';
-import { gpsCourses } from './gps-courses';
+import { gpsCourses } from '../content/gps-courses';
 import { pointOf } from './hole-yardage';
 
 /** The shell keeps Home and Beer Me at these places of the navigation bar whatever else it holds. */

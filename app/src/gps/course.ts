@@ -1,7 +1,7 @@
 import type { Db, Hole } from '../content/db';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition } from '../shell/screens';
-import { gpsCourses } from './gps-courses';
+import { gpsCourses } from '../content/gps-courses';
 import { holeAddress } from './hole';
 
 export const PAR_CIRCLES = [3, 4, 5] as const;

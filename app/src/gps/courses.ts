@@ -1,7 +1,7 @@
 import type { Course, Db } from '../content/db';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition } from '../shell/screens';
-import { gpsCourses } from './gps-courses';
+import { gpsCourses } from '../content/gps-courses';
 
 export interface CoursesModel {
   /** The GPS courses, in content order; read at each use, so new content shows at once. */

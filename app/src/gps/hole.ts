@@ -5,7 +5,7 @@ import type { PositionFix, PositionService } from '../platform/position/definiti
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenParams } from '../shell/screens';
 import { courseAddress } from './courses';
-import { gpsCourses } from './gps-courses';
+import { gpsCourses } from '../content/gps-courses';
 import { blankHoleView, type HoleScreenView, type ViewSlot } from './hole-view';
 import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
 import type { Protips } from './protips';

@@ -1,6 +1,6 @@
 import type { Db } from '../content/db';
 import { courseAddress } from '../gps/courses';
-import { gpsCourses } from '../gps/gps-courses';
+import { gpsCourses } from '../content/gps-courses';
 import type { NavigationTarget, NavigateOptions } from '../shell/application';
 
 /** The one way into the GPS screens: straight to the hole list when the site has a single course. */

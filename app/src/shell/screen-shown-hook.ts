@@ -1,5 +1,5 @@
 import type { Db, Hole } from '../content/db';
-import { KeyedList } from '../content/keyed-list';
+import { gpsCourses } from '../content/gps-courses';
 
 export interface HookDeps {
   content: () => Db;
@@ -19,7 +19,7 @@ export function createScreenShownHook(deps: HookDeps): () => void {
     const db = deps.content();
     if (db.beta !== true) return;
     deps.holeWatcher.start();
-    const firstCourse = KeyedList.firstOf(db.coursesGps);
+    const firstCourse = gpsCourses(db).first();
     if (Array.isArray(firstCourse?.holes)) deps.holeWatcher.setHoleData(firstCourse.holes);
     if (!boundarySubscribed) {
       boundarySubscribed = true;

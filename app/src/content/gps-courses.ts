@@ -1,5 +1,5 @@
-import type { Course, Db } from '../content/db';
-import { KeyedList } from '../content/keyed-list';
+import type { Course, Db } from './db';
+import { KeyedList } from './keyed-list';
 
 /**
  * The record's GPS courses as a keyed list. A payload may name a plain array
