@@ -56,3 +56,10 @@ export function firstScreenBudgetPlugin({ limitBytes, report = console.log }: Bu
     },
   };
 }
+
+/** The scripts a built page loads before its first screen starts: its module entry and what it preloads. */
+export function firstScreenScripts(html: string): string[] {
+  const entries = [...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
+  const preloads = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]!);
+  return [...new Set([...entries, ...preloads])];
+}
