@@ -37,9 +37,10 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const profileId = wholeNumber(score, 'parvex_profile_id', 1, Number.MAX_SAFE_INTEGER);
     const input = { siteId: site.site_id, teeId, profileId, publish, scorecard: scorecard(score) };
     const datePlayed = calendarDate(score, 'date_played');
-    if (!store.sites.teeIds(site.site_id)?.has(teeId)) throw notFound('tee');
-    if (!store.profiles.findById(profileId)) throw notFound('profile');
+    if (!store.sites.teeIds(site).has(teeId)) throw notFound('tee');
+    // The row names the profile by a foreign key, so the insert itself finds out whether it exists.
     const id = store.scores.add({ ...input, datePlayed });
+    if (id === undefined) throw notFound('profile');
     return reply.code(201).send({
       golf_score: {
         id,

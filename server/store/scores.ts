@@ -16,18 +16,24 @@ export function createScoresStore(db: Database.Database, now: () => Date) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   return {
-    add(input: GolfScoreInput): number {
+    /** The new row's id; undefined when no profile has the input's id (its site is checked before). */
+    add(input: GolfScoreInput): number | undefined {
       const time = now().toISOString();
-      const result = insert.run(
-        input.siteId,
-        input.teeId,
-        input.profileId,
-        input.publish ? 1 : 0,
-        JSON.stringify(input.scorecard),
-        input.datePlayed,
-        time,
-      );
-      return Number(result.lastInsertRowid);
+      try {
+        const result = insert.run(
+          input.siteId,
+          input.teeId,
+          input.profileId,
+          input.publish ? 1 : 0,
+          JSON.stringify(input.scorecard),
+          input.datePlayed,
+          time,
+        );
+        return Number(result.lastInsertRowid);
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return undefined;
+        throw error;
+      }
     },
   };
 }
