@@ -35,6 +35,13 @@ describe('start-up', () => {
     expect(booted.application()?.state.current?.definition.name).toBe('home');
   });
 
+  it('tells the player when the store only lasts for this run', () => {
+    const platform = createFakePlatform();
+    Object.assign(platform.store, { durable: false });
+    boot(platform, testSettings, samplePayload());
+    expect(platform.dialogs.shown).toEqual([{ kind: 'plain', message: PRIVATE_BROWSING_MESSAGE }]);
+  });
+
   it('restores stored values before the first screen, whichever signal comes first, and only once', () => {
     const { platform, booted } = start();
     platform.store.setItem('enduring_storage', JSON.stringify({ protips: { show_tips: false, expires: {} } }));
@@ -43,6 +50,18 @@ describe('start-up', () => {
     platform.lifecycle.resume();
     expect(booted.enduring_storage.get('protips', 'show_tips')).toBe(false);
     expect(platform.console.lines().filter((l) => l === 'restored')).toHaveLength(1);
+  });
+
+  it('moves the hole on after a green even when an earlier subscriber of the exit throws', () => {
+    const { platform, booted } = start();
+    booted.bus.subscribe('exited_green', () => {
+      throw new Error('review prompter broke');
+    });
+    platform.lifecycle.documentReady();
+    booted.hole_watcher.setPlayingOnHole(9, 'test');
+    booted.bus.publish('exited_green', { hole: 9 });
+    expect(booted.hole_watcher.playingOnHole).toBe(10);
+    expect(platform.console.lines().some((l) => l.includes('review prompter broke'))).toBe(true);
   });
 
   it('starts hole tracking once over ten screens shown, with one position watch', () => {
