@@ -1,6 +1,12 @@
 import { FALLBACK_ERROR_MESSAGES, metresToYards, type PositionErrorCode, type PositionService } from './definitions';
 import { createPositionMultiplexer } from './multiplexer';
 
+/**
+ * The phone adapter's limit too: a browser that never answers (a permission
+ * prompt left open) reports a timeout instead of leaving the screen silent.
+ */
+export const WEB_WATCH_TIMEOUT_MS = 30000;
+
 /** Positions from the browser's geolocation. */
 export function createWebPositionService(geolocation: Geolocation = navigator.geolocation): PositionService {
   return createPositionMultiplexer((options, onFix, onError) => {
@@ -15,7 +21,7 @@ export function createWebPositionService(geolocation: Geolocation = navigator.ge
         // Some browsers report without a text; the hole screen shows the text, so an empty one would be a blank dialog.
         onError({ code, message: e.message?.trim() ? e.message : FALLBACK_ERROR_MESSAGES[code] });
       },
-      { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.interval },
+      { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.interval, timeout: WEB_WATCH_TIMEOUT_MS },
     );
     return () => geolocation.clearWatch(id);
   });
