@@ -74,6 +74,19 @@ describe('start-up', () => {
     expect(booted.hole_watcher.holeData).toHaveLength(18);
   });
 
+  it('ignores a part of the address that a screen does not read', () => {
+    const { platform, booted } = start();
+    platform.lifecycle.documentReady();
+    const app = booted.application()!;
+    const home = app.state.current;
+    app.navigate('home/constant');
+    app.navigate('courses/x');
+    app.navigate('courses');
+    expect(app.state.current).toBe(app.state.history.at(-2));
+    app.navigate('home/constant');
+    expect(app.state.current).toBe(home);
+  });
+
   it('writes an error line and stays put when an address has no screen', () => {
     const { platform, booted } = start();
     platform.lifecycle.documentReady();
