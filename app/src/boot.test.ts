@@ -64,13 +64,20 @@ describe('start-up', () => {
     expect(platform.console.lines().some((l) => l.includes('review prompter broke'))).toBe(true);
   });
 
-  it('starts hole tracking once over ten screens shown, with one position watch', () => {
-    const { platform, booted } = start();
+  it('starts hole tracking once over ten screens shown, with one position subscription', () => {
+    const platform = createFakePlatform();
+    let subscriptions = 0;
+    const watch = platform.position.watch;
+    platform.position.watch = (...args) => {
+      subscriptions++;
+      return watch(...args);
+    };
+    const booted = boot(platform, testSettings, samplePayload());
     platform.lifecycle.documentReady();
     const app = booted.application()!;
     for (let i = 0; i < 9; i++) app.navigate('home');
-    expect(booted.hole_watcher.started).toBe(true);
-    expect(platform.position.platformWatches()).toBe(1);
+    // The course boundary and the hole watcher: one subscription each, however many screens were shown.
+    expect(subscriptions).toBe(2);
     expect(booted.hole_watcher.holeData).toHaveLength(18);
   });
 

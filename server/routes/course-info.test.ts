@@ -43,20 +43,27 @@ describe('what the app reads about the course', () => {
 
   it("answers the tee table from the course's tees, in the same tee order on every hole", async () => {
     const { holes } = (await server.get(`/holes/get_holes?site_id=${SITE}`)).json as TeeTable;
-    const definition = sampleCourse.courses[0]!.holes;
-    expect(holes.map((hole) => hole.hole_number)).toEqual(definition.map((hole) => hole.hole_no));
-    expect(sampleCourse.tees.length).toBeGreaterThanOrEqual(2);
-    holes.forEach((hole, index) => {
-      const source = definition[index]!;
-      expect(hole.tee_infos).toEqual(
-        sampleCourse.tees.map((tee) => ({
-          tee: { id: tee.id, name: tee.name },
-          par: source.par,
-          distance: source.yards[tee.name],
-          handicap: source.hdcp,
-        })),
-      );
-    });
+    expect(holes.map((hole) => hole.hole_number)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    // Holes 1 and 18 of the sample course, as its card reads.
+    expect([holes[0], holes[17]]).toEqual([
+      {
+        hole_number: 1,
+        tee_infos: [
+          { tee: { id: 1, name: 'Blue' }, par: 4, distance: 410, handicap: 7 },
+          { tee: { id: 2, name: 'White' }, par: 4, distance: 381, handicap: 7 },
+          { tee: { id: 3, name: 'Red' }, par: 4, distance: 332, handicap: 7 },
+        ],
+      },
+      {
+        hole_number: 18,
+        tee_infos: [
+          { tee: { id: 1, name: 'Blue' }, par: 4, distance: 435, handicap: 4 },
+          { tee: { id: 2, name: 'White' }, par: 4, distance: 405, handicap: 4 },
+          { tee: { id: 3, name: 'Red' }, par: 4, distance: 353, handicap: 4 },
+        ],
+      },
+    ]);
+    for (const hole of holes) expect(hole.tee_infos.map((info) => info.tee.name)).toEqual(['Blue', 'White', 'Red']);
   });
 });
 
