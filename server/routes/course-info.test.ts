@@ -5,10 +5,10 @@ import type { TeeTable } from '../course/tee-table';
 import { SITE, form, profileForm, startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
-let profileId: number;
+let profileId: string;
 beforeAll(async () => {
   server = await startServer();
-  profileId = ((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: number }).id;
+  profileId = ((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: string }).id;
 });
 afterAll(() => server.close());
 
@@ -74,12 +74,16 @@ describe('what players send', () => {
       ['publish_to_parvex', 'true'],
       ['golf_score[legacy_id]', SITE],
       ['golf_score[tee_id]', String(sampleCourse.tees[1]!.id)],
-      ['golf_score[parvex_profile_id]', String(profileId)],
+      ['golf_score[parvex_profile_id]', profileId],
       ...scores.map((score): [string, string] => ['golf_score[scorecard][]', score]),
       ['golf_score[date_played]', '2025-06-01'],
     ]);
     expect((await server.post('/golf_scores', body)).status).toBe(201);
-    expect(rows('SELECT site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores')).toEqual([
+    expect(
+      rows(
+        `SELECT site_id, tee_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores`,
+      ),
+    ).toEqual([
       {
         site_id: SITE,
         tee_id: sampleCourse.tees[1]!.id,
@@ -117,9 +121,11 @@ describe('what players send', () => {
         }),
       );
     expect((await register('', 'android')).status).toBe(200);
-    expect((await register(String(profileId), 'ios')).status).toBe(200);
-    expect(rows('SELECT device_id, profile_id, platform FROM device_registrations')).toEqual([
-      { device_id: 'token-abc', profile_id: profileId, platform: 'ios' },
-    ]);
+    expect((await register(profileId, 'ios')).status).toBe(200);
+    expect(
+      rows(
+        `SELECT device_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, platform FROM device_registrations`,
+      ),
+    ).toEqual([{ device_id: 'token-abc', profile_id: profileId, platform: 'ios' }]);
   });
 });
