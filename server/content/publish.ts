@@ -28,7 +28,8 @@ function problemsOf(course: unknown): string[] {
 /**
  * `npm run content -- publish FILE`: publishes the course in FILE as new
  * content on the content host, in the database that the server uses
- * (DB_PATH), with server addresses built for PUBLIC_URL. Returns the exit code.
+ * (DB_PATH), with server addresses built from the same settings as
+ * `npm start` (PUBLIC_URL, else HOST and PORT). Returns the exit code.
  */
 export async function publishCommand(
   args: string[],
@@ -62,6 +63,8 @@ export async function publishCommand(
     const definition = course as CourseDefinition;
     const lastUpdate = publishVersion(createStore(db, now), definition, settings.publicUrl, now());
     print(`Published ${definition.courseName} (site ${definition.site_id}) as version ${lastUpdate} in ${settings.dbPath}`);
+    // The address goes into every phone that downloads this content: say it, so a wrong one is seen at once.
+    print(`Service and content host written into it: ${settings.publicUrl}`);
     return 0;
   } finally {
     db.close();
