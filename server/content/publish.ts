@@ -4,7 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { checkCourseDefinition } from '../../course/check-course';
 import type { CourseDefinition } from '../../course/definition';
 import { readSettings } from '../launch';
-import { openDatabase } from '../store/database';
+import type Database from 'better-sqlite3';
+import { DatabaseFileError, openDatabase } from '../store/database';
 import { createStore } from '../store/store';
 import { publishVersion } from './publish-version';
 
@@ -58,7 +59,14 @@ export async function publishCommand(
     return 1;
   }
   const settings = readSettings(env);
-  const { db } = openDatabase(settings.dbPath);
+  let db: Database.Database;
+  try {
+    ({ db } = openDatabase(settings.dbPath));
+  } catch (error) {
+    if (!(error instanceof DatabaseFileError)) throw error;
+    print(`Not published: ${error.message}`);
+    return 1;
+  }
   try {
     const definition = course as CourseDefinition;
     const lastUpdate = publishVersion(createStore(db, now), definition, settings.publicUrl, now());
