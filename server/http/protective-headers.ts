@@ -52,5 +52,8 @@ export async function useProtectiveHeaders(
     },
     // The phone app's own origin shows the course's photos from this host.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // A course machine may serve phones over https with a certificate of its own
+    // making; pinning https for a year would lock players out when it changes.
+    strictTransportSecurity: false,
   });
 }
