@@ -8,6 +8,7 @@ import { courseAddress } from './courses';
 import { gpsCourses } from '../content/gps-courses';
 import { blankHoleView, type HoleScreenView, type ViewSlot } from './hole-view';
 import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
+import { createPositionMessages, type PositionMessages } from './position-messages';
 import type { Protips } from './protips';
 import { readHoleNumber } from './stored-hole';
 import type { TrackMyDrive } from './track-my-drive';
@@ -71,29 +72,6 @@ export const LOCATION_OFF = 'Location is off for this app, so no yardages can be
 
 /** Where the screen's position stands: no fix yet, fixes coming, or location refused. */
 export type HoleGps = 'waiting' | 'live' | 'refused';
-
-/**
- * The position messages open now, shared by every hole screen: a report that
- * reaches several cached screens, or comes again before OK, opens one dialog.
- */
-export interface PositionMessages {
-  isOpen(message: string): boolean;
-  show(message: string): void;
-}
-
-export function createPositionMessages(dialogs: Pick<DialogService, 'alert'>): PositionMessages {
-  const open = new Set<string>();
-  return {
-    isOpen: (message) => open.has(message),
-    show(message) {
-      open.add(message);
-      dialogs
-        .alert(message)
-        .catch(() => {})
-        .finally(() => open.delete(message));
-    },
-  };
-}
 
 export interface HoleButton {
   readonly label: string;
