@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   useFormBodies(app);
 
   const origins = appOrigins(options.publicUrl, options.extraOrigins);
-  await useProtectiveHeaders(app, {
+  useProtectiveHeaders(app, {
     connectOrigins: [new URL(options.publicUrl).origin, ...(options.connectOrigins ?? [])],
     appDir: options.appDir,
   });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /** The hashes of the inline scripts of the built app's page, the only inline scripts the policy lets run. */
@@ -29,12 +29,11 @@ export function inlineScriptHashes(appDir: string | undefined): string[] {
  * frame it. There is no upgrade of insecure requests: the loopback service is
  * plain http.
  */
-export async function useProtectiveHeaders(
-  app: FastifyInstance,
-  options: { connectOrigins: string[]; appDir?: string },
-): Promise<void> {
+export function useProtectiveHeaders(app: FastifyInstance, options: { connectOrigins: string[]; appDir?: string }): void {
   const self = "'self'";
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper builds the whole policy again for every
+  // request, which halved the throughput of the routes every phone polls.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -55,5 +54,8 @@ export async function useProtectiveHeaders(
     // A course machine may serve phones over https with a certificate of its own
     // making; pinning https for a year would lock players out when it changes.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, next) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) => next(error as Error | undefined));
   });
 }
