@@ -16,24 +16,18 @@ export function createScoresStore(db: Database.Database, now: () => Date) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   return {
-    /** The new row's id; undefined when no profile has the input's id (its site is checked before). */
-    add(input: GolfScoreInput): number | undefined {
+    add(input: GolfScoreInput): number {
       const time = now().toISOString();
-      try {
-        const result = insert.run(
-          input.siteId,
-          input.teeId,
-          input.profileId,
-          input.publish ? 1 : 0,
-          JSON.stringify(input.scorecard),
-          input.datePlayed,
-          time,
-        );
-        return Number(result.lastInsertRowid);
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return undefined;
-        throw error;
-      }
+      const result = insert.run(
+        input.siteId,
+        input.teeId,
+        input.profileId,
+        input.publish ? 1 : 0,
+        JSON.stringify(input.scorecard),
+        input.datePlayed,
+        time,
+      );
+      return Number(result.lastInsertRowid);
     },
   };
 }
