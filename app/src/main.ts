@@ -21,6 +21,7 @@ import { systemTimers } from './platform/timers/web';
 import { createCapacitorUrlOpener } from './platform/url-opener/capacitor';
 import { createWebUrlOpener } from './platform/url-opener/web';
 import { readBuildSettings } from './settings';
+import { FIRST_SCREEN_VIEWS } from './first-screen-views';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
@@ -70,8 +71,9 @@ function loadToolkit(): Promise<void> {
  */
 function mountShell(app: Application) {
   const root = document.getElementById('app')!;
-  const props = { app, toolkit: loadToolkit };
+  const props = { app, toolkit: loadToolkit, shippedViews: FIRST_SCREEN_VIEWS };
   (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
+  // Started once the screen on view is live too: its view hydrates as soon as its code has resolved.
   document.documentElement.dataset.app = 'started';
   // Every other screen needs the toolkit: fetch it while the player reads the home screen.
   const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
