@@ -8,6 +8,23 @@ import type { ScoreCard } from './score-card';
 import { FRONT_TOTAL_ROW, scoreAt, TOTAL_ROW } from './score-grid';
 import { parOf, parSum } from './tee-par';
 
+type CardView = typeof import('./ScoreCardTabScreen.vue');
+let cardView: Promise<CardView> | undefined;
+
+/**
+ * The card's view, loaded ahead while the player answers the questions on the
+ * way in. The one promise is kept: an import() even of a module already loaded
+ * settles only a task later, which on a slow phone lets frames pass with the
+ * card's screen still empty, while a settled promise hands it over at once.
+ */
+export function loadScoreCardView(): Promise<CardView> {
+  cardView ??= import('./ScoreCardTabScreen.vue').catch((error: unknown) => {
+    cardView = undefined;
+    throw error;
+  });
+  return cardView;
+}
+
 export const SCORE_VALUES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
 /** Up to two upper-case letters: the first of each word, words split at single spaces. */
@@ -166,6 +183,6 @@ export function scoreCardTabScreen(deps: ScoreCardTabDeps): ScreenDefinition {
     autoBack: 'default',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => createScoreCardTab(deps),
-    view: () => import('./ScoreCardTabScreen.vue'),
+    view: loadScoreCardView,
   });
 }

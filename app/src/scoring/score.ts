@@ -5,6 +5,7 @@ import type { ReviewInfoReply, ServiceClient } from '../service/service-client';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
 import { nameBox, type ScoreCard, type Tee } from './score-card';
+import { loadScoreCardView } from './score-card-tab';
 import { holesOf, teesOf } from './tee-par';
 
 export const SELECT_A_TEE = 'Select a Tee';
@@ -159,6 +160,8 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
 
   async function fetchTees(): Promise<void> {
     model.status = 'loading';
+    // A view that cannot be fetched now is fetched again when the card opens.
+    loadScoreCardView().catch(() => {});
     const outcome = await deps.service.fetchTeeHoles();
     const holes = outcome.ok ? holesOf(outcome.data) : [];
     round.teeTable = holes;
