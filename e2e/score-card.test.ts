@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
+import { FIELD_LIMITS } from '../app/src/service/field-limits';
 import { launchBrowser, phoneContext } from './browser';
 import { startProduct, type Product } from './harness';
 
@@ -83,6 +84,15 @@ describe('score card in a browser, against the course service', () => {
     await answer(page, 'Yes');
 
     const form = screen(page, 'profile');
+    // Nothing typed can be longer than the service takes.
+    const limits = await form
+      .locator('input')
+      .evaluateAll((inputs) => inputs.map((i) => [(i as HTMLInputElement).type, (i as HTMLInputElement).maxLength]));
+    expect(limits).toEqual([
+      ['email', FIELD_LIMITS.email],
+      ['text', FIELD_LIMITS.name],
+      ['text', FIELD_LIMITS.parvexNumber],
+    ]);
     await form.locator('input.email').fill('ann@meadowlark.test');
     await form.locator('input.name').fill('Ann Lee');
     await form.locator('input.parvex').fill('PX-77');
