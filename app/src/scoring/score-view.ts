@@ -1,7 +1,6 @@
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { Application } from '../shell/application';
 import { buildScoreSetup, type ScoreSetupDeps } from './score';
-import { loadScoreCardView } from './score-card-tab';
 
 export const RESUME_QUESTION = 'Do you want to resume your current round?.';
 export const RESUME_TITLE = 'Resume';
@@ -25,7 +24,7 @@ export function createScoreView(deps: ScoreViewDeps): ScoreView {
   const view: ScoreView = {
     async go_to_scorecard() {
       // Fetched while the player reads the questions, so the card opens at once.
-      loadScoreCardView().catch(() => {});
+      deps.preloadCard?.().catch(() => {});
       // A round that cannot be read is no round: offering to resume it would open an empty card.
       if (card.storedGrid() !== null) {
         if (await deps.dialogs.confirm(RESUME_QUESTION, RESUME_TITLE)) {

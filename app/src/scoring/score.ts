@@ -5,7 +5,6 @@ import type { ReviewInfoReply, ServiceClient } from '../service/service-client';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
 import { nameBox, type ScoreCard, type Tee } from './score-card';
-import { loadScoreCardView } from './score-card-tab';
 import { holesOf, teesOf } from './tee-par';
 
 export const SELECT_A_TEE = 'Select a Tee';
@@ -54,6 +53,8 @@ export interface ScoreSetupDeps {
   profiles: Pick<ProfileManager, 'get_profile'>;
   dialogs: Pick<DialogService, 'alert'>;
   app: () => Pick<Application, 'navigate'>;
+  /** Fetches the score card's view ahead, so the card opens without a wait of its own. */
+  preloadCard?: () => Promise<unknown>;
 }
 
 const allowsOnlyFour = (reply: ReviewInfoReply | undefined) => {
@@ -161,7 +162,7 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
   async function fetchTees(): Promise<void> {
     model.status = 'loading';
     // A view that cannot be fetched now is fetched again when the card opens.
-    loadScoreCardView().catch(() => {});
+    deps.preloadCard?.().catch(() => {});
     const outcome = await deps.service.fetchTeeHoles();
     const holes = outcome.ok ? holesOf(outcome.data) : [];
     round.teeTable = holes;
