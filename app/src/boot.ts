@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { applyPayload } from './content/apply';
 import { createCourseBoundary } from './gps/course-boundary';
 import { courseScreen } from './gps/course';
@@ -17,7 +18,6 @@ import { createProfileDialog, type ProfileDialog } from './profile/profile-dialo
 import { profileScreens } from './profile/profile-screens';
 import { createProfileScreensState, type ProfileScreensState } from './profile/profile-state';
 import { homeScreen } from './info/home';
-import { reactive } from 'vue';
 import type { Platform } from './platform/platform';
 import type { BuildSettings } from './settings';
 import { createApplication, type Application } from './shell/application';
