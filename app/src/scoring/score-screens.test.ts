@@ -133,6 +133,21 @@ describe('the way into scoring', () => {
     expect(s.card.round.currentTee).toEqual(TEES[1]);
   });
 
+  it('takes a second tap while the resume question is open as nothing', async () => {
+    const s = scoringApp({
+      store: new Map([
+        ['scoreData', savedRound(['Ann'])],
+        ['lastTee', 'Blue'],
+      ]),
+    });
+    s.platform.dialogs.answers.push(true);
+    const first = s.booted.score_view.go_to_scorecard();
+    await s.booted.score_view.go_to_scorecard();
+    await first;
+    expect(s.platform.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    expect(s.app.state.history.map((h) => h.definition.name)).toEqual(['home', 'scoreCardTab']);
+  });
+
   it('discards the saved round on no, keeping a tee chosen earlier in the run', async () => {
     const s = scoringApp({ store: new Map([withProfile()]) });
     await cardOf(s, ['Ann'], 1);

@@ -21,25 +21,37 @@ export interface ScoreViewDeps extends ScoreSetupDeps {
 
 export function createScoreView(deps: ScoreViewDeps): ScoreView {
   const { card } = deps;
+  // A second tap while the resume question or the tee table is still awaited would open the card twice.
+  let entering = false;
   const view: ScoreView = {
     async go_to_scorecard() {
-      // Fetched while the player reads the questions, so the card opens at once.
-      deps.preloadCard?.().catch(() => {});
-      // A round that cannot be read is no round: offering to resume it would open an empty card.
-      if (card.storedGrid() !== null) {
-        if (await deps.dialogs.confirm(RESUME_QUESTION, RESUME_TITLE)) {
-          const { model, ready } = buildScoreSetup(deps);
-          await ready;
-          model.startScore();
-          return;
-        }
-        card.discard();
-        deps.app().clearCache();
+      if (entering) return;
+      entering = true;
+      try {
+        await enter();
+      } finally {
+        entering = false;
       }
-      if (deps.profiles.get_profile() === null) deps.profileDialog().show_dialog();
-      else view.jump_to_scorecard();
     },
     jump_to_scorecard: () => deps.app().navigate('score', { root: true }),
   };
+
+  async function enter() {
+    // Fetched while the player reads the questions, so the card opens at once.
+    deps.preloadCard?.().catch(() => {});
+    // A round that cannot be read is no round: offering to resume it would open an empty card.
+    if (card.storedGrid() !== null) {
+      if (await deps.dialogs.confirm(RESUME_QUESTION, RESUME_TITLE)) {
+        const { model, ready } = buildScoreSetup(deps);
+        await ready;
+        model.startScore();
+        return;
+      }
+      card.discard();
+      deps.app().clearCache();
+    }
+    if (deps.profiles.get_profile() === null) deps.profileDialog().show_dialog();
+    else view.jump_to_scorecard();
+  }
   return view;
 }
