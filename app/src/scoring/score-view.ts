@@ -16,7 +16,7 @@ export interface ScoreViewDeps extends ScoreSetupDeps {
   dialogs: Pick<DialogService, 'alert' | 'confirm'>;
   app: () => Pick<Application, 'navigate' | 'clearCache'>;
   /** The profile dialog is made after the score view; it is looked up when needed. */
-  profileDialog: () => { show_dialog(): void };
+  profileDialog: () => { show_dialog(): void | Promise<void> };
 }
 
 export function createScoreView(deps: ScoreViewDeps): ScoreView {
@@ -50,7 +50,7 @@ export function createScoreView(deps: ScoreViewDeps): ScoreView {
       card.discard();
       deps.app().clearCache();
     }
-    if (deps.profiles.get_profile() === null) deps.profileDialog().show_dialog();
+    if (deps.profiles.get_profile() === null) await deps.profileDialog().show_dialog();
     else view.jump_to_scorecard();
   }
   return view;
