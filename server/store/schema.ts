@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE sites (
@@ -100,6 +100,20 @@ CREATE TABLE form_submissions (
 );
 `;
 
+/**
+ * What brings a file written by an earlier version up to date, by the version
+ * each step leads to. A new file gets the first schema and then every step, so
+ * both roads end at the same tables.
+ */
+const MIGRATIONS: Record<number, string> = {
+  // A phone that lost the reply sends its score again under the same id; the
+  // index lets the second copy be recognised instead of stored twice.
+  2: `
+ALTER TABLE golf_scores ADD COLUMN submission_id TEXT;
+CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submission_id);
+`,
+};
+
 /** Every table, for dumps and checks. */
 export const TABLES = [
   'sites',
@@ -115,15 +129,19 @@ export const TABLES = [
   'form_submissions',
 ] as const;
 
-/** Creates the tables in a new file; a file that already has them is left alone. */
+/**
+ * Creates the tables in a new file and brings an older file up to date; a file
+ * that is current is left alone. True when the file was new.
+ */
 export function applySchema(db: Database.Database): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version >= SCHEMA_VERSION) return false;
   db.transaction(() => {
-    db.exec(SCHEMA);
+    if (version === 0) db.exec(SCHEMA);
+    for (let step = Math.max(version, 1) + 1; step <= SCHEMA_VERSION; step++) db.exec(MIGRATIONS[step]!);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
-  return true;
+  return version === 0;
 }
 
 /**
