@@ -63,3 +63,18 @@ describe('start-up', () => {
     expect(platform.console.lines().some((l) => l.includes('no screen is registered for nowhere'))).toBe(true);
   });
 });
+
+describe('profile manager in the started app', () => {
+  it('reads the stored profile after the store is restored at document ready', () => {
+    const platform = createFakePlatform();
+    const profile = { id: 3, email: 'a@b.c', name: 'Ann', parvex_number: '' };
+    platform.store.setItem(
+      'enduring_storage',
+      JSON.stringify({ profile_manager: { profile: JSON.stringify(profile), expires: {} } }),
+    );
+    const booted = boot(platform, testSettings, samplePayload());
+    expect(booted.profile_manager.get_profile()).toBeNull();
+    platform.lifecycle.documentReady();
+    expect(booted.profile_manager.get_profile()).toEqual(profile);
+  });
+});

@@ -7,7 +7,10 @@ import { createHoleWatcher, type HoleWatcher } from './gps/hole-watcher';
 import { createProtips, type Protips } from './gps/protips';
 import { createTrackMyDrive, type TrackMyDrive } from './gps/track-my-drive';
 import { createServiceClient, type ServiceClient } from './service/service-client';
+import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
+import { createProfileScreensState, type ProfileScreensState } from './profile/profile-state';
 import { homeScreen } from './info/home';
+import { reactive } from 'vue';
 import type { Platform } from './platform/platform';
 import type { BuildSettings } from './settings';
 import { createApplication, type Application } from './shell/application';
@@ -34,6 +37,10 @@ export interface Booted {
   hole_watcher: HoleWatcher;
   protips: Protips;
   trackMyDrive: TrackMyDrive;
+  profile_manager: ProfileManager;
+  profile_update: ProfileUpdate;
+  /** The profile forms' fields and the run-wide flags of the profile screens. */
+  profile_screens: ProfileScreensState;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
 }
@@ -137,6 +144,20 @@ export function boot(
     courseScreen(gps),
     holeScreen(gps),
   ];
+
+  // The profile screens read and write these while the manager fills them, so both share one reactive record.
+  const profile_screens = reactive(createProfileScreensState());
+  const profileDeps = {
+    storage: enduring_storage,
+    service,
+    dialogs: platform.dialogs,
+    logger,
+    state: profile_screens,
+    jumpToScorecard: () => navigate('score', { root: true }),
+  };
+  const profile_manager = createProfileManager(profileDeps);
+  const profile_update = createProfileUpdate({ ...profileDeps, manager: profile_manager });
+
   for (const screen of screens) myApp[screen.name] = screen.create;
 
   const hook = createScreenShownHook({
@@ -178,6 +199,9 @@ export function boot(
     hole_watcher,
     protips,
     trackMyDrive,
+    profile_manager,
+    profile_update,
+    profile_screens,
     application: () => application,
   };
 }
