@@ -78,3 +78,14 @@ describe('profile manager in the started app', () => {
     expect(booted.profile_manager.get_profile()).toEqual(profile);
   });
 });
+
+describe('score card record in the started app', () => {
+  it('moves the hole being played on when the last player scores', () => {
+    const { booted } = start();
+    booted.score_card.createGrid();
+    expect(booted.score_card.hole1ScoreEntered()).toBe(false);
+    booted.score_card.enterScore(1, 1, 5);
+    expect(booted.score_card.hole1ScoreEntered()).toBe(true);
+    expect(booted.hole_watcher.playingOnHole).toBe(2);
+  });
+});

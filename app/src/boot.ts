@@ -8,6 +8,7 @@ import { createProtips, type Protips } from './gps/protips';
 import { createTrackMyDrive, type TrackMyDrive } from './gps/track-my-drive';
 import { createServiceClient, type ServiceClient } from './service/service-client';
 import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
+import { createScoreCard, type ScoreCard } from './scoring/score-card';
 import { createProfileScreensState, type ProfileScreensState } from './profile/profile-state';
 import { homeScreen } from './info/home';
 import { reactive } from 'vue';
@@ -40,6 +41,8 @@ export interface Booted {
   hole_watcher: HoleWatcher;
   protips: Protips;
   trackMyDrive: TrackMyDrive;
+  /** The score card record and the round state; `hole1ScoreEntered` serves the beverage request. */
+  score_card: ScoreCard;
   profile_manager: ProfileManager;
   profile_update: ProfileUpdate;
   /** The profile forms' fields and the run-wide flags of the profile screens. */
@@ -109,6 +112,7 @@ export function boot(
 
   const protips = createProtips({ storage: enduring_storage, content, service, console: platform.console });
   const trackMyDrive = createTrackMyDrive({ storage: enduring_storage, holeWatcher: hole_watcher, dialogs: platform.dialogs });
+  const score_card = createScoreCard({ store: platform.store, holeWatcher: hole_watcher, logger });
   const score_outbox = createScoreOutbox({
     store: platform.store,
     service,
@@ -238,6 +242,7 @@ export function boot(
     hole_watcher,
     protips,
     trackMyDrive,
+    score_card,
     profile_manager,
     profile_update,
     profile_screens,
