@@ -109,7 +109,7 @@ describe('a player asked for a review on leaving a green', () => {
     expect(await review().locator('.counter').innerText()).toBe('114 characters remaining');
     await review().getByRole('button', { name: 'Submit Review' }).click();
     await eventually(() => review().locator('.complete-message').innerText()).toBe('Thank you for your review!');
-    await eventually(reviews).toEqual([
+    await eventually(async () => reviews()).toEqual([
       { comments: 'Lovely greens, quick pace.', display_name: 'Ann Lee', email: 'ann@example.com', rating: 4 },
     ]);
     await review().getByRole('button', { name: 'Return To Home' }).click();
