@@ -22,6 +22,7 @@ import { createMyApp, type MyApp } from './shell/my-app';
 import { buildNavigationItems } from './shell/navigation-items';
 import { createAnnoyingReviewNotifier, type AnnoyingReviewNotifier } from './review/annoying-review-notifier';
 import { courseReviewScreen, createCourseReviewView, type CourseReviewView } from './review/course-review';
+import { createRoundCompletion, type RoundCompletion } from './scoring/complete-round';
 import { createScoreOutbox, type ScoreOutbox } from './scoring/score-outbox';
 import { createScreenShownHook } from './shell/screen-shown-hook';
 import type { ScreenDefinition } from './shell/screens';
@@ -50,6 +51,7 @@ export interface Booted {
   score_outbox: ScoreOutbox;
   course_review_view: CourseReviewView;
   annoying_review_notifier: AnnoyingReviewNotifier;
+  round_completion: RoundCompletion;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
 }
@@ -194,6 +196,16 @@ export function boot(
     exitedGreen: hole_watcher.events.exited_green,
   });
   screens.push(courseReviewScreen(course_review_view));
+  const round_completion = createRoundCompletion({
+    profile: profile_manager,
+    scoreCard: score_card,
+    outbox: score_outbox,
+    notifier: annoying_review_notifier,
+    app: () => application,
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    logger,
+  });
 
   for (const screen of screens) myApp[screen.name] = screen.create;
 
@@ -249,6 +261,7 @@ export function boot(
     score_outbox,
     course_review_view,
     annoying_review_notifier,
+    round_completion,
     application: () => application,
   };
 }
