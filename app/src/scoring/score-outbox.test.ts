@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, type HttpRequest } from '../platform/http/definitions';
+import { boot } from '../boot';
 import { createServiceClient } from '../service/service-client';
 import { createLogger } from '../shell/logger';
-import { createFakePlatform } from '../testing/fake-platform';
+import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
 import { SCORE_OUTBOX_KEY, createScoreOutbox, type ScoreToSend } from './score-outbox';
 
 const SITE = '0123456789abcdef0123456789abcdef';
@@ -64,6 +65,16 @@ describe('a stored outbox that cannot be read', () => {
     await settle();
     expect([...arrived.values()]).toEqual(['3']);
     expect(platform.console.lines().join('\n')).toContain('could not be read');
+  });
+
+  it('does not keep the app from starting', () => {
+    const platform = createFakePlatform();
+    platform.store.setItem(SCORE_OUTBOX_KEY, '\u0000garbage');
+    const booted = boot(platform, testSettings, samplePayload());
+    platform.lifecycle.documentReady();
+    platform.lifecycle.platformReady();
+    expect(booted.application()?.state.current?.definition.name).toBe('home');
+    expect(booted.score_outbox.pending).toEqual([]);
   });
 
   it('keeps the readable entries of a list and leaves out the broken ones', () => {
