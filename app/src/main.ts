@@ -14,7 +14,6 @@ import { createWebKeyValueStore } from './platform/kv-store/web';
 import { createCapacitorLifecycle } from './platform/lifecycle/capacitor';
 import { createWebLifecycle } from './platform/lifecycle/web';
 import { createCapacitorNetworkStatus } from './platform/network/capacitor';
-import { createWebNetworkStatus } from './platform/network/web';
 import type { Platform } from './platform/platform';
 import { createCapacitorPositionService } from './platform/position/capacitor';
 import { createWebPositionService } from './platform/position/web';
@@ -44,7 +43,7 @@ async function pickPlatform(): Promise<Platform> {
     lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
     http: createWebHttpClient(),
     busy: createWebBusyIndicator(),
-    network: native ? createCapacitorNetworkStatus() : createWebNetworkStatus(),
+    network: createCapacitorNetworkStatus(),
     viewport: createWebViewport(),
   };
 }

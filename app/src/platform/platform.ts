@@ -6,7 +6,7 @@ import type { DialogService } from './dialogs/definitions';
 import type { HttpClient } from './http/definitions';
 import type { KeyValueStore } from './kv-store/definitions';
 import type { Lifecycle } from './lifecycle/definitions';
-import type { NetworkStatusService } from './network/definitions';
+import type { NetworkStatus } from './network/definitions';
 import type { PositionService } from './position/definitions';
 import type { RandomSource } from './random/definitions';
 import type { Timers } from './timers/definitions';
@@ -27,6 +27,6 @@ export interface Platform {
   lifecycle: Lifecycle;
   http: HttpClient;
   busy: BusyIndicator;
-  network: NetworkStatusService;
+  network: NetworkStatus;
   viewport: Viewport;
 }

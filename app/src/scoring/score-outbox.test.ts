@@ -98,8 +98,8 @@ describe('scores that could not be sent', () => {
     expect(outbox.pending).toHaveLength(2);
 
     platform.http.reply('POST', '/golf_scores', accept);
-    platform.network.set(false);
-    platform.network.set(true);
+    platform.network.change('none');
+    platform.network.change('wifi');
     await settle();
     expect([...arrived.values()]).toEqual(['3', '6']);
     expect(outbox.pending).toEqual([]);
@@ -188,7 +188,7 @@ describe('sending', () => {
     const outbox = make();
     outbox.submit(score(3));
     outbox.start();
-    platform.network.set(true);
+    platform.network.change('wifi');
     await settle();
     expect(sent).toHaveLength(1);
     expect(arrived.size).toBe(1);

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
-import type { NetworkStatusService } from '../platform/network/definitions';
+import type { NetworkStatus } from '../platform/network/definitions';
 import type { RandomSource } from '../platform/random/definitions';
 import type { Failure, Id, ServiceClient } from '../service/service-client';
 import type { Logger } from '../shell/logger';
@@ -44,7 +44,7 @@ export interface ScoreOutbox {
 export interface ScoreOutboxDeps {
   store: KeyValueStore;
   service: Pick<ServiceClient, 'postGolfScore'>;
-  network: NetworkStatusService;
+  network: NetworkStatus;
   clock: Clock;
   random: RandomSource;
   logger: Logger;
@@ -207,8 +207,8 @@ export function createScoreOutbox(deps: ScoreOutboxDeps): ScoreOutbox {
     start() {
       if (!following) {
         following = true;
-        deps.network.onStatusChange((status) => {
-          if (status.connected) outbox.flush();
+        deps.network.onChange((type) => {
+          if (type !== 'none') outbox.flush();
         });
       }
       outbox.flush();

@@ -1,12 +1,17 @@
 import { Network } from '@capacitor/network';
-import type { NetworkStatusService } from './definitions';
+import type { NetworkStatus } from './definitions';
 
-/** The phone's own report, which also knows Wi-Fi from cellular. */
-export function createCapacitorNetworkStatus(): NetworkStatusService {
+/** The plugin answers from the browser's own online flag, and its online and offline events, where there is no native layer. */
+export function createCapacitorNetworkStatus(): NetworkStatus {
   return {
-    getStatus: () => Network.getStatus(),
-    onStatusChange(callback) {
-      const handle = Network.addListener('networkStatusChange', (status) => callback(status));
+    async connectionType() {
+      const status = await Network.getStatus();
+      return status.connected ? status.connectionType : 'none';
+    },
+    onChange(callback) {
+      const handle = Network.addListener('networkStatusChange', (status) =>
+        callback(status.connected ? status.connectionType : 'none'),
+      );
       // The plugin hands its handle over later; a subscription ended before then still ends.
       return () => void handle.then((h) => h.remove());
     },

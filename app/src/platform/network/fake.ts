@@ -1,29 +1,29 @@
-import type { NetworkStatus, NetworkStatusService } from './definitions';
+import type { ConnectionType, NetworkStatus } from './definitions';
 
-/** A network the test switches off and on; each switch is announced to the subscribers. */
-export interface FakeNetworkStatus extends NetworkStatusService {
-  status: NetworkStatus;
+/** A connection the test sets; `change` also tells the subscribers. */
+export interface FakeNetworkStatus extends NetworkStatus {
+  type: ConnectionType;
   readonly listeners: number;
-  set(connected: boolean): void;
+  change(type: ConnectionType): void;
 }
 
-export function createFakeNetworkStatus(): FakeNetworkStatus {
-  const callbacks = new Set<(status: NetworkStatus) => void>();
-  const network: FakeNetworkStatus = {
-    status: { connected: true, connectionType: 'wifi' },
+export function createFakeNetworkStatus(type: ConnectionType = 'wifi'): FakeNetworkStatus {
+  const callbacks = new Set<(type: ConnectionType) => void>();
+  const status: FakeNetworkStatus = {
+    type,
     get listeners() {
       return callbacks.size;
     },
-    set(connected) {
-      network.status = connected ? { connected: true, connectionType: 'wifi' } : { connected: false, connectionType: 'none' };
-      for (const callback of [...callbacks]) callback(network.status);
+    change(next) {
+      status.type = next;
+      for (const callback of [...callbacks]) callback(next);
     },
-    getStatus: () => Promise.resolve(network.status),
-    onStatusChange(callback) {
-      const own = (status: NetworkStatus) => callback(status);
+    connectionType: () => Promise.resolve(status.type),
+    onChange(callback) {
+      const own = (next: ConnectionType) => callback(next);
       callbacks.add(own);
       return () => void callbacks.delete(own);
     },
   };
-  return network;
+  return status;
 }
