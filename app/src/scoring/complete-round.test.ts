@@ -128,6 +128,7 @@ describe('completing a round as the owner with a Parvex number', () => {
     expect(booted.score_outbox.pending).toHaveLength(1);
 
     platform.http.reply('POST', '/golf_scores', { status: 201, body: '{}' });
+    platform.network.change('none');
     platform.network.change('wifi');
     await settle();
     expect(booted.score_outbox.pending).toEqual([]);

@@ -188,6 +188,7 @@ describe('sending', () => {
     const outbox = make();
     outbox.submit(score(3));
     outbox.start();
+    platform.network.change('none');
     platform.network.change('wifi');
     await settle();
     expect(sent).toHaveLength(1);

@@ -207,9 +207,7 @@ export function createScoreOutbox(deps: ScoreOutboxDeps): ScoreOutbox {
     start() {
       if (!following) {
         following = true;
-        deps.network.onChange((type) => {
-          if (type !== 'none') outbox.flush();
-        });
+        deps.network.onReconnect(() => outbox.flush());
       }
       outbox.flush();
     },

@@ -1,6 +1,6 @@
 import type { ConnectionType, NetworkStatus } from './definitions';
 
-/** A connection the test sets; `change` also tells the subscribers. */
+/** A connection the test sets; one coming back after none runs the reconnect listeners. */
 export interface FakeNetworkStatus extends NetworkStatus {
   type: ConnectionType;
   readonly listeners: number;
@@ -8,21 +8,22 @@ export interface FakeNetworkStatus extends NetworkStatus {
 }
 
 export function createFakeNetworkStatus(type: ConnectionType = 'wifi'): FakeNetworkStatus {
-  const callbacks = new Set<(type: ConnectionType) => void>();
+  const listeners = new Set<() => void>();
   const status: FakeNetworkStatus = {
     type,
     get listeners() {
-      return callbacks.size;
+      return listeners.size;
     },
     change(next) {
+      const cameBack = status.type === 'none' && next !== 'none';
       status.type = next;
-      for (const callback of [...callbacks]) callback(next);
+      if (cameBack) for (const listener of [...listeners]) listener();
     },
     connectionType: () => Promise.resolve(status.type),
-    onChange(callback) {
-      const own = (next: ConnectionType) => callback(next);
-      callbacks.add(own);
-      return () => void callbacks.delete(own);
+    onReconnect(listener) {
+      const own = () => listener();
+      listeners.add(own);
+      return () => void listeners.delete(own);
     },
   };
   return status;
