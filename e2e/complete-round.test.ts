@@ -128,12 +128,6 @@ describe('completing a round as the profile owner with a Parvex number', () => {
   });
 
   it('a reply lost on the way: the alert at once, then the score sent again when the phone is back on line, kept once', async () => {
-    await screen('score')
-      .locator('ion-button, button')
-      .filter({ hasText: 'Close' })
-      .first()
-      .click()
-      .catch(() => {});
     await page.goto(product.url + '/');
     // The service keeps the score, but its answer never reaches the phone.
     await page.route('**/golf_scores', async (route) => {
