@@ -84,6 +84,19 @@ describe('a player asked for a review on leaving a green', () => {
     expect(await review().locator('.review-area').isVisible()).toBe(true);
   });
 
+  it('gives the comments the screen while the keyboard is up, and puts them back when it goes', async () => {
+    const comments = review().locator('textarea.comments');
+    await comments.focus();
+    // The keyboard taking the lower part of the window, as a phone's does.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await eventually(() => review().locator('.review.maximized').count()).toBe(1);
+    expect(await review().locator('input.display-name').isVisible()).toBe(false);
+    expect(await review().getByRole('button', { name: 'Submit Review' }).isVisible()).toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await eventually(() => review().locator('.review.maximized').count()).toBe(0);
+    expect(await review().locator('input.display-name').isVisible()).toBe(true);
+  });
+
   it('"No Thanks" sends nothing and goes home; the next green in the run asks nothing', async () => {
     await review().getByRole('button', { name: 'No Thanks' }).click();
     await eventually(current).toBe('home');
