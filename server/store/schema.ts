@@ -1,10 +1,13 @@
 import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+/** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
+const SCHEMA_TEXT_VERSION = 2;
 
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE sites (
   site_id TEXT PRIMARY KEY,
   biz_id TEXT NOT NULL,
@@ -34,6 +37,7 @@ CREATE TABLE beverage_requests (
 CREATE INDEX beverage_requests_by_site ON beverage_requests (site_id, created_at);
 CREATE TABLE profiles (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  public_id TEXT NOT NULL UNIQUE,
   email TEXT NOT NULL,
   email_key TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL,
@@ -100,20 +104,6 @@ CREATE TABLE form_submissions (
 );
 `;
 
-/**
- * What brings a file written by an earlier version up to date, by the version
- * each step leads to. A new file gets the first schema and then every step, so
- * both roads end at the same tables.
- */
-const MIGRATIONS: Record<number, string> = {
-  // A phone that lost the reply sends its score again under the same id; the
-  // index lets the second copy be recognised instead of stored twice.
-  2: `
-ALTER TABLE golf_scores ADD COLUMN submission_id TEXT;
-CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submission_id);
-`,
-};
-
 /** Every table, for dumps and checks. */
 export const TABLES = [
   'sites',
@@ -129,6 +119,35 @@ export const TABLES = [
   'form_submissions',
 ] as const;
 
+/** A profile's identity as players see it: counting up from 1 would let anyone file scores against any profile. */
+export const newProfileId = () => randomBytes(16).toString('hex');
+
+/**
+ * The first files gave profiles only their counted row id. They keep it, for
+ * the scores and devices that refer to it, and gain an unguessable one.
+ */
+function giveProfilesPublicIds(db: Database.Database): void {
+  db.exec('ALTER TABLE profiles ADD COLUMN public_id TEXT');
+  const set = db.prepare('UPDATE profiles SET public_id = ? WHERE id = ?');
+  for (const { id } of db.prepare<[], { id: number }>('SELECT id FROM profiles').all()) set.run(newProfileId(), id);
+  db.exec('CREATE UNIQUE INDEX profiles_by_public_id ON profiles (public_id)');
+}
+
+/**
+ * What brings a file written by an earlier version up to date, by the version
+ * each step leads to.
+ */
+const MIGRATIONS: Record<number, (db: Database.Database) => void> = {
+  2: giveProfilesPublicIds,
+  // A phone that lost the reply sends its score again under the same id; the
+  // index lets the second copy be recognised instead of stored twice.
+  3: (db) =>
+    db.exec(`
+ALTER TABLE golf_scores ADD COLUMN submission_id TEXT;
+CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submission_id);
+`),
+};
+
 /**
  * Creates the tables in a new file and brings an older file up to date; a file
  * that is current is left alone. True when the file was new.
@@ -138,7 +157,8 @@ export function applySchema(db: Database.Database): boolean {
   if (version >= SCHEMA_VERSION) return false;
   db.transaction(() => {
     if (version === 0) db.exec(SCHEMA);
-    for (let step = Math.max(version, 1) + 1; step <= SCHEMA_VERSION; step++) db.exec(MIGRATIONS[step]!);
+    const from = version === 0 ? SCHEMA_TEXT_VERSION : version;
+    for (let step = from + 1; step <= SCHEMA_VERSION; step++) MIGRATIONS[step]!(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return version === 0;

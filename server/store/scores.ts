@@ -15,7 +15,8 @@ export interface GolfScoreInput {
 export interface StoredGolfScore {
   id: number;
   teeId: number;
-  profileId: number;
+  /** The profile's id as players see it. */
+  profileId: string;
   publish: boolean;
   scorecard: number[];
   datePlayed: string;
@@ -24,7 +25,7 @@ export interface StoredGolfScore {
 interface Row {
   id: number;
   tee_id: number;
-  profile_id: number;
+  profile_id: string;
   publish_to_parvex: number;
   scorecard: string;
   date_played: string;
@@ -45,7 +46,8 @@ export function createScoresStore(db: Database.Database, now: () => Date) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const bySubmission = db.prepare<[string, string], Row>(
-    `SELECT id, tee_id, profile_id, publish_to_parvex, scorecard, date_played
+    `SELECT id, tee_id, (SELECT public_id FROM profiles WHERE profiles.id = golf_scores.profile_id) AS profile_id,
+       publish_to_parvex, scorecard, date_played
      FROM golf_scores WHERE site_id = ? AND submission_id = ?`,
   );
   return {
