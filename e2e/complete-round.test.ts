@@ -26,7 +26,12 @@ interface ScoreRow {
 function scores(): ScoreRow[] {
   const db = new Database(product.dbPath, { readonly: true });
   try {
-    const rows = db.prepare('SELECT tee_id, profile_id, publish_to_parvex, scorecard FROM golf_scores ORDER BY id').all();
+    const rows = db
+      .prepare(
+        `SELECT tee_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, publish_to_parvex, scorecard
+         FROM golf_scores ORDER BY id`,
+      )
+      .all();
     return (rows as ScoreRow[]).map((row) => ({ ...row, profile_id: String(row.profile_id) }));
   } finally {
     db.close();
