@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
+import { FIELD_LIMITS } from '../app/src/service/field-limits';
 import { launchBrowser, phoneContext } from './browser';
 import { startProduct, type Product } from './harness';
 
@@ -83,6 +84,15 @@ describe('score card in a browser, against the course service', () => {
     await answer(page, 'Yes');
 
     const form = screen(page, 'profile');
+    // Nothing typed can be longer than the service takes.
+    const limits = await form
+      .locator('input')
+      .evaluateAll((inputs) => inputs.map((i) => [(i as HTMLInputElement).type, (i as HTMLInputElement).maxLength]));
+    expect(limits).toEqual([
+      ['email', FIELD_LIMITS.email],
+      ['text', FIELD_LIMITS.name],
+      ['text', FIELD_LIMITS.parvexNumber],
+    ]);
     await form.locator('input.email').fill('ann@meadowlark.test');
     await form.locator('input.name').fill('Ann Lee');
     await form.locator('input.parvex').fill('PX-77');
@@ -186,6 +196,82 @@ describe('score card in a browser, against the course service', () => {
     expect(await form.locator('input.email').inputValue()).toBe(left);
     expect(await form.locator('button.create').innerText()).toBe('Create Profile');
     expect(await screen(page, 'score').count()).toBe(0);
+    await context.close();
+  });
+});
+
+/** Contrast of the text of each matched element against the first opaque background behind it. */
+const CONTRASTS = `(selector) => {
+  const rgb = (text) => text.match(/[\\d.]+/g).map(Number);
+  const luminance = ([r, g, b]) => {
+    const channel = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const background = (element) => {
+    for (let e = element; e; e = e.parentElement) {
+      const colour = rgb(getComputedStyle(e).backgroundColor);
+      if (colour.length < 4 || colour[3] > 0) return colour;
+    }
+    return [255, 255, 255];
+  };
+  return [...document.querySelectorAll(selector)].map((element) => {
+    const [a, b] = [luminance(rgb(getComputedStyle(element).color)), luminance(background(element))];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}`;
+
+describe('score card on a 360 px phone in the sun', () => {
+  it('fits five players without sideways scrolling, with big targets and figures in strong contrast', async () => {
+    const players = ['Ann Lee', 'Bob Stone', 'Cy Young', 'Dee Dee', 'Eve Moss'];
+    const round = [players, ...holes.map((h) => ['hole: ' + h.hole_no, 4, 5, 6, 7, 8]), [null, 36], [null, 72]];
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      geolocation: AWAY.geolocation,
+      permissions: ['geolocation'],
+    });
+    await context.addInitScript({
+      content: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('scoreData', ${JSON.stringify(JSON.stringify(round))});
+        localStorage.setItem('lastTee', ${JSON.stringify(sampleCourse.tees[0]!.name)}); }`,
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    await tapScoreCard(page);
+    await answer(page, 'Yes');
+    const card = screen(page, 'scoreCardTab');
+    await expect.poll(() => card.locator('tbody tr').count()).toBe(9);
+    await score(page, 3, 5, 4);
+    expect(await playing(page)).toBe('4');
+
+    const table = await card.locator('table.card').boundingBox();
+    expect(table!.x + table!.width).toBeLessThanOrEqual(360);
+    expect(
+      await card
+        .locator('ion-content, .score-card')
+        .first()
+        .evaluate((e) => e.scrollWidth <= e.clientWidth),
+    ).toBe(true);
+    const row4 = await card.locator('tr[data-hole="4"]').boundingBox();
+    expect(row4!.x + row4!.width).toBeLessThanOrEqual(360);
+
+    const boxes = await card
+      .locator('button.cell, button.tab, button.action')
+      .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
+    expect(Math.min(...boxes)).toBeGreaterThanOrEqual(48);
+    const sizes = await card
+      .locator('button.cell, td.par, td.total')
+      .evaluateAll((cells) => cells.map((c) => parseFloat(getComputedStyle(c).fontSize)));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(20);
+    for (const selector of [
+      'section[data-screen="scoreCardTab"] button.cell',
+      'section[data-screen="scoreCardTab"] td.par',
+      'section[data-screen="scoreCardTab"] td.total',
+      'section[data-screen="scoreCardTab"] tr.playing th',
+    ]) {
+      const ratios = (await page.evaluate(`(${CONTRASTS})(${JSON.stringify(selector)})`)) as number[];
+      expect(Math.min(...ratios), selector).toBeGreaterThanOrEqual(7);
+    }
     await context.close();
   });
 });

@@ -10,7 +10,7 @@ import { createServiceClient, type ServiceClient } from './service/service-clien
 import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
 import { createScoreCard, type ScoreCard } from './scoring/score-card';
 import { scoreScreen } from './scoring/score';
-import { scoreCardTabScreen } from './scoring/score-card-tab';
+import { createScoreCardViewLoader, scoreCardTabScreen } from './scoring/score-card-tab';
 import { createScoreView, type ScoreView } from './scoring/score-view';
 import { teeAndParInformationScreen } from './scoring/tee-information';
 import { createProfileDialog, type ProfileDialog } from './profile/profile-dialog';
@@ -139,8 +139,10 @@ export function boot(
   const app = () => application!;
 
   // The profile modules come with the profile screens, later; the score view looks them up when it runs.
+  const loadScoreCardView = createScoreCardViewLoader();
   const score_view = createScoreView({
     card: score_card,
+    preloadCard: loadScoreCardView,
     service,
     dialogs: platform.dialogs,
     app,
@@ -228,12 +230,20 @@ export function boot(
     logger,
   });
   screens.push(
-    scoreScreen({ card: score_card, service, profiles: profile_manager, dialogs: platform.dialogs, app }),
+    scoreScreen({
+      card: score_card,
+      service,
+      profiles: profile_manager,
+      dialogs: platform.dialogs,
+      app,
+      preloadCard: loadScoreCardView,
+    }),
     scoreCardTabScreen({
       card: score_card,
       content,
       app,
       holeWatcher: hole_watcher,
+      loadView: loadScoreCardView,
       completeRound: () => round_completion.completeRound(),
     }),
     teeAndParInformationScreen({ card: score_card, app }),

@@ -8,6 +8,26 @@ import type { ScoreCard } from './score-card';
 import { FRONT_TOTAL_ROW, scoreAt, TOTAL_ROW } from './score-grid';
 import { parOf, parSum } from './tee-par';
 
+type CardView = typeof import('./ScoreCardTabScreen.vue');
+
+/**
+ * Loads the card's view once, so it can be fetched ahead while the player
+ * answers the questions on the way in. The one promise is kept: an import()
+ * even of a module already loaded settles only a task later, which on a slow
+ * phone lets frames pass with the card's screen still empty, while a settled
+ * promise hands it over at once. A failed load is tried again at the next call.
+ */
+export function createScoreCardViewLoader(): () => Promise<CardView> {
+  let cardView: Promise<CardView> | undefined;
+  return () => {
+    cardView ??= import('./ScoreCardTabScreen.vue').catch((error: unknown) => {
+      cardView = undefined;
+      throw error;
+    });
+    return cardView;
+  };
+}
+
 export const SCORE_VALUES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
 /** Up to two upper-case letters: the first of each word, words split at single spaces. */
@@ -66,6 +86,10 @@ export interface ScoreCardTabDeps {
   holeWatcher: Pick<HoleWatcher, 'playingOnHole'>;
   /** Ends the round; the button shows only once the app can complete rounds. */
   completeRound?: () => void;
+}
+
+export interface ScoreCardTabScreenDeps extends ScoreCardTabDeps {
+  loadView: () => Promise<CardView>;
 }
 
 const text = (value: number | null) => (value === null ? '' : String(value));
@@ -159,13 +183,13 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
   };
 }
 
-export function scoreCardTabScreen(deps: ScoreCardTabDeps): ScreenDefinition {
+export function scoreCardTabScreen(deps: ScoreCardTabScreenDeps): ScreenDefinition {
   return defineScreen<ScoreCardTabModel>({
     name: 'scoreCardTab',
     title: 'Score Cards',
     autoBack: 'default',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => createScoreCardTab(deps),
-    view: () => import('./ScoreCardTabScreen.vue'),
+    view: deps.loadView,
   });
 }

@@ -23,6 +23,8 @@ export function createScoreView(deps: ScoreViewDeps): ScoreView {
   const { card } = deps;
   const view: ScoreView = {
     async go_to_scorecard() {
+      // Fetched while the player reads the questions, so the card opens at once.
+      deps.preloadCard?.().catch(() => {});
       // A round that cannot be read is no round: offering to resume it would open an empty card.
       if (card.storedGrid() !== null) {
         if (await deps.dialogs.confirm(RESUME_QUESTION, RESUME_TITLE)) {

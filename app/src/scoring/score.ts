@@ -53,6 +53,8 @@ export interface ScoreSetupDeps {
   profiles: Pick<ProfileManager, 'get_profile'>;
   dialogs: Pick<DialogService, 'alert'>;
   app: () => Pick<Application, 'navigate'>;
+  /** Fetches the score card's view ahead, so the card opens without a wait of its own. */
+  preloadCard?: () => Promise<unknown>;
 }
 
 const allowsOnlyFour = (reply: ReviewInfoReply | undefined) => {
@@ -159,6 +161,8 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
 
   async function fetchTees(): Promise<void> {
     model.status = 'loading';
+    // A view that cannot be fetched now is fetched again when the card opens.
+    deps.preloadCard?.().catch(() => {});
     const outcome = await deps.service.fetchTeeHoles();
     const holes = outcome.ok ? holesOf(outcome.data) : [];
     round.teeTable = holes;
