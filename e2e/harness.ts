@@ -7,6 +7,8 @@ import { buildServer } from '../server/app';
 
 export interface Product {
   url: string;
+  /** The service's database, for checks of what it kept. */
+  dbPath: string;
   close(): Promise<void>;
 }
 
@@ -38,10 +40,12 @@ export async function startProduct(): Promise<Product> {
     if (previous === undefined) delete process.env.PUBLIC_URL;
     else process.env.PUBLIC_URL = previous;
   }
-  const server = await buildServer({ dbPath: join(work, 'course.sqlite'), publicUrl: url, appDir });
+  const dbPath = join(work, 'course.sqlite');
+  const server = await buildServer({ dbPath, publicUrl: url, appDir });
   await server.listen({ port, host: '127.0.0.1' });
   return {
     url,
+    dbPath,
     async close() {
       await server.close();
       rmSync(work, { recursive: true, force: true });

@@ -26,6 +26,7 @@ const score = (overrides: Record<string, string> = {}, entries = Array.from({ le
     ['golf_score[parvex_profile_id]', overrides.profile ?? profileId],
     ...entries.map((entry): [string, string] => ['golf_score[scorecard][]', entry]),
     ['golf_score[date_played]', overrides.date ?? '2025-06-01'],
+    ...(overrides.submission === undefined ? [] : [['golf_score[submission_id]', overrides.submission] as [string, string]]),
   ]);
 
 const device = (fields: Record<string, string>, site = SITE) =>
@@ -196,6 +197,8 @@ const cases: Case[] = [
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: '1' }), 400],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: UNKNOWN_PROFILE }), 404],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ site: UNKNOWN_SITE }), 404],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ submission: 'short' }), 400],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ submission: 'has spaces in it' }), 400],
   ['content check', 'GET', () => `/golf/mobile_app/get_content.php?site_id=${SITE}&biz_id=${BIZ}`, undefined, 400],
   [
     'content check',

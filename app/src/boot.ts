@@ -26,6 +26,10 @@ import { createEventSpy } from './shell/event-spy';
 import { createLogger, type Logger } from './shell/logger';
 import { createMyApp, type MyApp } from './shell/my-app';
 import { buildNavigationItems } from './shell/navigation-items';
+import { createAnnoyingReviewNotifier, type AnnoyingReviewNotifier } from './review/annoying-review-notifier';
+import { courseReviewScreen, createCourseReviewView, type CourseReviewView } from './review/course-review';
+import { createRoundCompletion, type RoundCompletion } from './scoring/complete-round';
+import { createScoreOutbox, type ScoreOutbox } from './scoring/score-outbox';
 import { createScreenShownHook } from './shell/screen-shown-hook';
 import type { ScreenDefinition } from './shell/screens';
 import { createUiHelper, type UiHelper } from './shell/ui-helper';
@@ -52,6 +56,10 @@ export interface Booted {
   profile_update: ProfileUpdate;
   /** The profile forms' fields and the run-wide flags of the profile screens. */
   profile_screens: ProfileScreensState;
+  score_outbox: ScoreOutbox;
+  course_review_view: CourseReviewView;
+  annoying_review_notifier: AnnoyingReviewNotifier;
+  round_completion: RoundCompletion;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
 }
@@ -117,6 +125,14 @@ export function boot(
   const protips = createProtips({ storage: enduring_storage, content, service, console: platform.console });
   const trackMyDrive = createTrackMyDrive({ storage: enduring_storage, holeWatcher: hole_watcher, dialogs: platform.dialogs });
   const score_card = createScoreCard({ store: platform.store, holeWatcher: hole_watcher, logger });
+  const score_outbox = createScoreOutbox({
+    store: platform.store,
+    service,
+    network: platform.network,
+    clock: platform.clock,
+    random: platform.random,
+    logger,
+  });
 
   let application: Application | null = null;
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
@@ -185,6 +201,34 @@ export function boot(
   const profile_manager = createProfileManager(profileDeps);
   const profile_update = createProfileUpdate({ ...profileDeps, manager: profile_manager });
 
+  const course_review_view = createCourseReviewView({
+    profile: profile_manager,
+    service,
+    dialogs: platform.dialogs,
+    app: () => application,
+    viewport: platform.viewport,
+    logger,
+  });
+  // Subscribed now, at load: it must run before the hole tracker's own handler of the event.
+  const annoying_review_notifier = createAnnoyingReviewNotifier({
+    bus,
+    storage: enduring_storage,
+    service,
+    app: () => application,
+    view: course_review_view,
+    exitedGreen: hole_watcher.events.exited_green,
+  });
+  screens.push(courseReviewScreen(course_review_view));
+  const round_completion = createRoundCompletion({
+    profile: profile_manager,
+    scoreCard: score_card,
+    outbox: score_outbox,
+    notifier: annoying_review_notifier,
+    app: () => application,
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    logger,
+  });
   screens.push(
     scoreScreen({
       card: score_card,
@@ -194,7 +238,14 @@ export function boot(
       app,
       preloadCard: loadScoreCardView,
     }),
-    scoreCardTabScreen({ card: score_card, content, app, holeWatcher: hole_watcher, loadView: loadScoreCardView }),
+    scoreCardTabScreen({
+      card: score_card,
+      content,
+      app,
+      holeWatcher: hole_watcher,
+      loadView: loadScoreCardView,
+      completeRound: () => round_completion.completeRound(),
+    }),
     teeAndParInformationScreen({ card: score_card, app }),
   );
   const profile_dialog = createProfileDialog({
@@ -232,18 +283,24 @@ export function boot(
     onApplication(application);
     application.navigate('home', { root: true });
     event_spy.onDeviceReady();
+    annoying_review_notifier.deviceready();
   });
 
   lifecycle.onPlatformReady(() => {
     enduring_storage.restore();
     protips.deviceready();
     event_spy.onDeviceReady();
+    annoying_review_notifier.deviceready();
+    // Scores a dead spot kept from the service go out at every start, on resume and when the connection returns.
+    score_outbox.start();
   });
 
   lifecycle.onResume(() => {
     enduring_storage.restore();
     protips.deviceready();
     event_spy.onDeviceReady();
+    annoying_review_notifier.deviceready();
+    score_outbox.start();
   });
 
   return {
@@ -262,6 +319,10 @@ export function boot(
     profile_dialog,
     profile_update,
     profile_screens,
+    score_outbox,
+    course_review_view,
+    annoying_review_notifier,
+    round_completion,
     application: () => application,
   };
 }

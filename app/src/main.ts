@@ -13,6 +13,7 @@ import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
 import { createWebKeyValueStore } from './platform/kv-store/web';
 import { createCapacitorLifecycle } from './platform/lifecycle/capacitor';
 import { createWebLifecycle } from './platform/lifecycle/web';
+import { createCapacitorNetworkStatus } from './platform/network/capacitor';
 import type { Platform } from './platform/platform';
 import { createCapacitorPositionService } from './platform/position/capacitor';
 import { createWebPositionService } from './platform/position/web';
@@ -20,6 +21,7 @@ import { systemRandom } from './platform/random/web';
 import { systemTimers } from './platform/timers/web';
 import { createCapacitorUrlOpener } from './platform/url-opener/capacitor';
 import { createWebUrlOpener } from './platform/url-opener/web';
+import { createWebViewport } from './platform/viewport/web';
 import { readBuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import { setUpScreenToolkit } from './shell/ionic';
@@ -41,6 +43,8 @@ async function pickPlatform(): Promise<Platform> {
     lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
     http: createWebHttpClient(),
     busy: createWebBusyIndicator(),
+    network: createCapacitorNetworkStatus(),
+    viewport: createWebViewport(),
   };
 }
 

@@ -95,6 +95,32 @@ describe('what players send', () => {
     ]);
   });
 
+  it('keeps one copy of a score sent again under the same submission id, and answers the copy as it answered the first', async () => {
+    const send = (submission: string, firstHole: string) =>
+      server.post(
+        '/golf_scores',
+        form([
+          ['publish_to_parvex', 'false'],
+          ['golf_score[legacy_id]', SITE],
+          ['golf_score[tee_id]', String(sampleCourse.tees[0]!.id)],
+          ['golf_score[parvex_profile_id]', String(profileId)],
+          ...[firstHole, ...Array.from({ length: 17 }, () => '5')].map((s): [string, string] => ['golf_score[scorecard][]', s]),
+          ['golf_score[date_played]', '2025-06-02'],
+          ['golf_score[submission_id]', submission],
+        ]),
+      );
+    const count = () => (rows("SELECT count(*) AS n FROM golf_scores WHERE date_played = '2025-06-02'")[0] as { n: number }).n;
+    const first = await send('phone-a-0001', '3');
+    expect(first.status).toBe(201);
+    const again = await send('phone-a-0001', '3');
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(first.json);
+    expect(count()).toBe(1);
+    // Another score from the same phone is a new round.
+    expect((await send('phone-a-0002', '6')).status).toBe(201);
+    expect(count()).toBe(2);
+  });
+
   it('stores a review, empty name and address included', async () => {
     const body = form({
       legacy_id: SITE,

@@ -8,11 +8,13 @@ import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeHttpClient } from '../platform/http/fake';
 import { createFakeKeyValueStore } from '../platform/kv-store/fake';
 import { createFakeLifecycle } from '../platform/lifecycle/fake';
+import { createFakeNetworkStatus } from '../platform/network/fake';
 import type { Platform } from '../platform/platform';
 import { createFakePositionService } from '../platform/position/fake';
 import { createFakeRandom } from '../platform/random/fake';
 import { createFakeTimers } from '../platform/timers/fake';
 import { createFakeUrlOpener } from '../platform/url-opener/fake';
+import { createFakeViewport } from '../platform/viewport/fake';
 import type { BuildSettings } from '../settings';
 
 /** Every port faked, each reachable with its test controls. */
@@ -30,6 +32,8 @@ export function createFakePlatform() {
     lifecycle: createFakeLifecycle(),
     http: createFakeHttpClient(),
     busy: createFakeBusyIndicator(),
+    network: createFakeNetworkStatus(),
+    viewport: createFakeViewport(),
   };
   // Checked here so a port added to the platform is added to the fakes too.
   const complete: Platform = platform;
