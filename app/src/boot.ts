@@ -1,3 +1,4 @@
+import { createBeverageModules, type BeverageModules } from './beverage/beverage';
 import { applyPayload } from './content/apply';
 import { createCourseBoundary } from './gps/course-boundary';
 import { courseScreen } from './gps/course';
@@ -34,6 +35,7 @@ export interface Booted {
   hole_watcher: HoleWatcher;
   protips: Protips;
   trackMyDrive: TrackMyDrive;
+  beverage: BeverageModules;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
 }
@@ -104,7 +106,7 @@ export function boot(
     builtIn,
     {
       openHome: () => navigate('home', { root: true }),
-      checkService: () => navigate('beerMe'),
+      checkService: () => void beverage.cart.checkService(),
       openTeeTimeLink: (url) => platform.urlOpener.openExternal(url),
       openTeeTimeList: () => navigate('teetime', { root: true }),
       openMore: () => navigate('more'),
@@ -123,7 +125,20 @@ export function boot(
     dialogs: platform.dialogs,
     protips,
     trackMyDrive,
+    holeWatcher: hole_watcher,
+    beverage: { getCartStatus: () => beverage.cart.getCartStatus() },
   };
+
+  const beverage = createBeverageModules({
+    platform,
+    service,
+    bus,
+    logger,
+    holeWatcher: hole_watcher,
+    // Until the score card keeps its grid this run, no score is held for hole 1.
+    scoreCard: { hole1ScoreEntered: () => false },
+    app: () => application!,
+  });
 
   const screens: ScreenDefinition[] = [
     homeScreen({
@@ -136,6 +151,7 @@ export function boot(
     coursesScreen(gps),
     courseScreen(gps),
     holeScreen(gps),
+    beverage.screen,
   ];
   for (const screen of screens) myApp[screen.name] = screen.create;
 
@@ -178,6 +194,7 @@ export function boot(
     hole_watcher,
     protips,
     trackMyDrive,
+    beverage,
     application: () => application,
   };
 }

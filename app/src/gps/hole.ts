@@ -9,6 +9,8 @@ import { gpsCourses } from '../content/gps-courses';
 import { blankHoleView, type HoleScreenView, type ViewSlot } from './hole-view';
 import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
 import type { Protips } from './protips';
+import { NO_SERVICE, NO_SERVICE_MESSAGE, NO_SERVICE_TITLE, type CartStatus } from '../beverage/cart-status';
+import type { HoleWatcher } from './hole-watcher';
 import { readHoleNumber } from './stored-hole';
 import type { TrackMyDrive } from './track-my-drive';
 
@@ -86,8 +88,10 @@ export interface HoleModel extends HoleScreenView {
   readonly features: readonly FeatureRow[];
   readonly hasProTip: boolean;
   readonly hasBeta: boolean;
+  /** Whether the bar's Beer Me item was shown when this screen was last shown. */
+  beerMeShown: boolean;
   /** The button row; empty without beta. */
-  readonly buttons: HoleButton[];
+  buttons: HoleButton[];
   readonly targets: HoleTargets;
 
   goBack(): void;
@@ -95,6 +99,8 @@ export interface HoleModel extends HoleScreenView {
   goToPrev(): void;
   goToNext(): void;
   startTrackingDrive(): void;
+  /** BEER ME: the status check, then this hole as the one being played and the Beer Me screen. */
+  goToBeerMePage(): Promise<void>;
   showProTips(): void;
   /** Closes all three popups. */
   hidePopup(): void;
@@ -106,12 +112,18 @@ export interface HoleModel extends HoleScreenView {
 
 export interface HoleDeps {
   content: () => Db;
-  app: () => Pick<Application, 'navigate' | 'state'>;
+  app: () => Pick<Application, 'navigate' | 'state' | 'isItemShown'>;
   position: PositionService;
   dialogs: Pick<DialogService, 'alert'>;
   protips: HoleProtips;
   trackMyDrive: HoleTrackMyDrive;
+  holeWatcher: Pick<HoleWatcher, 'setPlayingOnHole'>;
+  beverage: { getCartStatus(): Promise<CartStatus> };
 }
+
+export const BEER_ME_REASON = 'Used BEER ME from the hole screen for this hole';
+/** The navigation bar's Beer Me item, which the boundary shows only inside the course. */
+const BEER_ME_ITEM = 1;
 
 export const holeAddress = (courseId: string, hole: number | string) => `hole/${encodeURIComponent(courseId)}/${hole}`;
 
@@ -148,7 +160,9 @@ function sameFigures(a: Figures, b: Figures): boolean {
  */
 function holeButtons(model: HoleModel): HoleButton[] {
   if (!model.hasBeta) return [];
-  const buttons: HoleButton[] = [{ label: 'TRACK', press: () => model.startTrackingDrive() }];
+  const buttons: HoleButton[] = [];
+  if (model.beerMeShown) buttons.push({ label: 'BEER ME', press: () => void model.goToBeerMePage() });
+  buttons.push({ label: 'TRACK', press: () => model.startTrackingDrive() });
   if (model.hasProTip) buttons.push({ label: 'PROTIP', press: () => model.showProTips() });
   return buttons;
 }
@@ -206,6 +220,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
     ),
     hasProTip: hole !== undefined && protips.can_show_tip(number),
     hasBeta: db.beta === true,
+    beerMeShown: false,
     buttons: [] as HoleButton[],
     targets: markRaw({
       back: pointOf(green?.backGreen?.lat, green?.backGreen?.lon),
@@ -220,6 +235,15 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
     goToPrev: () => void (prev && navigate(holeAddress(courseId, prev), { direction: 'backward' })),
     goToNext: () => void (next && navigate(holeAddress(courseId, next), { direction: 'forward' })),
     startTrackingDrive: () => trackMyDrive.startTracking(),
+    async goToBeerMePage() {
+      const { status } = await deps.beverage.getCartStatus();
+      if (status === NO_SERVICE) {
+        await deps.dialogs.alert(NO_SERVICE_MESSAGE, NO_SERVICE_TITLE);
+        return;
+      }
+      deps.holeWatcher.setPlayingOnHole(number, BEER_ME_REASON);
+      navigate('beerMe');
+    },
     showProTips: () => protips.start_showing_tips(number),
     hidePopup() {
       model.popupProTipVisible = false;
@@ -230,7 +254,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
     resetStart: () => trackMyDrive.resetStart(),
     stopShowingTips: () => protips.stop_showing_tips_from_popup(),
   });
-  (model as { buttons: HoleButton[] }).buttons = holeButtons(model);
+  model.buttons = holeButtons(model);
 
   if (!model.found) return { model };
 
@@ -254,6 +278,12 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
   return {
     model,
     shown() {
+      // The button follows the item as it is now, not as it changes while the screen stays.
+      const beerMeShown = deps.app().isItemShown(BEER_ME_ITEM);
+      if (beerMeShown !== model.beerMeShown) {
+        model.beerMeShown = beerMeShown;
+        model.buttons = holeButtons(model);
+      }
       protips.view.attach(model);
       trackMyDrive.view.attach(model);
       protips.hole_changed(number);
