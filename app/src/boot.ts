@@ -8,7 +8,11 @@ import { createHoleWatcher, type HoleWatcher } from './gps/hole-watcher';
 import { createProtips, type Protips } from './gps/protips';
 import { createTrackMyDrive, type TrackMyDrive } from './gps/track-my-drive';
 import { createServiceClient, type ServiceClient } from './service/service-client';
+import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
+import { createScoreCard, type ScoreCard } from './scoring/score-card';
+import { createProfileScreensState, type ProfileScreensState } from './profile/profile-state';
 import { homeScreen } from './info/home';
+import { reactive } from 'vue';
 import type { Platform } from './platform/platform';
 import type { BuildSettings } from './settings';
 import { createApplication, type Application } from './shell/application';
@@ -36,6 +40,12 @@ export interface Booted {
   protips: Protips;
   trackMyDrive: TrackMyDrive;
   beverage: BeverageModules;
+  /** The score card record and the round state; `hole1ScoreEntered` serves the beverage request. */
+  score_card: ScoreCard;
+  profile_manager: ProfileManager;
+  profile_update: ProfileUpdate;
+  /** The profile forms' fields and the run-wide flags of the profile screens. */
+  profile_screens: ProfileScreensState;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
 }
@@ -98,6 +108,7 @@ export function boot(
 
   const protips = createProtips({ storage: enduring_storage, content, service, console: platform.console });
   const trackMyDrive = createTrackMyDrive({ storage: enduring_storage, holeWatcher: hole_watcher, dialogs: platform.dialogs });
+  const score_card = createScoreCard({ store: platform.store, holeWatcher: hole_watcher, logger });
 
   let application: Application | null = null;
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
@@ -135,8 +146,7 @@ export function boot(
     bus,
     logger,
     holeWatcher: hole_watcher,
-    // Until the score card keeps its grid this run, no score is held for hole 1.
-    scoreCard: { hole1ScoreEntered: () => false },
+    scoreCard: score_card,
     app: () => application!,
   });
 
@@ -153,6 +163,20 @@ export function boot(
     holeScreen(gps),
     beverage.screen,
   ];
+
+  // The profile screens read and write these while the manager fills them, so both share one reactive record.
+  const profile_screens = reactive(createProfileScreensState());
+  const profileDeps = {
+    storage: enduring_storage,
+    service,
+    dialogs: platform.dialogs,
+    logger,
+    state: profile_screens,
+    jumpToScorecard: () => navigate('score', { root: true }),
+  };
+  const profile_manager = createProfileManager(profileDeps);
+  const profile_update = createProfileUpdate({ ...profileDeps, manager: profile_manager });
+
   for (const screen of screens) myApp[screen.name] = screen.create;
 
   const hook = createScreenShownHook({
@@ -195,6 +219,10 @@ export function boot(
     protips,
     trackMyDrive,
     beverage,
+    score_card,
+    profile_manager,
+    profile_update,
+    profile_screens,
     application: () => application,
   };
 }

@@ -99,7 +99,14 @@ export function gpsScreens(
     create: () => ({ model: null }),
     view: () => Promise.reject(new Error('not rendered')),
   });
-  const beerMe = defineScreen<null>({ ...home, name: 'beerMe', title: 'Beer Me', rebuildOnShow: true });
+  const beerMe = defineScreen<null>({
+    name: 'beerMe',
+    title: 'Beer Me',
+    autoBack: 'hidden',
+    rebuildOnShow: true,
+    create: () => ({ model: null }),
+    view: () => Promise.reject(new Error('not rendered')),
+  });
   app = createApplication({
     screens: [home, coursesScreen(deps), courseScreen(deps), holeScreen(deps), beerMe],
     // Home and Beer Me, at the positions the boundary toggle addresses.
