@@ -9,6 +9,8 @@ import { allowsOrigin, appOrigins } from './http/cors';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
 import { parseQuery } from './http/query';
+import { consoleRoutes } from './console/console-routes';
+import { resolveOperatorToken } from './console/operator-token';
 import { beverageRoutes } from './routes/beverage';
 import { cartRoutes } from './routes/cart';
 import { contentHostRoutes } from './routes/content-host';
@@ -18,6 +20,7 @@ import { profileRoutes } from './routes/profiles';
 import { submissionRoutes } from './routes/submissions';
 import { openDatabase } from './store/database';
 import { createStore, type Store } from './store/store';
+import { dirname, join } from 'node:path';
 
 export interface ServerOptions {
   /** The SQLite file; created and seeded when it has no site yet. */
@@ -34,6 +37,10 @@ export interface ServerOptions {
   /** Origins allowed besides the app's own (a development server, say). */
   extraOrigins?: string[];
   now?: () => Date;
+  /** The cart attendant's token; with none, one is made at first start and kept, as a digest, beside the database. */
+  consoleToken?: string;
+  /** Receives a token made at this start, the one time it is known. */
+  announceConsoleToken?: (token: string) => void;
 }
 
 declare module 'fastify' {
@@ -67,6 +74,12 @@ function answerErrors(app: FastifyInstance): void {
 /** The course service, content host and form receiver (and the built app), not yet listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  // Read before the database opens: a bad token setting must not leave a file open behind it.
+  const token = resolveOperatorToken({
+    configured: options.consoleToken,
+    file: options.dbPath === ':memory:' ? undefined : join(dirname(options.dbPath), 'console-token'),
+    announce: options.announceConsoleToken ?? (() => {}),
+  });
   const { db } = openDatabase(options.dbPath);
   const store = createStore(db, now);
   try {
@@ -99,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   courseInfoRoutes(app, store);
   submissionRoutes(app, store);
   contentHostRoutes(app, store);
+  await consoleRoutes(app, store, { token, publicUrl: options.publicUrl, now });
   formRoutes(app, store);
 
   if (options.appDir) await app.register(fastifyStatic, { root: options.appDir, prefix: '/' });

@@ -19,6 +19,8 @@ export interface Settings {
   rebuild: boolean;
   /** More origins allowed to call the service, such as a development server. */
   extraOrigins: string[];
+  /** The cart attendant's console token; unset makes one at first start. */
+  consoleToken?: string;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -46,6 +48,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    consoleToken: env.CONSOLE_TOKEN || undefined,
   };
 }
 
@@ -98,6 +101,10 @@ export async function launch(
     extraOrigins: settings.extraOrigins,
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,
+    consoleToken: settings.consoleToken,
+    // Told once, here, and nowhere else: only its digest is kept.
+    announceConsoleToken: (token) =>
+      deps.print(`Console token (made now and shown only this once; keep it for the attendant): ${token}`),
   });
   const listening = await server.listen({ host: settings.host, port: settings.port });
   const base = settings.publicUrl;
@@ -106,6 +113,7 @@ export async function launch(
   deps.print(`Service:              ${base}`);
   deps.print(`Content host:         ${base}${CONTENT_PATH}`);
   deps.print(`Course website forms: ${base}/<form path>`);
+  deps.print(`Attendant's console:  ${base}/console`);
   deps.print(`Database:             ${settings.dbPath}`);
   const publicHost = new URL(base).hostname;
   if (publicHost === '0.0.0.0' || publicHost === '[::]') {

@@ -9,8 +9,7 @@ import { createEventBus } from '../shell/event-bus';
 import { blankBeerMeView, createBeerMeViews, type BeerMeScreenView } from './beer-me-view';
 import { createBeverageRequestController } from './beverage-request-controller';
 
-const REJECTED =
-  'The beverage cart is unable to fulfill your request at this time.  We apologize for the inconvenience.';
+const REJECTED = 'The beverage cart is unable to fulfill your request at this time.  We apologize for the inconvenience.';
 const NOTIFIED = 'Thank you. The beverage cart attendant has been notified of your request.';
 
 type Call = { op: string; args: unknown[]; handlers?: Handlers<never> };
@@ -25,10 +24,12 @@ function setUp(options: { stored?: unknown; storedAt?: string; hole1Score?: bool
   const dialogs = createFakeDialogs();
   const bus = createEventBus();
   const calls: Call[] = [];
-  const record = (op: string) => (...args: unknown[]) => {
-    const handlers = (typeof args.at(-1) === 'object' ? args.pop() : undefined) as Handlers<never> | undefined;
-    calls.push({ op, args, handlers });
-  };
+  const record =
+    (op: string) =>
+    (...args: unknown[]) => {
+      const handlers = (typeof args.at(-1) === 'object' ? args.pop() : undefined) as Handlers<never> | undefined;
+      calls.push({ op, args, handlers });
+    };
   const service = {
     createBeverageRequest: record('create'),
     fetchBeverageRequest: record('fetch'),
@@ -259,7 +260,11 @@ describe('hole changes while an order is open', () => {
     t.dialogs.answers = [keep];
     t.turn(10, previous);
     expect(t.dialogs.shown).toEqual([
-      { kind: 'confirm', message: 'You have finished the 9th hole would you like to keep your request open?', title: 'Keep Order' },
+      {
+        kind: 'confirm',
+        message: 'You have finished the 9th hole would you like to keep your request open?',
+        title: 'Keep Order',
+      },
     ]);
     await t.settle();
     expect(t.ops().slice(1)).toEqual(sent);

@@ -23,8 +23,7 @@ export const keepOrderQuestion = (previousHole: number) =>
   'You have finished the ' + previousHole + 'th hole would you like to keep your request open?';
 export const NO_CART_MESSAGE = "Please enter your cart number or 0 if you're not using a cart";
 export const NO_CART_TITLE = 'Error';
-export const COMMUNICATION_MESSAGE =
-  'There was a communication problem with the beverage cart server. Please try again later';
+export const COMMUNICATION_MESSAGE = 'There was a communication problem with the beverage cart server. Please try again later';
 
 /** The score card's answer to "has anyone a score on hole 1?". */
 export interface Hole1ScoreTest {

@@ -8,7 +8,11 @@ import type { Logger } from '../shell/logger';
 import type { ScreenDefinition } from '../shell/screens';
 import { beerMeScreen } from './beer-me';
 import { createBeerMeViews, type BeerMeScreenView } from './beer-me-view';
-import { createBeverageRequestController, type BeverageRequestController, type Hole1ScoreTest } from './beverage-request-controller';
+import {
+  createBeverageRequestController,
+  type BeverageRequestController,
+  type Hole1ScoreTest,
+} from './beverage-request-controller';
 import { createCartService, type CartService } from './cart-status';
 import { createLocationController, type LocationController } from './location-controller';
 

@@ -6,7 +6,10 @@ import { cartStatusFrom, createCartService } from './cart-status';
 describe('the status mapping', () => {
   it.each([
     [{ status: 1 }, { status: 'Beverage Cart Active' }],
-    [{ status: 2, phone_number: '555-0100' }, { status: 'On call service', phone: '555-0100', url_phone: 'tel:555-0100' }],
+    [
+      { status: 2, phone_number: '555-0100' },
+      { status: 'On call service', phone: '555-0100', url_phone: 'tel:555-0100' },
+    ],
     [{ status: 2, phone_number: '' }, { status: 'On call service' }],
     [{ status: 2 }, { status: 'On call service' }],
     [{ status: 3, phone_number: '555-0100' }, { status: 'No Service' }],

@@ -235,7 +235,9 @@ describe('BEER ME', () => {
     await hole().goToBeerMePage();
     expect(app.state.current!.definition.name).toBe(screen);
     if (screen === 'hole') {
-      expect(dialogs.shown).toEqual([{ kind: 'alert', message: 'Beverage service is not currently available.', title: 'No Service' }]);
+      expect(dialogs.shown).toEqual([
+        { kind: 'alert', message: 'Beverage service is not currently available.', title: 'No Service' },
+      ]);
       expect(holeWatcher.playing).toEqual([]);
     } else {
       expect(holeWatcher.playing).toEqual([[4, 'Used BEER ME from the hole screen for this hole']]);

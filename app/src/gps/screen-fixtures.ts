@@ -80,7 +80,11 @@ export function gpsScreens(
     console,
   });
   storage.restore();
-  const holeWatcher: { currentLocation?: PositionFix; playing: [number | string, string][]; setPlayingOnHole(hole: number | string, reason: string): void } = {
+  const holeWatcher: {
+    currentLocation?: PositionFix;
+    playing: [number | string, string][];
+    setPlayingOnHole(hole: number | string, reason: string): void;
+  } = {
     playing: [],
     setPlayingOnHole: (hole, reason) => void holeWatcher.playing.push([hole, reason]),
   };
