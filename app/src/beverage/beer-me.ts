@@ -19,6 +19,9 @@ export interface BeerMeModel extends BeerMeScreenView {
   showHoles(): void;
   clickOnHole(hole: number): void;
   createRequest(): void;
+  /** The cart-number box as the player types. */
+  setCartId(text: string): void;
+  closeHolePicker(): void;
   /** "Cancel Request" of the cart-number popup: closes it and nothing else. */
   hideCartNumberDialog(): void;
   /** The telephone link: hands "tel:" and the number to the phone. */
@@ -57,6 +60,12 @@ export function createBeerMeScreen(deps: BeerMeDeps): ScreenInstance<BeerMeModel
       requests.askPlayerWhatCart(hole);
     },
     createRequest: () => requests.createRequest(),
+    setCartId(text) {
+      model.cartId = text;
+    },
+    closeHolePicker() {
+      model.popupSelectHole = false;
+    },
     hideCartNumberDialog() {
       model.cartIdVisible = false;
     },
