@@ -5,6 +5,8 @@ export const SESSION_MS = 14 * 60 * 60 * 1000;
 /** Wrong tokens allowed from one address before each further try must wait. */
 export const FREE_FAILURES = 5;
 const LONGEST_WAIT_MS = 5 * 60 * 1000;
+/** Addresses remembered at once; past this, those no longer made to wait are forgotten first. */
+const MOST_ADDRESSES = 10000;
 
 /** The attendants' logins, kept in memory: a restart of the service asks for the token again. */
 export function createSessions(now: () => Date) {
@@ -42,6 +44,10 @@ export function createThrottle(now: () => Date) {
     },
     failed(address: string): void {
       const entry = entries.get(address) ?? { failures: 0, until: 0 };
+      if (!entries.has(address) && entries.size >= MOST_ADDRESSES) {
+        const at = now().getTime();
+        for (const [known, { until }] of entries) if (until <= at) entries.delete(known);
+      }
       entry.failures += 1;
       const over = entry.failures - FREE_FAILURES;
       if (over >= 0) entry.until = now().getTime() + Math.min(LONGEST_WAIT_MS, 1000 * 2 ** over);

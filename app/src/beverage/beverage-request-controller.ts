@@ -75,6 +75,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
   let playingOnHoleListener: (() => void) | null = null;
   let hole_when_what_cart_was_shown = 0;
 
+  const hasEnteredScoreForHole1 = () => deps.scoreCard.hole1ScoreEntered();
   const current = (): BeverageRequestRecord | null => (isRecord(beverage_request) ? beverage_request : null);
 
   const write = (key: string, value: string) => {
@@ -228,7 +229,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
         controller.askKeepOrder(9, 10);
       } else if (hole === 1 && previous === 18) {
         // A hole-1 score means the players are already on the front nine again: the turn's hole is 18 until they say.
-        const report = deps.scoreCard.hole1ScoreEntered() ? 18 : 1;
+        const report = hasEnteredScoreForHole1() ? 18 : 1;
         timers.setTimeout(() => {
           // An order that ended during the pause has nothing left to keep.
           if (current()?.id === request.id) controller.askKeepOrder(18, report);
