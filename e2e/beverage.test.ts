@@ -54,7 +54,8 @@ async function player(where: { latitude: number; longitude: number; accuracy: nu
 
 const beerMe = (page: Page) => page.locator('section[data-screen="beerMe"]:visible');
 const statusLine = (page: Page) => beerMe(page).getByTestId('request-status');
-const alertText = (page: Page) => page.locator('ion-alert .alert-message').innerText();
+// Shown as HTML, so runs of spaces in a message read as one.
+const alertText = async (page: Page) => (await page.locator('ion-alert .alert-message').innerText()).replace(/\s+/g, ' ');
 
 async function openBeerMe(page: Page) {
   const item = page.locator('ion-tab-button[data-position="1"]');
@@ -112,7 +113,7 @@ describe('ordering drinks, with the attendant on the console', () => {
     await tapOnConsole('31', 'Reject');
     await page.clock.fastForward(30000);
     await eventually(() => alertText(page)).toBe(
-      'The beverage cart is unable to fulfill your request at this time.  We apologize for the inconvenience.',
+      'The beverage cart is unable to fulfill your request at this time. We apologize for the inconvenience.',
     );
   });
 
