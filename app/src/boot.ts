@@ -10,6 +10,12 @@ import { createTrackMyDrive, type TrackMyDrive } from './gps/track-my-drive';
 import { createServiceClient, type ServiceClient } from './service/service-client';
 import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
 import { createScoreCard, type ScoreCard } from './scoring/score-card';
+import { scoreScreen } from './scoring/score';
+import { scoreCardTabScreen } from './scoring/score-card-tab';
+import { createScoreView, type ScoreView } from './scoring/score-view';
+import { teeAndParInformationScreen } from './scoring/tee-information';
+import { createProfileDialog, type ProfileDialog } from './profile/profile-dialog';
+import { profileScreens } from './profile/profile-screens';
 import { createProfileScreensState, type ProfileScreensState } from './profile/profile-state';
 import { homeScreen } from './info/home';
 import { reactive } from 'vue';
@@ -42,7 +48,9 @@ export interface Booted {
   beverage: BeverageModules;
   /** The score card record and the round state; `hole1ScoreEntered` serves the beverage request. */
   score_card: ScoreCard;
+  score_view: ScoreView;
   profile_manager: ProfileManager;
+  profile_dialog: ProfileDialog;
   profile_update: ProfileUpdate;
   /** The profile forms' fields and the run-wide flags of the profile screens. */
   profile_screens: ProfileScreensState;
@@ -112,6 +120,17 @@ export function boot(
 
   let application: Application | null = null;
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
+  const app = () => application!;
+
+  // The profile modules come with the profile screens, later; the score view looks them up when it runs.
+  const score_view = createScoreView({
+    card: score_card,
+    service,
+    dialogs: platform.dialogs,
+    app,
+    profiles: { get_profile: () => profile_manager.get_profile() },
+    profileDialog: () => profile_dialog,
+  });
 
   const navigationItems = buildNavigationItems(
     builtIn,
@@ -121,7 +140,7 @@ export function boot(
       openTeeTimeLink: (url) => platform.urlOpener.openExternal(url),
       openTeeTimeList: () => navigate('teetime', { root: true }),
       openMore: () => navigate('more'),
-      goToScoreCard: () => navigate('score'),
+      goToScoreCard: () => void score_view.go_to_scorecard(),
     },
     content,
   );
@@ -160,7 +179,7 @@ export function boot(
     }),
     coursesScreen(gps),
     courseScreen(gps),
-    holeScreen(gps),
+    holeScreen({ ...gps, goToScoreCard: () => void score_view.go_to_scorecard() }),
     beverage.screen,
   ];
 
@@ -172,10 +191,33 @@ export function boot(
     dialogs: platform.dialogs,
     logger,
     state: profile_screens,
-    jumpToScorecard: () => navigate('score', { root: true }),
+    jumpToScorecard: () => score_view.jump_to_scorecard(),
   };
   const profile_manager = createProfileManager(profileDeps);
   const profile_update = createProfileUpdate({ ...profileDeps, manager: profile_manager });
+
+  screens.push(
+    scoreScreen({ card: score_card, service, profiles: profile_manager, dialogs: platform.dialogs, app }),
+    scoreCardTabScreen({ card: score_card, content, app, holeWatcher: hole_watcher }),
+    teeAndParInformationScreen({ card: score_card, app }),
+  );
+  const profile_dialog = createProfileDialog({
+    storage: enduring_storage,
+    dialogs: platform.dialogs,
+    state: profile_screens,
+    app,
+    jumpToScorecard: profileDeps.jumpToScorecard,
+  });
+  screens.push(
+    ...profileScreens({
+      manager: profile_manager,
+      update: profile_update,
+      state: profile_screens,
+      dialogs: platform.dialogs,
+      app,
+      jumpToScorecard: profileDeps.jumpToScorecard,
+    }),
+  );
 
   for (const screen of screens) myApp[screen.name] = screen.create;
 
@@ -220,7 +262,9 @@ export function boot(
     trackMyDrive,
     beverage,
     score_card,
+    score_view,
     profile_manager,
+    profile_dialog,
     profile_update,
     profile_screens,
     application: () => application,

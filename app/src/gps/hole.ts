@@ -119,6 +119,8 @@ export interface HoleDeps {
   trackMyDrive: HoleTrackMyDrive;
   holeWatcher: Pick<HoleWatcher, 'setPlayingOnHole'>;
   beverage: { getCartStatus(): Promise<CartStatus> };
+  /** The SCORE button: the way into the score card. */
+  goToScoreCard?: () => void;
 }
 
 export const BEER_ME_REASON = 'Used BEER ME from the hole screen for this hole';
@@ -158,9 +160,10 @@ function sameFigures(a: Figures, b: Figures): boolean {
  * the cart status (shown when the bar's Beer Me item is, looked at each time
  * the screen is shown); both belong here, in the row's order.
  */
-function holeButtons(model: HoleModel): HoleButton[] {
+function holeButtons(model: HoleModel, goToScoreCard?: () => void): HoleButton[] {
   if (!model.hasBeta) return [];
   const buttons: HoleButton[] = [];
+  if (goToScoreCard) buttons.push({ label: 'SCORE', press: goToScoreCard });
   if (model.beerMeShown) buttons.push({ label: 'BEER ME', press: () => void model.goToBeerMePage() });
   buttons.push({ label: 'TRACK', press: () => model.startTrackingDrive() });
   if (model.hasProTip) buttons.push({ label: 'PROTIP', press: () => model.showProTips() });
@@ -254,7 +257,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
     resetStart: () => trackMyDrive.resetStart(),
     stopShowingTips: () => protips.stop_showing_tips_from_popup(),
   });
-  model.buttons = holeButtons(model);
+  model.buttons = holeButtons(model, deps.goToScoreCard);
 
   if (!model.found) return { model };
 
@@ -282,7 +285,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
       const beerMeShown = deps.app().isItemShown(BEER_ME_ITEM);
       if (beerMeShown !== model.beerMeShown) {
         model.beerMeShown = beerMeShown;
-        model.buttons = holeButtons(model);
+        model.buttons = holeButtons(model, deps.goToScoreCard);
       }
       protips.view.attach(model);
       trackMyDrive.view.attach(model);
