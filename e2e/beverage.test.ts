@@ -148,6 +148,25 @@ describe('ordering drinks, with the attendant on the console', () => {
     expect(await card('55').count()).toBe(0);
   });
 
+  it("the hole screen's BEER ME makes its hole the one being played and opens Beer Me", async () => {
+    const { page } = await player(fairway(3));
+    const item = page.locator('ion-tab-button[data-position="1"]');
+    await eventually(() => item.isVisible()).toBe(true);
+    await page.locator('section[data-screen="home"] .second-button').click();
+    await page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]').nth(2).click();
+    const holeScreen = page.locator('section[data-screen="hole"]:visible');
+    await eventually(() => holeScreen.locator('.hole-number').innerText()).toBe('HOLE #3');
+    // The hole's pro tip opens on arrival; it goes first.
+    const tip = holeScreen.getByTestId('protip-popup');
+    if (await tip.isVisible()) await tip.getByRole('button', { name: 'Close' }).click();
+    await holeScreen.getByRole('button', { name: 'BEER ME' }).click();
+    await eventually(() => beerMe(page).locator('ion-title').innerText()).toBe('Beer Me');
+    // The hole is known now: no picker, straight to the cart number.
+    await beerMe(page).getByRole('button', { name: 'Request Service' }).click();
+    await eventually(() => page.getByTestId('cart-number').isVisible()).toBe(true);
+    expect(await page.getByTestId('hole-picker').count()).toBe(0);
+  });
+
   it('with "no service" set on the console, Beer Me says the service is not available', async () => {
     await attendant.locator('#service input[name="mode"][value="3"]').check();
     await attendant.locator('#service button[type="submit"]').click();
