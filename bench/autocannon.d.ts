@@ -6,6 +6,7 @@ declare module 'autocannon' {
     duration?: number;
     workers?: number;
     method?: string;
+    headers?: Record<string, string>;
   }
   interface Result {
     requests: { average: number; total: number };

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createBeverageModules, type BeverageModules } from './beverage/beverage';
 import { applyPayload } from './content/apply';
 import { createCourseBoundary } from './gps/course-boundary';
 import { courseScreen } from './gps/course';
@@ -48,6 +49,7 @@ export interface Booted {
   hole_watcher: HoleWatcher;
   protips: Protips;
   trackMyDrive: TrackMyDrive;
+  beverage: BeverageModules;
   /** The score card record and the round state; `hole1ScoreEntered` serves the beverage request. */
   score_card: ScoreCard;
   score_view: ScoreView;
@@ -154,7 +156,7 @@ export function boot(
     builtIn,
     {
       openHome: () => navigate('home', { root: true }),
-      checkService: () => navigate('beerMe'),
+      checkService: () => void beverage.cart.checkService(),
       openTeeTimeLink: (url) => platform.urlOpener.openExternal(url),
       openTeeTimeList: () => navigate('teetime', { root: true }),
       openMore: () => navigate('more'),
@@ -173,7 +175,19 @@ export function boot(
     dialogs: platform.dialogs,
     protips,
     trackMyDrive,
+    holeWatcher: hole_watcher,
+    beverage: { getCartStatus: () => beverage.cart.getCartStatus() },
   };
+
+  const beverage = createBeverageModules({
+    platform,
+    service,
+    bus,
+    logger,
+    holeWatcher: hole_watcher,
+    scoreCard: score_card,
+    app: () => application!,
+  });
 
   const screens: ScreenDefinition[] = [
     homeScreen({
@@ -186,6 +200,7 @@ export function boot(
     coursesScreen(gps),
     courseScreen(gps),
     holeScreen({ ...gps, goToScoreCard: () => void score_view.go_to_scorecard() }),
+    beverage.screen,
   ];
 
   // The profile screens read and write these while the manager fills them, so both share one reactive record.
@@ -313,6 +328,7 @@ export function boot(
     hole_watcher,
     protips,
     trackMyDrive,
+    beverage,
     score_card,
     score_view,
     profile_manager,

@@ -11,6 +11,7 @@ export interface Site {
 export function createSitesStore(db: Database.Database) {
   const find = db.prepare<[string], Site>('SELECT site_id, biz_id, course_name FROM sites WHERE site_id = ?');
   const definition = db.prepare<[string], { definition: string }>('SELECT definition FROM sites WHERE site_id = ?');
+  const first = db.prepare<[], { site_id: string }>('SELECT site_id FROM sites ORDER BY rowid LIMIT 1');
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM sites');
   return {
     find: (siteId: string): Site | undefined => find.get(siteId),
@@ -18,6 +19,8 @@ export function createSitesStore(db: Database.Database) {
       const row = definition.get(siteId);
       return row ? (JSON.parse(row.definition) as CourseDefinition) : undefined;
     },
+    /** The site seeded first: the course a single-course host serves. */
+    firstId: (): string | undefined => first.get()?.site_id,
     count: (): number => count.get()!.n,
     upsert: (course: CourseDefinition): void => upsertSite(db, course),
   };
