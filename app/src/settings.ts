@@ -7,6 +7,10 @@ export interface BuildSettings {
   website_scheme: 'https' | 'http';
   /** How long a request that blocks the screen may take before it counts as failed. */
   wait_limit_ms: number;
+  /** The default content host's base address, used unless the content names its own. */
+  content_host: string;
+  /** The map provider's key; empty when the build has none, and the map screen draws the course itself. */
+  maps_key: string;
 }
 
 const env = import.meta.env ?? {};
@@ -19,5 +23,7 @@ export function readBuildSettings(source: Record<string, string | undefined> = e
     domain_name: source.VITE_DOMAIN_NAME ?? site.host,
     website_scheme: (source.VITE_WEBSITE_SCHEME ?? site.protocol.replace(':', '')) === 'http' ? 'http' : 'https',
     wait_limit_ms: Number(source.VITE_WAIT_LIMIT_MS) > 0 ? Number(source.VITE_WAIT_LIMIT_MS) : 15000,
+    content_host: (source.VITE_CONTENT_HOST || publicUrl).replace(/\/+$/, ''),
+    maps_key: (source.VITE_MAPS_KEY ?? '').trim(),
   };
 }

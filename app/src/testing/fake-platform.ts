@@ -42,6 +42,8 @@ export const testSettings: BuildSettings = {
   domain_name: '127.0.0.1:8080',
   website_scheme: 'http',
   wait_limit_ms: 15000,
+  content_host: 'http://127.0.0.1:8080',
+  maps_key: '',
 };
 
 /** The built-in payload of the sample course, pointed at a local service. */
