@@ -115,4 +115,20 @@ describe('what players send', () => {
       { device_id: 'token-abc', profile_id: profileId, platform: 'ios' },
     ]);
   });
+
+  it('keeps a registration naming a profile it does not know, without the profile', async () => {
+    const reply = await server.post(
+      '/google_cloud_messaging_device_registrations',
+      form({
+        legacy_id: SITE,
+        'google_cloud_messaging_device_registration[device_id]': 'token-xyz',
+        'google_cloud_messaging_device_registration[profile_id]': String(profileId + 999),
+        'google_cloud_messaging_device_registration[platform]': 'android',
+      }),
+    );
+    expect(reply.status).toBe(200);
+    expect(rows("SELECT device_id, profile_id, platform FROM device_registrations WHERE device_id = 'token-xyz'")).toEqual([
+      { device_id: 'token-xyz', profile_id: null, platform: 'android' },
+    ]);
+  });
 });

@@ -83,7 +83,9 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
       profileId: rawProfile === '' ? null : wholeNumberText(rawProfile, 'profile_id', 1, Number.MAX_SAFE_INTEGER),
       platform: text(registration, 'platform', { max: 64, nonBlank: true }),
     };
-    if (input.profileId !== null && !store.profiles.findById(input.profileId)) throw notFound('profile');
+    // A phone may hold a profile this service never saw (another service, a wiped
+    // database); the device can still be reached, so it is kept without one.
+    if (input.profileId !== null && !store.profiles.findById(input.profileId)) input.profileId = null;
     store.devices.register(input);
     const { deviceId, profileId, platform } = input;
     return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: profileId, platform } };

@@ -221,7 +221,7 @@ export function createContentLoader(deps: ContentLoaderDeps): ContentLoader {
         for (const member of CARRIED_MEMBERS) {
           const value = previous[member];
           if (value === undefined || value === null) continue;
-          next[member] = value;
+          (next as Record<string, unknown>)[member] = value;
           text += memberPiece(member, value);
         }
       }
