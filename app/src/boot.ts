@@ -1,4 +1,5 @@
 import { applyPayload } from './content/apply';
+import { createContentLoader, type ContentLoader } from './content/content-loader';
 import { createCourseBoundary } from './gps/course-boundary';
 import { courseScreen } from './gps/course';
 import { coursesScreen } from './gps/courses';
@@ -7,7 +8,14 @@ import { createHoleWatcher, type HoleWatcher } from './gps/hole-watcher';
 import { createProtips, type Protips } from './gps/protips';
 import { createTrackMyDrive, type TrackMyDrive } from './gps/track-my-drive';
 import { createServiceClient, type ServiceClient } from './service/service-client';
+import { aboutScreen } from './info/about';
 import { homeScreen } from './info/home';
+import { mapScreen } from './info/map';
+import { moreScreen } from './info/more';
+import { pageScreen } from './info/page';
+import { createPageForms, type PageForms } from './info/page-forms';
+import { teetimeScreen } from './info/teetime';
+import { createPushNotifications, type PushNotifications } from './push/push-notifications';
 import type { Platform } from './platform/platform';
 import type { BuildSettings } from './settings';
 import { createApplication, type Application } from './shell/application';
@@ -34,6 +42,10 @@ export interface Booted {
   hole_watcher: HoleWatcher;
   protips: Protips;
   trackMyDrive: TrackMyDrive;
+  /** The content loader (`app.db`). */
+  contentLoader: ContentLoader;
+  push_notifications: PushNotifications;
+  page_forms: PageForms;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
 }
@@ -63,12 +75,28 @@ export function boot(
   const builtIn = myApp.db;
   const content = () => myApp.db;
 
+  let application: Application | null = null;
+
   const bus = createEventBus();
   const logger = createLogger({
     console: platform.console,
     device: platform.device,
     production: () => content().production === true,
   });
+  // Load, step 4: the content loader acts at the ready signal, before anything else tied to it.
+  const contentLoader = createContentLoader({
+    myApp,
+    files: platform.files,
+    network: platform.network,
+    http: platform.http,
+    busy: platform.busy,
+    dialogs: platform.dialogs,
+    logger,
+    clearScreenCache: () => application?.clearCache(),
+    settings: { contentHost: settings.content_host, waitLimitMs: settings.wait_limit_ms },
+  });
+  lifecycle.onPlatformReady(() => void contentLoader.onDeviceReady());
+
   const ui_helper = createUiHelper({ dialogs: platform.dialogs, console: platform.console });
   const enduring_storage = createEnduringStorage({
     store: platform.store,
@@ -97,7 +125,6 @@ export function boot(
   const protips = createProtips({ storage: enduring_storage, content, service, console: platform.console });
   const trackMyDrive = createTrackMyDrive({ storage: enduring_storage, holeWatcher: hole_watcher, dialogs: platform.dialogs });
 
-  let application: Application | null = null;
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
 
   const navigationItems = buildNavigationItems(
@@ -114,6 +141,15 @@ export function boot(
   );
 
   const event_spy = createEventSpy({ bus, logger, production: () => content().production === true, holeWatcher: hole_watcher });
+  const push_notifications = createPushNotifications({
+    content,
+    device: platform.device,
+    pushService: platform.push,
+    service,
+    getProfile: () => storedProfile(enduring_storage),
+    dialogs: platform.dialogs,
+    logger,
+  });
 
   const course_boundary = createCourseBoundary({ content, app: () => application });
   const gps = {
@@ -125,6 +161,15 @@ export function boot(
     trackMyDrive,
   };
 
+  const page_forms = createPageForms({
+    http: platform.http,
+    random: platform.random,
+    dialogs: platform.dialogs,
+    siteId: () => content().site_id,
+    settings,
+  });
+  const pages = { content, app: () => application!, urlOpener: platform.urlOpener, forms: page_forms };
+
   const screens: ScreenDefinition[] = [
     homeScreen({
       myApp,
@@ -133,9 +178,20 @@ export function boot(
       device: platform.device,
       timers: platform.timers,
     }),
+    aboutScreen(pages),
+    mapScreen({
+      content,
+      app: () => application!,
+      provider: platform.maps,
+      network: platform.network,
+      urlOpener: platform.urlOpener,
+    }),
     coursesScreen(gps),
     courseScreen(gps),
     holeScreen(gps),
+    teetimeScreen({ content, urlOpener: platform.urlOpener }),
+    moreScreen(pages),
+    pageScreen(pages),
   ];
   for (const screen of screens) myApp[screen.name] = screen.create;
 
@@ -154,12 +210,14 @@ export function boot(
     onApplication(application);
     application.navigate('home', { root: true });
     event_spy.onDeviceReady();
+    page_forms.start();
   });
 
   lifecycle.onPlatformReady(() => {
     enduring_storage.restore();
     protips.deviceready();
     event_spy.onDeviceReady();
+    push_notifications.onDeviceReady();
   });
 
   lifecycle.onResume(() => {
@@ -178,6 +236,21 @@ export function boot(
     hole_watcher,
     protips,
     trackMyDrive,
+    contentLoader,
+    push_notifications,
+    page_forms,
     application: () => application,
   };
+}
+
+/** The profile as the profile manager stores it, or null when there is none or it does not read. */
+function storedProfile(storage: EnduringStorage): { id?: unknown } | null {
+  const stored = storage.get('profile_manager', 'profile');
+  if (typeof stored !== 'string') return null;
+  try {
+    const profile: unknown = JSON.parse(stored);
+    return typeof profile === 'object' && profile !== null ? (profile as { id?: unknown }) : null;
+  } catch {
+    return null;
+  }
 }

@@ -5,11 +5,15 @@ import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
 import { createFakeDeviceInfo } from '../platform/device-info/fake';
 import { createFakeDialogs } from '../platform/dialogs/fake';
+import { createFakeFileStore } from '../platform/file-store/fake';
 import { createFakeHttpClient } from '../platform/http/fake';
 import { createFakeKeyValueStore } from '../platform/kv-store/fake';
 import { createFakeLifecycle } from '../platform/lifecycle/fake';
+import { noMapProvider } from '../platform/map-provider/none';
+import { createFakeNetworkStatus } from '../platform/network/fake';
 import type { Platform } from '../platform/platform';
 import { createFakePositionService } from '../platform/position/fake';
+import { createFakePushService } from '../platform/push/fake';
 import { createFakeRandom } from '../platform/random/fake';
 import { createFakeTimers } from '../platform/timers/fake';
 import { createFakeUrlOpener } from '../platform/url-opener/fake';
@@ -30,6 +34,10 @@ export function createFakePlatform() {
     lifecycle: createFakeLifecycle(),
     http: createFakeHttpClient(),
     busy: createFakeBusyIndicator(),
+    files: createFakeFileStore(),
+    network: createFakeNetworkStatus('none'),
+    push: createFakePushService(),
+    maps: noMapProvider,
   };
   // Checked here so a port added to the platform is added to the fakes too.
   const complete: Platform = platform;

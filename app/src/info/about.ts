@@ -1,0 +1,35 @@
+import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import type { ContentActions } from './content-view';
+import { blocksOf, contentActions, type PagesDeps } from './pages';
+
+export const ABOUT_FALLBACK_TITLE = 'About the Course';
+
+export interface AboutModel {
+  readonly title: string;
+  readonly blocks: string[];
+  readonly actions: ContentActions;
+}
+
+export function createAboutModel(deps: PagesDeps): AboutModel {
+  return {
+    get title() {
+      const title = deps.content().button_title;
+      return typeof title === 'string' && title !== '' ? title : ABOUT_FALLBACK_TITLE;
+    },
+    get blocks() {
+      return blocksOf(deps.content().aboutPage);
+    },
+    actions: contentActions(deps),
+  };
+}
+
+export function aboutScreen(deps: PagesDeps): ScreenDefinition {
+  return defineScreen<AboutModel>({
+    name: 'about',
+    title: (model) => model.title,
+    autoBack: 'hidden',
+    commands: [{ id: 'rightButton', title: 'Close', action: 'back' }],
+    create: () => ({ model: createAboutModel(deps) }),
+    view: () => import('./AboutScreen.vue'),
+  });
+}
