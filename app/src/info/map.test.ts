@@ -41,7 +41,9 @@ describe('map screen', () => {
     const { myApp, model } = setup(maps);
     await model.showMap(element);
     expect(model.state).toBe('map');
-    expect(maps.asked).toEqual([{ address: myApp.db.courseAddress, zoom: 13, type: 'satellite', markerTitle: myApp.db.courseName }]);
+    expect(maps.asked).toEqual([
+      { address: myApp.db.courseAddress, zoom: 13, type: 'satellite', markerTitle: myApp.db.courseName },
+    ]);
   });
 
   it.each([
