@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 
 export interface Product {
   url: string;
+  /** The running service, for tests that publish content or read what arrived. */
+  server: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -42,6 +45,7 @@ export async function startProduct(): Promise<Product> {
   await server.listen({ port, host: '127.0.0.1' });
   return {
     url,
+    server,
     async close() {
       await server.close();
       rmSync(work, { recursive: true, force: true });
