@@ -155,7 +155,9 @@ async function browserStartUps(cachedPayload: string): Promise<{ cached: number;
         await writeBrowserCache(context, product.url, null);
         const without = await browserStart(context, product.url, sampleCourse.courseName);
         // The first two rounds warm the browser's caches.
-        if (i >= 2) [cached.push(withCache), first.push(without)];
+        if (i < 2) continue;
+        cached.push(withCache);
+        first.push(without);
       }
       await context.close();
       return { cached: median(cached), first: median(first) };
