@@ -50,8 +50,14 @@ async function openApp() {
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => consoleLines.push(message.text()));
+  const downloaded = page.waitForResponse(
+    (response) => response.url().includes('get_content.php') && response.url().includes('db='),
+  );
   await page.goto(product.url + '/');
   await expect.poll(() => page.locator('section[data-screen="home"] .course-name').innerText()).toBe(sampleCourse.courseName);
+  // The published page arrives with the download at start; the screens built after it show it.
+  await downloaded;
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   return { context, page, errors, consoleLines };
 }
 
@@ -78,8 +84,8 @@ async function fillContactForm(form: ReturnType<Page['locator']>) {
 const alertText = (page: Page) => page.locator('ion-alert .alert-message').textContent();
 
 describe('course information pages in a browser', () => {
-  it('lists the pages with Profile last, once, and Profile leads to the profile editing screen', async () => {
-    const { context, page, consoleLines } = await openApp();
+  it('lists the pages with Profile last, once, and Profile opens the Profile screen', async () => {
+    const { context, page } = await openApp();
     await openMore(page);
     const rows = screen(page, 'more').locator('[data-testid="more-row"] span:first-child');
     const names = [...course.pages.map((p) => p.page_name), 'Profile'];
@@ -88,8 +94,7 @@ describe('course information pages in a browser', () => {
     await openMore(page);
     await expect.poll(() => rows.allInnerTexts()).toEqual(names);
     await screen(page, 'more').locator('[data-testid="more-row"]').last().click();
-    // The profile screens are another part of the app; until they are registered the address is what shows the way.
-    await expect.poll(() => consoleLines.some((line) => line.includes('editProfile'))).toBe(true);
+    await expect.poll(() => screen(page, 'editProfile').locator('ion-title').innerText()).toBe('Profile');
     expect(await page.locator('section[data-screen="page"]').count()).toBe(0);
     await context.close();
   });

@@ -89,10 +89,36 @@ describe('start-up at the ready signal', () => {
     const { platform, booted } = start();
     platform.lifecycle.documentReady();
     const app = booted.application()!;
-    for (const address of ['about', 'map', 'teetime', 'more', 'page/' + booted.myApp.db.pages.first()!.page_id]) {
+    for (const address of ['about', 'map', 'teetime', 'more', 'page/' + booted.myApp.db.pages.first()!.page_id, 'editProfile']) {
       app.navigate(address);
       expect(app.state.current?.address).toBe(address);
     }
     expect(platform.console.lines().filter((l) => l.includes('no screen is registered'))).toEqual([]);
+  });
+});
+
+describe('profile manager in the started app', () => {
+  it('reads the stored profile after the store is restored at document ready', () => {
+    const platform = createFakePlatform();
+    const profile = { id: 3, email: 'a@b.c', name: 'Ann', parvex_number: '' };
+    platform.store.setItem(
+      'enduring_storage',
+      JSON.stringify({ profile_manager: { profile: JSON.stringify(profile), expires: {} } }),
+    );
+    const booted = boot(platform, testSettings, samplePayload());
+    expect(booted.profile_manager.get_profile()).toBeNull();
+    platform.lifecycle.documentReady();
+    expect(booted.profile_manager.get_profile()).toEqual(profile);
+  });
+});
+
+describe('score card record in the started app', () => {
+  it('moves the hole being played on when the last player scores', () => {
+    const { booted } = start();
+    booted.score_card.createGrid();
+    expect(booted.score_card.hole1ScoreEntered()).toBe(false);
+    booted.score_card.enterScore(1, 1, 5);
+    expect(booted.score_card.hole1ScoreEntered()).toBe(true);
+    expect(booted.hole_watcher.playingOnHole).toBe(2);
   });
 });

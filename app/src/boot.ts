@@ -16,6 +16,16 @@ import { pageScreen } from './info/page';
 import { createPageForms, type PageForms } from './info/page-forms';
 import { teetimeScreen } from './info/teetime';
 import { createPushNotifications, type PushNotifications } from './push/push-notifications';
+import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
+import { createScoreCard, type ScoreCard } from './scoring/score-card';
+import { scoreScreen } from './scoring/score';
+import { scoreCardTabScreen } from './scoring/score-card-tab';
+import { createScoreView, type ScoreView } from './scoring/score-view';
+import { teeAndParInformationScreen } from './scoring/tee-information';
+import { createProfileDialog, type ProfileDialog } from './profile/profile-dialog';
+import { profileScreens } from './profile/profile-screens';
+import { createProfileScreensState, type ProfileScreensState } from './profile/profile-state';
+import { reactive } from 'vue';
 import type { Platform } from './platform/platform';
 import type { BuildSettings } from './settings';
 import { createApplication, type Application } from './shell/application';
@@ -46,6 +56,14 @@ export interface Booted {
   contentLoader: ContentLoader;
   push_notifications: PushNotifications;
   page_forms: PageForms;
+  /** The score card record and the round state; `hole1ScoreEntered` serves the beverage request. */
+  score_card: ScoreCard;
+  score_view: ScoreView;
+  profile_manager: ProfileManager;
+  profile_dialog: ProfileDialog;
+  profile_update: ProfileUpdate;
+  /** The profile forms' fields and the run-wide flags of the profile screens. */
+  profile_screens: ProfileScreensState;
   /** Set at document ready, when the application is created. */
   application: () => Application | null;
 }
@@ -124,8 +142,20 @@ export function boot(
 
   const protips = createProtips({ storage: enduring_storage, content, service, console: platform.console });
   const trackMyDrive = createTrackMyDrive({ storage: enduring_storage, holeWatcher: hole_watcher, dialogs: platform.dialogs });
+  const score_card = createScoreCard({ store: platform.store, holeWatcher: hole_watcher, logger });
 
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
+  const app = () => application!;
+
+  // The profile modules come with the profile screens, later; the score view looks them up when it runs.
+  const score_view = createScoreView({
+    card: score_card,
+    service,
+    dialogs: platform.dialogs,
+    app,
+    profiles: { get_profile: () => profile_manager.get_profile() },
+    profileDialog: () => profile_dialog,
+  });
 
   const navigationItems = buildNavigationItems(
     builtIn,
@@ -135,7 +165,7 @@ export function boot(
       openTeeTimeLink: (url) => platform.urlOpener.openExternal(url),
       openTeeTimeList: () => navigate('teetime', { root: true }),
       openMore: () => navigate('more'),
-      goToScoreCard: () => navigate('score'),
+      goToScoreCard: () => void score_view.go_to_scorecard(),
     },
     content,
   );
@@ -146,7 +176,7 @@ export function boot(
     device: platform.device,
     pushService: platform.push,
     service,
-    getProfile: () => storedProfile(enduring_storage),
+    getProfile: () => profile_manager.get_profile(),
     dialogs: platform.dialogs,
     logger,
   });
@@ -188,11 +218,48 @@ export function boot(
     }),
     coursesScreen(gps),
     courseScreen(gps),
-    holeScreen(gps),
+    holeScreen({ ...gps, goToScoreCard: () => void score_view.go_to_scorecard() }),
     teetimeScreen({ content, urlOpener: platform.urlOpener }),
     moreScreen(pages),
     pageScreen(pages),
   ];
+
+  // The profile screens read and write these while the manager fills them, so both share one reactive record.
+  const profile_screens = reactive(createProfileScreensState());
+  const profileDeps = {
+    storage: enduring_storage,
+    service,
+    dialogs: platform.dialogs,
+    logger,
+    state: profile_screens,
+    jumpToScorecard: () => score_view.jump_to_scorecard(),
+  };
+  const profile_manager = createProfileManager(profileDeps);
+  const profile_update = createProfileUpdate({ ...profileDeps, manager: profile_manager });
+
+  screens.push(
+    scoreScreen({ card: score_card, service, profiles: profile_manager, dialogs: platform.dialogs, app }),
+    scoreCardTabScreen({ card: score_card, content, app, holeWatcher: hole_watcher }),
+    teeAndParInformationScreen({ card: score_card, app }),
+  );
+  const profile_dialog = createProfileDialog({
+    storage: enduring_storage,
+    dialogs: platform.dialogs,
+    state: profile_screens,
+    app,
+    jumpToScorecard: profileDeps.jumpToScorecard,
+  });
+  screens.push(
+    ...profileScreens({
+      manager: profile_manager,
+      update: profile_update,
+      state: profile_screens,
+      dialogs: platform.dialogs,
+      app,
+      jumpToScorecard: profileDeps.jumpToScorecard,
+    }),
+  );
+
   for (const screen of screens) myApp[screen.name] = screen.create;
 
   const hook = createScreenShownHook({
@@ -239,18 +306,12 @@ export function boot(
     contentLoader,
     push_notifications,
     page_forms,
+    score_card,
+    score_view,
+    profile_manager,
+    profile_dialog,
+    profile_update,
+    profile_screens,
     application: () => application,
   };
-}
-
-/** The profile as the profile manager stores it, or null when there is none or it does not read. */
-function storedProfile(storage: EnduringStorage): { id?: unknown } | null {
-  const stored = storage.get('profile_manager', 'profile');
-  if (typeof stored !== 'string') return null;
-  try {
-    const profile: unknown = JSON.parse(stored);
-    return typeof profile === 'object' && profile !== null ? (profile as { id?: unknown }) : null;
-  } catch {
-    return null;
-  }
 }

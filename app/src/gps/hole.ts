@@ -111,6 +111,8 @@ export interface HoleDeps {
   dialogs: Pick<DialogService, 'alert'>;
   protips: HoleProtips;
   trackMyDrive: HoleTrackMyDrive;
+  /** The SCORE button: the way into the score card. */
+  goToScoreCard?: () => void;
 }
 
 export const holeAddress = (courseId: string, hole: number | string) => `hole/${encodeURIComponent(courseId)}/${hole}`;
@@ -146,9 +148,11 @@ function sameFigures(a: Figures, b: Figures): boolean {
  * the cart status (shown when the bar's Beer Me item is, looked at each time
  * the screen is shown); both belong here, in the row's order.
  */
-function holeButtons(model: HoleModel): HoleButton[] {
+function holeButtons(model: HoleModel, goToScoreCard?: () => void): HoleButton[] {
   if (!model.hasBeta) return [];
-  const buttons: HoleButton[] = [{ label: 'TRACK', press: () => model.startTrackingDrive() }];
+  const buttons: HoleButton[] = [];
+  if (goToScoreCard) buttons.push({ label: 'SCORE', press: goToScoreCard });
+  buttons.push({ label: 'TRACK', press: () => model.startTrackingDrive() });
   if (model.hasProTip) buttons.push({ label: 'PROTIP', press: () => model.showProTips() });
   return buttons;
 }
@@ -230,7 +234,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
     resetStart: () => trackMyDrive.resetStart(),
     stopShowingTips: () => protips.stop_showing_tips_from_popup(),
   });
-  (model as { buttons: HoleButton[] }).buttons = holeButtons(model);
+  (model as { buttons: HoleButton[] }).buttons = holeButtons(model, deps.goToScoreCard);
 
   if (!model.found) return { model };
 

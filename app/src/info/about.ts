@@ -11,13 +11,15 @@ export interface AboutModel {
 }
 
 export function createAboutModel(deps: PagesDeps): AboutModel {
+  // The record current when the screen is built, kept until the screen cache is cleared.
+  const db = deps.content();
   return {
     get title() {
-      const title = deps.content().button_title;
+      const title = db.button_title;
       return typeof title === 'string' && title !== '' ? title : ABOUT_FALLBACK_TITLE;
     },
     get blocks() {
-      return blocksOf(deps.content().aboutPage);
+      return blocksOf(db.aboutPage);
     },
     actions: contentActions(deps),
   };

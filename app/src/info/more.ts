@@ -22,9 +22,12 @@ export function createMoreModel(deps: PagesDeps): MoreModel {
   const db = deps.content();
   if (!(db.pages instanceof KeyedList)) db.pages = new KeyedList(Array.isArray(db.pages) ? (db.pages as Page[]) : [], 'page_id');
   addProfileEntry(db.pages);
+  // The list is the one of the record the screen was built from: newer content
+  // shows once the screen cache is cleared and the screen is built again.
+  const pages = db.pages;
   return {
     get rows() {
-      return deps.content().pages?.items ?? [];
+      return pages.items;
     },
     open(page) {
       const id = String(page.page_id);

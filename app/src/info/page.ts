@@ -14,9 +14,11 @@ export interface PageModel {
 }
 
 export function createPageModel(deps: PagesDeps, pageId: string | undefined): PageModel {
+  // Built from the record current now; the screen on display keeps it until the cache is cleared and it is built again.
+  const db = deps.content();
   return {
     get page() {
-      const pages = deps.content().pages;
+      const pages = db.pages;
       return pageId === undefined || typeof pages?.lookup !== 'function' ? undefined : pages.lookup(pageId);
     },
     get title() {

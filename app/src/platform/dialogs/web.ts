@@ -25,6 +25,22 @@ export function createWebDialogs(win: Window = window): DialogService {
       const { role } = await dialog.onDidDismiss();
       return role === 'confirm';
     },
+    async choose({ title, message, buttons, checkbox }) {
+      if (!toolkitReady()) {
+        // Without the toolkit only a yes/no box exists: the first button or nothing.
+        return win.confirm(message + '\n\n' + buttons[0]) ? 0 : null;
+      }
+      const dialog = await alertController.create({
+        header: title,
+        message,
+        inputs: checkbox ? [{ type: 'checkbox', label: checkbox.label, handler: () => checkbox.toggled() }] : [],
+        buttons: buttons.map((text, i) => ({ text, role: 'choice-' + i })),
+      });
+      await dialog.present();
+      const { role } = await dialog.onDidDismiss();
+      const match = /^choice-(\d+)$/.exec(role ?? '');
+      return match ? Number(match[1]) : null;
+    },
     plainAlert: (message) => win.alert(message),
   };
 }
