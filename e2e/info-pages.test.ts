@@ -162,6 +162,26 @@ describe('course information pages in a browser', () => {
     await context.close();
   });
 
+  it("opens the about page from the home screen's first button, and tee-time links in the browser from their list", async () => {
+    const { context, page } = await openApp();
+    await page.locator('section[data-screen="home"] .about-button').click();
+    const about = screen(page, 'about');
+    await expect.poll(() => about.locator('ion-title').innerText()).toBe(sampleCourse.button_title);
+    expect(await about.locator('.content-html').innerText()).not.toBe('');
+    await about.locator('.cmd-right').click();
+    await page.locator('ion-tab-button:visible', { hasText: 'Tee Times' }).click();
+    const list = screen(page, 'teetime');
+    await expect.poll(() => list.locator('ion-title').innerText()).toBe('Courses');
+    const rows = list.locator('[data-testid="teetime-row"]');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(sampleCourse.teeTimes.map((t) => t.name));
+    await context.route('https://teetimes.example.com/**', (route) => route.fulfill({ body: 'booking' }));
+    const popup = context.waitForEvent('page');
+    await rows.nth(1).click();
+    expect((await popup).url()).toBe(sampleCourse.teeTimes[1]!.url);
+    expect(await list.count()).toBe(1);
+    await context.close();
+  });
+
   // Last: it stops the service.
   it('with the receiver stopped tells of the error and resets the form', async () => {
     const { context, page } = await openApp();
