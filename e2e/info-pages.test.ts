@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPayload } from '../course/build-payload';
 import { sampleCourse } from '../course/sample-course';
+import { publishVersion } from '../server/content/publish-version';
 import { launchBrowser, phoneContext } from './browser';
 import { startProduct, type Product } from './harness';
 
@@ -15,10 +15,9 @@ const HOSTILE = `<h2>Club News</h2>
 <p><a href="javascript:window.__ran = 'link'">Tap here</a> or <a href="https://example.com/news">read more</a></p>
 <iframe src="https://example.com/frame" title="frame"></iframe>`;
 
-// The sample course plus a page whose content tries to run; published as newer content, downloaded at start.
+// The sample course plus a page whose content tries to run, published the way the content command does; downloaded at start.
 const course = {
   ...sampleCourse,
-  lastUpdate: String(Number(sampleCourse.lastUpdate) + 60),
   pages: [
     ...sampleCourse.pages,
     { page_id: '90', page_name: 'Club News', blocks: [{ fck_id: '901', mod_time: 1735732800, html: HOSTILE }] },
@@ -27,11 +26,7 @@ const course = {
 
 beforeAll(async () => {
   product = await startProduct();
-  product.server.store.content.publish(
-    course.site_id,
-    Number(course.lastUpdate),
-    buildPayload(course, { publicUrl: product.url }),
-  );
+  publishVersion(product.server.store, course, product.url, new Date());
   browser = await launchBrowser();
 });
 
