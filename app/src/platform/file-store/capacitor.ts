@@ -31,6 +31,9 @@ async function exists(path: string): Promise<boolean> {
  * files in IndexedDB, which holds far more than local storage's few megabytes.
  */
 export function createCapacitorFileStore(): FileStore {
+  // Opening the store takes a while in a browser (IndexedDB); starting it now,
+  // at load, means the cache is ready to read by the time the app asks for it.
+  void Filesystem.stat({ path: '', directory: Directory.Data }).catch(() => {});
   const guard = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
       return await work();
