@@ -8,6 +8,7 @@ import { sampleCourse } from '../course/sample-course';
 import { allowsOrigin, appOrigins } from './http/cors';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
+import { useProtectiveHeaders } from './http/protective-headers';
 import { parseQuery } from './http/query';
 import { beverageRoutes } from './routes/beverage';
 import { cartRoutes } from './routes/cart';
@@ -33,8 +34,20 @@ export interface ServerOptions {
   logLevel?: string;
   /** Origins allowed besides the app's own (a development server, say). */
   extraOrigins?: string[];
+  /** Where the app also connects: the course website its pages post forms to, when it is elsewhere. */
+  connectOrigins?: string[];
+  /** How long a request may take to arrive, headers and body; a client that trickles it in is cut off. */
+  requestTimeoutMs?: number;
+  /** How often arriving requests are checked against that limit. */
+  timeoutCheckMs?: number;
+  /** Lines the operator must read, such as a database found empty. */
+  warn?: (line: string) => void;
   now?: () => Date;
 }
+
+/** Long enough for a phone on a poor signal to send a score card; the bodies are small. */
+const REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 15_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,7 +80,12 @@ function answerErrors(app: FastifyInstance): void {
 /** The course service, content host and form receiver (and the built app), not yet listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const { db } = openDatabase(options.dbPath);
+  const { db, wasEmptyFile } = openDatabase(options.dbPath);
+  if (wasEmptyFile) {
+    (options.warn ?? console.warn)(
+      `The database file ${options.dbPath} was empty: its tables were created and the course seeded afresh.`,
+    );
+  }
   const store = createStore(db, now);
   try {
     if (store.sites.count() === 0) seed(store, options.course ?? sampleCourse, options.publicUrl);
@@ -76,9 +94,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
+    },
     routerOptions: { querystringParser: parseQuery },
   });
   app.decorate('store', store);
@@ -87,6 +111,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   useFormBodies(app);
 
   const origins = appOrigins(options.publicUrl, options.extraOrigins);
+  useProtectiveHeaders(app, {
+    connectOrigins: [new URL(options.publicUrl).origin, ...(options.connectOrigins ?? [])],
+    appDir: options.appDir,
+  });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowsOrigin(origins, origin)),
     methods: ['GET', 'POST', 'PUT'],

@@ -19,6 +19,8 @@ export interface Settings {
   rebuild: boolean;
   /** More origins allowed to call the service, such as a development server. */
   extraOrigins: string[];
+  /** The course website the app's pages post forms to, when the build names one apart from this server. */
+  websiteOrigins: string[];
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -46,7 +48,20 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    websiteOrigins: websiteOrigins(env),
   };
+}
+
+/** The build reads the same two settings for where content-page forms go. */
+function websiteOrigins(env: Record<string, string | undefined>): string[] {
+  const domain = env.VITE_DOMAIN_NAME?.trim();
+  if (!domain) return [];
+  const scheme = env.VITE_WEBSITE_SCHEME === 'http' ? 'http' : 'https';
+  try {
+    return [new URL(`${scheme}://${domain}`).origin];
+  } catch {
+    throw new Error(`VITE_DOMAIN_NAME "${domain}" is not a host name`);
+  }
 }
 
 /** One build folder per public address, since the address is built into the app. */
@@ -96,6 +111,8 @@ export async function launch(
     publicUrl: settings.publicUrl,
     appDir,
     extraOrigins: settings.extraOrigins,
+    connectOrigins: settings.websiteOrigins,
+    warn: deps.print,
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,
   });

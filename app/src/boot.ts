@@ -82,11 +82,13 @@ export function boot(
   const { lifecycle } = platform;
 
   // Load, step 1: a store that refuses writes (private browsing) loses every setting; say so once and go on.
+  let refused = platform.store.durable === false;
   try {
     platform.store.setItem('test', '2');
   } catch {
-    platform.dialogs.plainAlert(PRIVATE_BROWSING_MESSAGE);
+    refused = true;
   }
+  if (refused) platform.dialogs.plainAlert(PRIVATE_BROWSING_MESSAGE);
 
   const myApp = createMyApp(settings);
   applyPayload(myApp, builtinPayload);
@@ -95,12 +97,12 @@ export function boot(
 
   let application: Application | null = null;
 
-  const bus = createEventBus();
   const logger = createLogger({
     console: platform.console,
     device: platform.device,
     production: () => content().production === true,
   });
+  const bus = createEventBus((error, name) => logger.error('a subscriber of', name, 'failed:', String(error)));
   // Load, step 4: the content loader acts at the ready signal, before anything else tied to it.
   const contentLoader = createContentLoader({
     myApp,

@@ -80,6 +80,7 @@ export function homeScreen(deps: HomeDeps): ScreenDefinition {
   return defineScreen<HomeModel>({
     name: 'home',
     title: 'Home',
+    params: [],
     autoBack: 'hidden',
     create: () => ({ model: createHomeModel(deps) }),
     view: () => import('./HomeScreen.vue'),
