@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 
@@ -9,6 +10,8 @@ export interface Product {
   url: string;
   /** The service's database, for checks of what it kept. */
   dbPath: string;
+  /** The running service, for tests that publish content or read what arrived. */
+  server: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -46,6 +49,7 @@ export async function startProduct(options: { consoleToken?: string } = {}): Pro
   return {
     url,
     dbPath,
+    server,
     async close() {
       await server.close();
       rmSync(work, { recursive: true, force: true });

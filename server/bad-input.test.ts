@@ -65,13 +65,6 @@ const cases: Case[] = [
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ device_id: '  ' }), 400],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ profile_id: 'x' }), 400],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ profile_id: '999' }), 400],
-  [
-    'registerDevice',
-    'POST',
-    () => '/google_cloud_messaging_device_registrations',
-    () => device({ profile_id: UNKNOWN_PROFILE }),
-    404,
-  ],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({}, UNKNOWN_SITE), 404],
   ['fetchCartStatus', 'GET', () => `/cart/status/${SITE}`, undefined, 400],
   ['fetchCartStatus', 'GET', () => `/cart/status/${SITE}?time=10%3A00%3A00`, undefined, 400],

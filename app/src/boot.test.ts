@@ -103,6 +103,39 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up at the ready signal', () => {
+  it('applies the cached content and registers for push; the navigation bar keeps to the built-in record', async () => {
+    const platform = createFakePlatform();
+    const booted = boot(platform, testSettings, samplePayload());
+    const name = booted.contentLoader.getDatabaseCacheFileName();
+    platform.files.files.set(
+      'golfApp/' + name,
+      samplePayload()
+        .replace(/courseName: "[^"]*"/, 'courseName: "Cached Course"')
+        .replace('includeTeeTimesTabBar: "1"', 'includeTeeTimesTabBar: "0"'),
+    );
+    platform.lifecycle.documentReady();
+    platform.lifecycle.platformReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(booted.myApp.db.courseName).toBe('Cached Course');
+    expect(booted.application()!.navigationItems.map((i) => i.title)).toContain('Tee Times');
+    // No phone push service in the fakes by default: it stops quietly, after the loader has begun.
+    expect(platform.push.inits).toEqual([]);
+    expect(platform.files.calls[0]).toBe('ensureDirectory golfApp');
+  });
+
+  it('registers every screen the home screen, the navigation bar and the More list lead to', () => {
+    const { platform, booted } = start();
+    platform.lifecycle.documentReady();
+    const app = booted.application()!;
+    for (const address of ['about', 'map', 'teetime', 'more', 'page/' + booted.myApp.db.pages.first()!.page_id, 'editProfile']) {
+      app.navigate(address);
+      expect(app.state.current?.address).toBe(address);
+    }
+    expect(platform.console.lines().filter((l) => l.includes('no screen is registered'))).toEqual([]);
+  });
+});
+
 describe('profile manager in the started app', () => {
   it('reads the stored profile after the store is restored at document ready', () => {
     const platform = createFakePlatform();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { createBeverageModules, type BeverageModules } from './beverage/beverage';
 import { applyPayload } from './content/apply';
+import { createContentLoader, type ContentLoader } from './content/content-loader';
 import { createCourseBoundary } from './gps/course-boundary';
 import { courseScreen } from './gps/course';
 import { coursesScreen } from './gps/courses';
@@ -9,6 +10,14 @@ import { createHoleWatcher, type HoleWatcher } from './gps/hole-watcher';
 import { createProtips, type Protips } from './gps/protips';
 import { createTrackMyDrive, type TrackMyDrive } from './gps/track-my-drive';
 import { createServiceClient, type ServiceClient } from './service/service-client';
+import { aboutScreen } from './info/about';
+import { homeScreen } from './info/home';
+import { mapScreen } from './info/map';
+import { moreScreen } from './info/more';
+import { pageScreen } from './info/page';
+import { createPageForms, type PageForms } from './info/page-forms';
+import { teetimeScreen } from './info/teetime';
+import { createPushNotifications, type PushNotifications } from './push/push-notifications';
 import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
 import { createScoreCard, type ScoreCard } from './scoring/score-card';
 import { scoreScreen } from './scoring/score';
@@ -18,7 +27,6 @@ import { teeAndParInformationScreen } from './scoring/tee-information';
 import { createProfileDialog, type ProfileDialog } from './profile/profile-dialog';
 import { profileScreens } from './profile/profile-screens';
 import { createProfileScreensState, type ProfileScreensState } from './profile/profile-state';
-import { homeScreen } from './info/home';
 import type { Platform } from './platform/platform';
 import type { BuildSettings } from './settings';
 import { createApplication, type Application } from './shell/application';
@@ -50,6 +58,10 @@ export interface Booted {
   protips: Protips;
   trackMyDrive: TrackMyDrive;
   beverage: BeverageModules;
+  /** The content loader (`app.db`). */
+  contentLoader: ContentLoader;
+  push_notifications: PushNotifications;
+  page_forms: PageForms;
   /** The score card record and the round state; `hole1ScoreEntered` serves the beverage request. */
   score_card: ScoreCard;
   score_view: ScoreView;
@@ -93,12 +105,28 @@ export function boot(
   const builtIn = myApp.db;
   const content = () => myApp.db;
 
+  let application: Application | null = null;
+
   const logger = createLogger({
     console: platform.console,
     device: platform.device,
     production: () => content().production === true,
   });
   const bus = createEventBus((error, name) => logger.error('a subscriber of', name, 'failed:', String(error)));
+  // Load, step 4: the content loader acts at the ready signal, before anything else tied to it.
+  const contentLoader = createContentLoader({
+    myApp,
+    files: platform.files,
+    network: platform.network,
+    http: platform.http,
+    busy: platform.busy,
+    dialogs: platform.dialogs,
+    logger,
+    clearScreenCache: () => application?.clearCache(),
+    settings: { contentHost: settings.content_host, waitLimitMs: settings.wait_limit_ms },
+  });
+  lifecycle.onPlatformReady(() => void contentLoader.onDeviceReady());
+
   const ui_helper = createUiHelper({ dialogs: platform.dialogs, console: platform.console });
   const enduring_storage = createEnduringStorage({
     store: platform.store,
@@ -136,7 +164,6 @@ export function boot(
     logger,
   });
 
-  let application: Application | null = null;
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
   const app = () => application!;
 
@@ -166,6 +193,15 @@ export function boot(
   );
 
   const event_spy = createEventSpy({ bus, logger, production: () => content().production === true, holeWatcher: hole_watcher });
+  const push_notifications = createPushNotifications({
+    content,
+    device: platform.device,
+    pushService: platform.push,
+    service,
+    getProfile: () => profile_manager.get_profile(),
+    dialogs: platform.dialogs,
+    logger,
+  });
 
   const course_boundary = createCourseBoundary({ content, app: () => application });
   const gps = {
@@ -178,6 +214,15 @@ export function boot(
     holeWatcher: hole_watcher,
     beverage: { getCartStatus: () => beverage.cart.getCartStatus() },
   };
+
+  const page_forms = createPageForms({
+    http: platform.http,
+    random: platform.random,
+    dialogs: platform.dialogs,
+    siteId: () => content().site_id,
+    settings,
+  });
+  const pages = { content, app: () => application!, urlOpener: platform.urlOpener, forms: page_forms };
 
   const beverage = createBeverageModules({
     platform,
@@ -197,9 +242,20 @@ export function boot(
       device: platform.device,
       timers: platform.timers,
     }),
+    aboutScreen(pages),
+    mapScreen({
+      content,
+      app: () => application!,
+      provider: platform.maps,
+      network: platform.network,
+      urlOpener: platform.urlOpener,
+    }),
     coursesScreen(gps),
     courseScreen(gps),
     holeScreen({ ...gps, goToScoreCard: () => void score_view.go_to_scorecard() }),
+    teetimeScreen({ content, urlOpener: platform.urlOpener }),
+    moreScreen(pages),
+    pageScreen(pages),
     beverage.screen,
   ];
 
@@ -298,6 +354,7 @@ export function boot(
     onApplication(application);
     application.navigate('home', { root: true });
     event_spy.onDeviceReady();
+    page_forms.start();
     annoying_review_notifier.deviceready();
   });
 
@@ -305,6 +362,7 @@ export function boot(
     enduring_storage.restore();
     protips.deviceready();
     event_spy.onDeviceReady();
+    push_notifications.onDeviceReady();
     annoying_review_notifier.deviceready();
     // Scores a dead spot kept from the service go out at every start, on resume and when the connection returns.
     score_outbox.start();
@@ -329,6 +387,9 @@ export function boot(
     protips,
     trackMyDrive,
     beverage,
+    contentLoader,
+    push_notifications,
+    page_forms,
     score_card,
     score_view,
     profile_manager,

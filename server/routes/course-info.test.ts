@@ -154,4 +154,23 @@ describe('what players send', () => {
       ),
     ).toEqual([{ device_id: 'token-abc', profile_id: profileId, platform: 'ios' }]);
   });
+
+  it('keeps a registration naming a profile it does not know, without the profile', async () => {
+    const reply = await server.post(
+      '/google_cloud_messaging_device_registrations',
+      form({
+        legacy_id: SITE,
+        'google_cloud_messaging_device_registration[device_id]': 'token-xyz',
+        'google_cloud_messaging_device_registration[profile_id]': 'e'.repeat(32),
+        'google_cloud_messaging_device_registration[platform]': 'android',
+      }),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({
+      google_cloud_messaging_device_registration: { device_id: 'token-xyz', profile_id: null, platform: 'android' },
+    });
+    expect(rows("SELECT device_id, profile_id, platform FROM device_registrations WHERE device_id = 'token-xyz'")).toEqual([
+      { device_id: 'token-xyz', profile_id: null, platform: 'android' },
+    ]);
+  });
 });

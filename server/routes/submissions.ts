@@ -105,8 +105,10 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const deviceId = text(registration, 'device_id', { max: 1024, nonBlank: true });
     const platform = text(registration, 'platform', { max: 64, nonBlank: true });
     const profileRow = profileId === null ? null : store.profiles.rowIdOf(profileId);
-    if (profileRow === undefined) throw notFound('profile');
-    store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow, platform });
-    return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: profileId, platform } };
+    // A phone may hold a profile this service never saw (another service, a wiped
+    // database); the device can still be reached, so it is kept without one.
+    store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow ?? null, platform });
+    const kept = profileRow === null || profileRow === undefined ? null : profileId;
+    return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: kept, platform } };
   });
 }

@@ -3,11 +3,14 @@ import type { Clock } from './clock/definitions';
 import type { ConsolePort } from './console/definitions';
 import type { DeviceInfo } from './device-info/definitions';
 import type { DialogService } from './dialogs/definitions';
+import type { FileStore } from './file-store/definitions';
 import type { HttpClient } from './http/definitions';
 import type { KeyValueStore } from './kv-store/definitions';
 import type { Lifecycle } from './lifecycle/definitions';
+import type { MapProvider } from './map-provider/definitions';
 import type { NetworkStatus } from './network/definitions';
 import type { PositionService } from './position/definitions';
+import type { PushService } from './push/definitions';
 import type { RandomSource } from './random/definitions';
 import type { Timers } from './timers/definitions';
 import type { UrlOpener } from './url-opener/definitions';
@@ -29,4 +32,7 @@ export interface Platform {
   busy: BusyIndicator;
   network: NetworkStatus;
   viewport: Viewport;
+  files: FileStore;
+  push: PushService;
+  maps: MapProvider;
 }

@@ -15,7 +15,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
-import { call, home, informationCircle, location, menu, time } from 'ionicons/icons';
+import { call, home, informationCircle, location, menu, openOutline, time } from 'ionicons/icons';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -45,5 +45,5 @@ export function setUpScreenToolkit(): void {
     define();
   }
   // "clock" is the navigation bar's name for the toolkit's time glyph.
-  addIcons({ home, clock: time, menu, 'information-circle': informationCircle, location, call });
+  addIcons({ home, clock: time, menu, 'information-circle': informationCircle, location, call, 'open-outline': openOutline });
 }
