@@ -23,6 +23,8 @@ export interface Settings {
   extraOrigins: string[];
   /** The course website the app's pages post forms to, when the build names one apart from this server. */
   websiteOrigins: string[];
+  /** The cart attendant's console token; unset makes one at first start. */
+  consoleToken?: string;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -51,6 +53,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .map((origin) => origin.trim())
       .filter(Boolean),
     websiteOrigins: websiteOrigins(env),
+    consoleToken: env.CONSOLE_TOKEN || undefined,
   };
 }
 
@@ -128,6 +131,10 @@ export async function launch(
     warn: deps.print,
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,
+    consoleToken: settings.consoleToken,
+    // Told once, here, and nowhere else: only its digest is kept.
+    announceConsoleToken: (token) =>
+      deps.print(`Console token (made now and shown only this once; keep it for the attendant): ${token}`),
   });
   const listening = await server.listen({ host: settings.host, port: settings.port });
   const base = settings.publicUrl;
@@ -136,6 +143,7 @@ export async function launch(
   deps.print(`Service:              ${base}`);
   deps.print(`Content host:         ${base}${CONTENT_PATH}`);
   deps.print(`Course website forms: ${base}/<form path>`);
+  deps.print(`Attendant's console:  ${base}/console`);
   deps.print(`Database:             ${settings.dbPath}`);
   const publicHost = new URL(base).hostname;
   if (publicHost === '0.0.0.0' || publicHost === '[::]') {

@@ -8,20 +8,27 @@ import { systemConsole } from './platform/console/web';
 import { createCapacitorDeviceInfo } from './platform/device-info/capacitor';
 import { createWebDeviceInfo } from './platform/device-info/web';
 import { createWebDialogs } from './platform/dialogs/web';
+import { createCapacitorFileStore } from './platform/file-store/capacitor';
 import { createWebHttpClient } from './platform/http/web';
 import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
 import { createWebKeyValueStore } from './platform/kv-store/web';
 import { createCapacitorLifecycle } from './platform/lifecycle/capacitor';
 import { createWebLifecycle } from './platform/lifecycle/web';
+import { createGoogleMapProvider } from './platform/map-provider/google';
+import { noMapProvider } from './platform/map-provider/none';
+import { createCapacitorNetworkStatus } from './platform/network/capacitor';
 import type { Platform } from './platform/platform';
 import { createCapacitorPositionService } from './platform/position/capacitor';
 import { createWebPositionService } from './platform/position/web';
+import { createCapacitorPushService } from './platform/push/capacitor';
+import { createWebPushService } from './platform/push/web';
 import { systemRandom } from './platform/random/web';
 import { systemTimers } from './platform/timers/web';
 import { createCapacitorUrlOpener } from './platform/url-opener/capacitor';
 import { createWebUrlOpener } from './platform/url-opener/web';
-import { readBuildSettings } from './settings';
 import { FIRST_SCREEN_VIEWS } from './first-screen-views';
+import { createWebViewport } from './platform/viewport/web';
+import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
@@ -32,7 +39,7 @@ import '@ionic/core/css/typography.css';
 import './theme.css';
 
 /** The one place that picks adapters: native plugins on a phone, browser services on the web. */
-async function pickPlatform(): Promise<Platform> {
+async function pickPlatform(settings: BuildSettings): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   return {
     store: native ? await createCapacitorKeyValueStore((e) => console.error('store write failed', e)) : createWebKeyValueStore(),
@@ -47,6 +54,13 @@ async function pickPlatform(): Promise<Platform> {
     lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
     http: createWebHttpClient(),
     busy: createWebBusyIndicator(),
+    network: createCapacitorNetworkStatus(),
+    viewport: createWebViewport(),
+    // The plugins' own web layers serve a browser: IndexedDB for files, the browser's online flag.
+    files: createCapacitorFileStore(),
+    push: native ? createCapacitorPushService() : createWebPushService(),
+    // The provider's script is fetched only for a build that has a key of its own.
+    maps: settings.maps_key ? createGoogleMapProvider(settings.maps_key) : noMapProvider,
   };
 }
 
@@ -80,5 +94,6 @@ function mountShell(app: Application) {
   idle(() => void loadToolkit().catch(() => undefined));
 }
 
-const platform = await pickPlatform();
-boot(platform, readBuildSettings(), builtinPayload, mountShell);
+const settings = readBuildSettings();
+const platform = await pickPlatform(settings);
+boot(platform, settings, builtinPayload, mountShell);

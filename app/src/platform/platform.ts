@@ -3,13 +3,18 @@ import type { Clock } from './clock/definitions';
 import type { ConsolePort } from './console/definitions';
 import type { DeviceInfo } from './device-info/definitions';
 import type { DialogService } from './dialogs/definitions';
+import type { FileStore } from './file-store/definitions';
 import type { HttpClient } from './http/definitions';
 import type { KeyValueStore } from './kv-store/definitions';
 import type { Lifecycle } from './lifecycle/definitions';
+import type { MapProvider } from './map-provider/definitions';
+import type { NetworkStatus } from './network/definitions';
 import type { PositionService } from './position/definitions';
+import type { PushService } from './push/definitions';
 import type { RandomSource } from './random/definitions';
 import type { Timers } from './timers/definitions';
 import type { UrlOpener } from './url-opener/definitions';
+import type { Viewport } from './viewport/definitions';
 
 /** Every platform service the app uses; the composition root picks one adapter for each. */
 export interface Platform {
@@ -25,4 +30,9 @@ export interface Platform {
   lifecycle: Lifecycle;
   http: HttpClient;
   busy: BusyIndicator;
+  network: NetworkStatus;
+  viewport: Viewport;
+  files: FileStore;
+  push: PushService;
+  maps: MapProvider;
 }
