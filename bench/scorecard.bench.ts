@@ -1,16 +1,18 @@
 /**
  * Reading a saved round of five players over 18 holes and drawing the score
  * card, in Chromium slowed four times to stand in for a mid-range phone: the
- * card should be on the screen within one 16 ms frame of the app reading the
- * round.
+ * card should be painted within one 16 ms frame of the app reading the round.
  *
  * Each run is a restart: the page is loaded afresh with the round stored,
  * Score Card is tapped and the resume question answered yes. The clock starts
  * at the app's last read of the stored round before the card shows (the read
- * that builds the card's grid; the tee table has arrived by then) and stops at
- * the frame that puts the filled card on the screen. Beside it, from the
- * arrival of the tee table, the one wait of the way in, which also holds the
- * busy indicator going and the shell's change of screen.
+ * that builds the card's grid; the tee table has arrived by then) and stops
+ * once the main thread has painted the first frame holding the filled card:
+ * the task that follows that frame's animation callbacks runs only after its
+ * style, layout and paint. Beside it, the script part alone (read to the
+ * totals written into the page), and from the arrival of the tee table, the
+ * one wait of the way in, which also holds the busy indicator going and the
+ * shell's change of screen.
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
@@ -39,6 +41,13 @@ function savedRound(): string {
 /** Runs in the page before the app: stamps the tee table's arrival and the first frame of the filled card. */
 const TIMING_SCRIPT = `(() => {
   const timing = { arrival: null, read: null, scripted: null, framed: null, fromRead: null, done: null };
+  // A message posted from an animation callback is handled after that frame's style, layout and paint.
+  const afterPaint = (callback) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = callback;
+    channel.port2.postMessage(null);
+  });
+  window.__afterPaint = afterPaint;
   window.__cardTiming = timing;
   timing.finished = new Promise((resolve) => (timing.done = resolve));
   const fetch = window.fetch.bind(window);
@@ -63,8 +72,8 @@ const TIMING_SCRIPT = `(() => {
     const cells = document.querySelectorAll(${JSON.stringify(TOTALS)});
     if (timing.arrival === null || cells.length !== ${PLAYERS.length} || !cells[0].textContent.trim()) return;
     observer.disconnect();
-    timing.scripted = performance.now() - timing.arrival;
-    requestAnimationFrame(() => {
+    timing.scripted = performance.now() - timing.read;
+    afterPaint(() => {
       timing.framed = performance.now() - timing.arrival;
       timing.fromRead = performance.now() - timing.read;
       timing.done();
@@ -86,11 +95,13 @@ export async function run(): Promise<Figure[]> {
         });
         const page = await context.newPage();
         const fromRead: number[] = [];
+        const scripted: number[] = [];
         const framed: number[] = [];
         for (let i = 0; i < WARM_UP + RUNS; i++) {
           const times = await resumeOnce(page, product.url);
           if (i < WARM_UP) continue;
           fromRead.push(times.fromRead);
+          scripted.push(times.scripted);
           framed.push(times.framed);
         }
         const switches = await switchNines(page);
@@ -98,16 +109,17 @@ export async function run(): Promise<Figure[]> {
         const slowed = `Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} restarts`;
         return [
           {
-            name: `saved round of ${PLAYERS.length} players read and score card on screen, median (${slowed})`,
+            name: `saved round of ${PLAYERS.length} players read to the filled score card painted, median (${slowed})`,
             value: mid,
             unit: 'ms',
             goal: `< ${GOAL_MS}`,
             met: mid < GOAL_MS,
           },
-          { name: 'saved round read and score card on screen, worst', value: Math.max(...fromRead), unit: 'ms' },
-          { name: 'tee table arrived to score card on screen, median', value: median(framed), unit: 'ms' },
+          { name: 'saved round read to the filled score card painted, worst', value: Math.max(...fromRead), unit: 'ms' },
+          { name: 'of which script: saved round read to the totals written, median', value: median(scripted), unit: 'ms' },
+          { name: 'tee table arrived to the filled score card painted, median', value: median(framed), unit: 'ms' },
           {
-            name: `the other nine drawn from the round in memory (tab tapped to frame), median of ${TAB_SWITCHES}`,
+            name: `the other nine drawn from the round in memory (tab tapped to its frame painted), median of ${TAB_SWITCHES}`,
             value: median(switches),
             unit: 'ms',
             goal: `< ${GOAL_MS}`,
@@ -140,7 +152,7 @@ async function switchNines(page: Page): Promise<number[]> {
           const observer = new MutationObserver(() => {
             if (section.querySelector('tbody tr').dataset.hole !== first) return;
             observer.disconnect();
-            requestAnimationFrame(resolve);
+            window.__afterPaint(resolve);
           });
           observer.observe(section, { childList: true, subtree: true, characterData: true, attributes: true });
         });
@@ -158,7 +170,13 @@ async function switchNines(page: Page): Promise<number[]> {
   }
 }
 
-async function resumeOnce(page: Page, url: string): Promise<{ fromRead: number; framed: number }> {
+interface ResumeTimes {
+  fromRead: number;
+  scripted: number;
+  framed: number;
+}
+
+async function resumeOnce(page: Page, url: string): Promise<ResumeTimes> {
   await page.goto(url + '/');
   await page.locator('section[data-screen="home"]').waitFor({ state: 'visible' });
   await page.locator('.navigation-item', { hasText: 'Score Card' }).click();
@@ -170,10 +188,10 @@ async function resumeOnce(page: Page, url: string): Promise<{ fromRead: number; 
     await yes.click();
     // Awaited inside the page: polling from here would itself take frames from the slowed page.
     await page.evaluate('window.__cardTiming.finished');
-    return (await page.evaluate('({ fromRead: window.__cardTiming.fromRead, framed: window.__cardTiming.framed })')) as {
-      fromRead: number;
-      framed: number;
-    };
+    const timing = 'window.__cardTiming';
+    return (await page.evaluate(
+      `({ fromRead: ${timing}.fromRead, scripted: ${timing}.scripted, framed: ${timing}.framed })`,
+    )) as ResumeTimes;
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();

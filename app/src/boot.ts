@@ -315,6 +315,7 @@ export function boot(
       app,
       holeWatcher: hole_watcher,
       loadView: loadScoreCardView,
+      loadedView: loadScoreCardView.loaded,
       completeRound: () => round_completion.completeRound(),
     }),
     teeAndParInformationScreen({ card: score_card, app }),
