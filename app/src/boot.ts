@@ -315,7 +315,6 @@ export function boot(
       app,
       holeWatcher: hole_watcher,
       loadView: loadScoreCardView,
-      loadedView: loadScoreCardView.loaded,
       completeRound: () => round_completion.completeRound(),
     }),
     teeAndParInformationScreen({ card: score_card, app }),

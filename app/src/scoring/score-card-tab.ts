@@ -1,4 +1,4 @@
-import { reactive, type Component } from 'vue';
+import { reactive } from 'vue';
 import type { Db } from '../content/db';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import { navigateToGPS } from '../info/navigate-to-gps';
@@ -10,12 +10,6 @@ import { parOf, parSum } from './tee-par';
 
 type CardView = typeof import('./ScoreCardTabScreen.vue');
 
-export interface ScoreCardViewLoader {
-  (): Promise<CardView>;
-  /** The view once it has arrived, for drawing it with no wait at all. */
-  loaded(): Component | undefined;
-}
-
 /**
  * Loads the card's view once, so it can be fetched ahead while the player
  * answers the questions on the way in. The one promise is kept: an import()
@@ -23,20 +17,15 @@ export interface ScoreCardViewLoader {
  * phone lets frames pass with the card's screen still empty, while a settled
  * promise hands it over at once. A failed load is tried again at the next call.
  */
-export function createScoreCardViewLoader(): ScoreCardViewLoader {
+export function createScoreCardViewLoader(): () => Promise<CardView> {
   let cardView: Promise<CardView> | undefined;
-  let arrived: Component | undefined;
-  const load = () => {
-    cardView ??= import('./ScoreCardTabScreen.vue').then(
-      (view) => ((arrived = view.default), view),
-      (error: unknown) => {
-        cardView = undefined;
-        throw error;
-      },
-    );
+  return () => {
+    cardView ??= import('./ScoreCardTabScreen.vue').catch((error: unknown) => {
+      cardView = undefined;
+      throw error;
+    });
     return cardView;
   };
-  return Object.assign(load, { loaded: () => arrived });
 }
 
 export const SCORE_VALUES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
@@ -101,8 +90,6 @@ export interface ScoreCardTabDeps {
 
 export interface ScoreCardTabScreenDeps extends ScoreCardTabDeps {
   loadView: () => Promise<CardView>;
-  /** The view, when it has already arrived. */
-  loadedView?: () => Component | undefined;
 }
 
 const text = (value: number | null) => (value === null ? '' : String(value));
@@ -202,10 +189,7 @@ export function scoreCardTabScreen(deps: ScoreCardTabScreenDeps): ScreenDefiniti
     title: 'Score Cards',
     autoBack: 'default',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
-    // Plain elements only, so the toolkit is not waited for either.
-    plain: true,
     create: () => createScoreCardTab(deps),
     view: deps.loadView,
-    loadedView: deps.loadedView,
   });
 }

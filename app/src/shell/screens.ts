@@ -49,11 +49,6 @@ export interface ScreenDefinition<M = unknown> {
   create(params: ScreenParams): ScreenInstance<M>;
   /** The view, loaded when first needed so each screen is its own chunk. */
   view: () => Promise<Component | { default: Component }>;
-  /**
-   * The view when it has already arrived (fetched ahead of the screen), so the
-   * first show draws it in the same pass as the screen instead of a pass later.
-   */
-  loadedView?: () => Component | undefined;
 }
 
 /** Screens that show the navigation bar; every other screen uses the simple layout. */
