@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { builtinPayloadPlugin, DEFAULT_PUBLIC_URL } from './course/vite-plugin.ts';
+import { sampleCourse } from './course/sample-course.ts';
+import { pwaPlugin } from './pwa.config.ts';
 
 // The public address players' phones use; the built-in content points the app's
 // servers at it, and the course website's forms go there too.
@@ -17,6 +19,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
     builtinPayloadPlugin({ publicUrl }),
+    pwaPlugin(sampleCourse, { phone: process.env.APP_TARGET === 'phone' }),
   ],
   define: {
     'import.meta.env.VITE_PUBLIC_URL': JSON.stringify(publicUrl),

@@ -44,7 +44,19 @@ async function pickPlatform(): Promise<Platform> {
   };
 }
 
+/**
+ * The mobile web site installs its offline copy once the page has loaded, so
+ * the worker never competes with the first screen; phones carry their files.
+ */
+function installOfflineCopy(): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ onRegisterError: (error) => console.error('offline copy not installed', error) }))
+    .catch((error) => console.error('offline copy not installed', error));
+}
+
 setUpScreenToolkit();
+installOfflineCopy();
 const platform = await pickPlatform();
 boot(platform, readBuildSettings(), builtinPayload, (app) => {
   createApp(AppShell, { app }).mount('#app');

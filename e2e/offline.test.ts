@@ -1,0 +1,77 @@
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleCourse } from '../course/sample-course';
+import { launchBrowser, phoneContext } from './browser';
+import { startProduct, type Product } from './harness';
+
+const hole1 = sampleCourse.courses[0]!.holes[0]!;
+const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
+let product: Product;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  product = await startProduct();
+  browser = await launchBrowser();
+  context = await phoneContext(browser, { geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1], accuracy: 5 } });
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await product?.close();
+});
+
+const screen = (name: string) => page.locator(`section[data-screen="${name}"]:visible`);
+
+/** Fetches a service answer in the page: whether it came, and whether the worker gave it. */
+async function cartStatus(): Promise<{ ok: boolean; fromWorker: boolean }> {
+  const path = `/cart/status/${sampleCourse.site_id}?time=2026-06-01T10:00:00`;
+  let fromWorker = false;
+  const watch = (response: Response) => {
+    if (response.url().includes('/cart/status/')) fromWorker ||= response.fromServiceWorker();
+  };
+  page.on('response', watch);
+  const ok = await page.evaluate(
+    (url) =>
+      fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    path,
+  );
+  page.off('response', watch);
+  return { ok, fromWorker };
+}
+
+describe('a player who opened the site once', () => {
+  it('starts the app and walks to a hole screen with live figures, all with no signal', async () => {
+    await page.goto(product.url + '/');
+    await eventually(() => screen('home').locator('.course-name').innerText()).toBe(sampleCourse.courseName);
+    // The offline copy is complete once the worker is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    await eventually(() => screen('home').locator('.course-name').innerText()).toBe(sampleCourse.courseName);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await screen('home').locator('.second-button').click();
+    await screen('course').getByTestId('hole-row').first().click();
+    await eventually(() => screen('hole').locator('.hole-number').innerText()).toBe('HOLE #1');
+    await eventually(() => screen('hole').getByTestId('green-middle').innerText()).toMatch(/^\d+ yds$/);
+    const photos = await page
+      .locator('section[data-screen="home"] .gallery img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0));
+    expect(photos).toEqual(sampleCourse.gallery.map(() => true));
+  });
+
+  it('never gets a service answer from the worker: offline it fails, online it reaches the service', async () => {
+    expect(await cartStatus()).toEqual({ ok: false, fromWorker: false });
+    await context.setOffline(false);
+    expect(await cartStatus()).toEqual({ ok: true, fromWorker: false });
+  });
+});
