@@ -16,6 +16,7 @@ import { createEventSpy } from './shell/event-spy';
 import { createLogger, type Logger } from './shell/logger';
 import { createMyApp, type MyApp } from './shell/my-app';
 import { buildNavigationItems } from './shell/navigation-items';
+import { followBackButton, keepAwakeWhileShown } from './shell/platform-follow';
 import { createScreenShownHook } from './shell/screen-shown-hook';
 import type { ScreenDefinition } from './shell/screens';
 import { createUiHelper, type UiHelper } from './shell/ui-helper';
@@ -151,6 +152,8 @@ export function boot(
     application = createApplication({ screens, navigationItems, logger });
     myApp.app = application;
     application.setScreenShownHook(hook);
+    followBackButton(application, platform.backButton);
+    keepAwakeWhileShown(application, platform.keepAwake);
     onApplication(application);
     application.navigate('home', { root: true });
     event_spy.onDeviceReady();

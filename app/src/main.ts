@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import builtinPayload from 'virtual:builtin-payload';
 import { boot } from './boot';
+import { createCapacitorBackButton } from './platform/back-button/capacitor';
+import { createWebBackButton } from './platform/back-button/web';
 import { createWebBusyIndicator } from './platform/busy/web';
 import { systemClock } from './platform/clock/web';
 import { systemConsole } from './platform/console/web';
@@ -11,8 +13,12 @@ import { createWebDialogs } from './platform/dialogs/web';
 import { createWebHttpClient } from './platform/http/web';
 import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
 import { createWebKeyValueStore } from './platform/kv-store/web';
+import { createCapacitorKeepAwake } from './platform/keep-awake/capacitor';
+import { createWebKeepAwake } from './platform/keep-awake/web';
 import { createCapacitorLifecycle } from './platform/lifecycle/capacitor';
 import { createWebLifecycle } from './platform/lifecycle/web';
+import { createCapacitorNetworkStatus } from './platform/network/capacitor';
+import { createWebNetworkStatus } from './platform/network/web';
 import type { Platform } from './platform/platform';
 import { createCapacitorPositionService } from './platform/position/capacitor';
 import { createWebPositionService } from './platform/position/web';
@@ -24,6 +30,8 @@ import { readBuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import { setUpScreenToolkit } from './shell/ionic';
 import './theme.css';
+
+const keepAwakeFailed = (error: unknown) => console.info('screen may sleep:', error);
 
 /** The one place that picks adapters: native plugins on a phone, browser services on the web. */
 async function pickPlatform(): Promise<Platform> {
@@ -41,6 +49,9 @@ async function pickPlatform(): Promise<Platform> {
     lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
     http: createWebHttpClient(),
     busy: createWebBusyIndicator(),
+    network: native ? createCapacitorNetworkStatus() : createWebNetworkStatus(),
+    backButton: native ? createCapacitorBackButton() : createWebBackButton(),
+    keepAwake: native ? createCapacitorKeepAwake(keepAwakeFailed) : createWebKeepAwake(window, keepAwakeFailed),
   };
 }
 
@@ -59,5 +70,5 @@ setUpScreenToolkit();
 installOfflineCopy();
 const platform = await pickPlatform();
 boot(platform, readBuildSettings(), builtinPayload, (app) => {
-  createApp(AppShell, { app }).mount('#app');
+  createApp(AppShell, { app, network: platform.network }).mount('#app');
 });

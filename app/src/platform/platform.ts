@@ -1,3 +1,4 @@
+import type { BackButton } from './back-button/definitions';
 import type { BusyIndicator } from './busy/definitions';
 import type { Clock } from './clock/definitions';
 import type { ConsolePort } from './console/definitions';
@@ -5,7 +6,9 @@ import type { DeviceInfo } from './device-info/definitions';
 import type { DialogService } from './dialogs/definitions';
 import type { HttpClient } from './http/definitions';
 import type { KeyValueStore } from './kv-store/definitions';
+import type { KeepAwake } from './keep-awake/definitions';
 import type { Lifecycle } from './lifecycle/definitions';
+import type { NetworkStatus } from './network/definitions';
 import type { PositionService } from './position/definitions';
 import type { RandomSource } from './random/definitions';
 import type { Timers } from './timers/definitions';
@@ -25,4 +28,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   http: HttpClient;
   busy: BusyIndicator;
+  network: NetworkStatus;
+  backButton: BackButton;
+  keepAwake: KeepAwake;
 }

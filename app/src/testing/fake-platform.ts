@@ -1,5 +1,6 @@
 import { buildPayload } from '../../../course/build-payload';
 import { sampleCourse } from '../../../course/sample-course';
+import { createFakeBackButton } from '../platform/back-button/fake';
 import { createFakeBusyIndicator } from '../platform/busy/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
@@ -7,7 +8,9 @@ import { createFakeDeviceInfo } from '../platform/device-info/fake';
 import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeHttpClient } from '../platform/http/fake';
 import { createFakeKeyValueStore } from '../platform/kv-store/fake';
+import { createFakeKeepAwake } from '../platform/keep-awake/fake';
 import { createFakeLifecycle } from '../platform/lifecycle/fake';
+import { createFakeNetworkStatus } from '../platform/network/fake';
 import type { Platform } from '../platform/platform';
 import { createFakePositionService } from '../platform/position/fake';
 import { createFakeRandom } from '../platform/random/fake';
@@ -30,6 +33,9 @@ export function createFakePlatform() {
     lifecycle: createFakeLifecycle(),
     http: createFakeHttpClient(),
     busy: createFakeBusyIndicator(),
+    network: createFakeNetworkStatus(),
+    backButton: createFakeBackButton(),
+    keepAwake: createFakeKeepAwake(),
   };
   // Checked here so a port added to the platform is added to the fakes too.
   const complete: Platform = platform;
