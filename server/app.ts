@@ -34,6 +34,8 @@ export interface ServerOptions {
   /** Origins allowed besides the app's own (a development server, say). */
   extraOrigins?: string[];
   now?: () => Date;
+  /** PEM certificate and key: the server then speaks HTTPS, which phones need for location. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 declare module 'fastify' {
@@ -77,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const app = Fastify({
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
