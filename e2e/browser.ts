@@ -82,11 +82,12 @@ export async function phoneContext(
     geolocation?: { latitude: number; longitude: number; accuracy?: number };
     /** "block" keeps the offline copy out, as on a first visit. */
     serviceWorkers?: 'allow' | 'block';
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'allow',
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     geolocation: options.geolocation,
