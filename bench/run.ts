@@ -13,6 +13,8 @@ export interface Figure {
   unit: string;
   /** e.g. "<= 1.5" */
   goal?: string;
+  /** Where the figure stood before the work it measures, e.g. "3400 ms"; printed beside it. */
+  baseline?: string;
   met?: boolean;
 }
 
@@ -29,8 +31,11 @@ for (const file of files) {
   console.log(`# ${file.replace('.bench.ts', '')}`);
   try {
     for (const f of await mod.run()) {
-      const goal = f.goal ? `  (goal ${f.goal}: ${f.met ? 'met' : 'NOT met'})` : '';
-      console.log(`${f.name}: ${Number(f.value.toFixed(3))} ${f.unit}${goal}`);
+      const notes = [
+        f.baseline ? `baseline ${f.baseline}` : '',
+        f.goal ? `goal ${f.goal}: ${f.met ? 'met' : 'NOT met'}` : '',
+      ].filter(Boolean);
+      console.log(`${f.name}: ${Number(f.value.toFixed(3))} ${f.unit}${notes.length ? `  (${notes.join('; ')})` : ''}`);
     }
   } catch (error) {
     failures++;

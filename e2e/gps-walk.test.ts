@@ -55,13 +55,13 @@ async function expectFiguresFrom(point: [number, number]) {
 }
 
 async function visibleBarItems(): Promise<string[]> {
-  return page.locator('ion-tab-button:visible ion-label').allInnerTexts();
+  return page.locator('.navigation-item:visible .navigation-label').allInnerTexts();
 }
 
 async function openHoleOne() {
   await page.locator('section[data-screen="home"] .second-button').click();
   await page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]').first().click();
-  await eventually(() => holeScreen().locator('ion-title').innerText()).toBe('GPS Yardage');
+  await eventually(() => holeScreen().locator('.screen-title').innerText()).toBe('GPS Yardage');
 }
 
 beforeAll(async () => {

@@ -7,6 +7,8 @@ import { buildServer } from '../server/app';
 
 export interface Product {
   url: string;
+  /** The build being served. */
+  appDir: string;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startProduct(): Promise<Product> {
   await server.listen({ port, host: '127.0.0.1' });
   return {
     url,
+    appDir,
     async close() {
       await server.close();
       rmSync(work, { recursive: true, force: true });

@@ -27,7 +27,7 @@ describe('home screen in a browser', () => {
     await page.goto(product.url + '/');
 
     const home = page.locator('section[data-screen="home"]');
-    await expect.poll(() => home.locator('ion-title').innerText()).toBe('Home');
+    await expect.poll(() => home.locator('.screen-title').innerText()).toBe('Home');
     await expect.poll(() => home.locator('.course-name').innerText()).toBe(sampleCourse.courseName);
     expect(await home.locator('.address').innerText()).toBe(sampleCourse.courseAddress);
     expect(await home.locator('.phone').innerText()).toBe(sampleCourse.coursePhoneNumber);
@@ -40,10 +40,10 @@ describe('home screen in a browser', () => {
       .poll(() => photos.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
 
-    const visibleItems = page.locator('ion-tab-button:visible ion-label');
+    const visibleItems = page.locator('.navigation-item:visible .navigation-label');
     await expect.poll(() => visibleItems.allInnerTexts()).toEqual(['Home', 'Tee Times', 'More', 'Score Card']);
-    expect(await page.locator('ion-tab-button[data-position="1"]').isVisible()).toBe(false);
-    expect(await page.locator('ion-tab-button[data-position="1"] ion-label').innerText()).toBe('Beer Me');
+    expect(await page.locator('.navigation-item[data-position="1"]').isVisible()).toBe(false);
+    expect(await page.locator('.navigation-item[data-position="1"] .navigation-label').innerText()).toBe('Beer Me');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -56,7 +56,7 @@ describe('home screen in a browser', () => {
     await expect.poll(() => count.innerText()).toBe(`Photo 1 of ${sampleCourse.gallery.length}`);
     await page.locator('.gallery').evaluate((gallery) => gallery.scrollTo({ left: gallery.clientWidth, behavior: 'instant' }));
     await expect.poll(() => count.innerText()).toBe(`Photo 2 of ${sampleCourse.gallery.length}`);
-    expect(await page.locator('ion-tab-button[aria-current="page"] ion-label').allInnerTexts()).toEqual(['Home']);
+    expect(await page.locator('.navigation-item[aria-current="page"] .navigation-label').allInnerTexts()).toEqual(['Home']);
     await context.close();
   });
 });

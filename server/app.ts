@@ -1,6 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { buildPayload } from '../course/build-payload';
 import { checkCourseDefinition } from '../course/check-course';
 import type { CourseDefinition } from '../course/definition';
@@ -9,6 +8,7 @@ import { allowsOrigin, appOrigins } from './http/cors';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
 import { parseQuery } from './http/query';
+import { serveApp } from './http/static-files';
 import { beverageRoutes } from './routes/beverage';
 import { cartRoutes } from './routes/cart';
 import { contentHostRoutes } from './routes/content-host';
@@ -104,6 +104,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   contentHostRoutes(app, store);
   formRoutes(app, store);
 
-  if (options.appDir) await app.register(fastifyStatic, { root: options.appDir, prefix: '/' });
+  if (options.appDir) await serveApp(app, options.appDir);
   return app;
 }

@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -66,14 +68,25 @@ export function appBuildDir(publicUrl: string, distDir: string): string {
 
 export type AppBuilder = (publicUrl: string, outDir: string) => Promise<void>;
 
-/** Builds the app with Vite for the given address into outDir. */
-export const viteBuild: AppBuilder = async (publicUrl, outDir) => {
-  const { build } = await import('vite');
-  // vite.config.ts reads both when it is loaded.
-  process.env.PUBLIC_URL = publicUrl;
-  process.env.APP_OUT_DIR = outDir;
-  await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), root: join(REPO_ROOT, 'app'), logLevel: 'warn' });
-};
+/**
+ * Builds the app with Vite for the given address into outDir, in a process of
+ * its own: a build holds a few hundred megabytes that the serving process
+ * would otherwise keep for the rest of its run.
+ */
+export const viteBuild: AppBuilder = (publicUrl, outDir) =>
+  new Promise((done, fail) => {
+    const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--config', join(REPO_ROOT, 'vite.config.ts'), '--logLevel', 'warn'],
+      // vite.config.ts reads both when it is loaded.
+      { cwd: REPO_ROOT, env: { ...process.env, PUBLIC_URL: publicUrl, APP_OUT_DIR: outDir }, stdio: 'inherit' },
+    );
+    child.once('error', fail);
+    child.once('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`The app build failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
 
 /** The app build for the settings' public address, built first when missing or asked for. */
 export async function ensureAppBuild(settings: Settings, build: AppBuilder, print: (line: string) => void): Promise<string> {

@@ -42,7 +42,7 @@ export interface Booted {
 /**
  * The composition root's start-up: creates every module in start-up order and
  * ties them to the platform's occasions. `onApplication` runs once the
- * application exists, so the caller can put the screens on view.
+ * application exists with `home` open, so the caller can put the screens on view.
  */
 export function boot(
   platform: Platform,
@@ -154,8 +154,9 @@ export function boot(
     application.setScreenShownHook(hook);
     followBackButton(application, platform.backButton);
     keepAwakeWhileShown(application, platform.keepAwake);
-    onApplication(application);
     application.navigate('home', { root: true });
+    // The view comes up on a home screen already open, so it takes over the prerendered page as it stands.
+    onApplication(application);
     event_spy.onDeviceReady();
   });
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import builtinPayload from 'virtual:builtin-payload';
 import { boot } from './boot';
 import { createCapacitorBackButton } from './platform/back-button/capacitor';
@@ -28,7 +28,12 @@ import { createCapacitorUrlOpener } from './platform/url-opener/capacitor';
 import { createWebUrlOpener } from './platform/url-opener/web';
 import { readBuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
-import { setUpScreenToolkit } from './shell/ionic';
+import type { Application } from './shell/application';
+// The toolkit's sheets are global and come with the first screen; only its elements wait.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './theme.css';
 
 const keepAwakeFailed = (error: unknown) => console.info('screen may sleep:', error);
@@ -66,9 +71,35 @@ function installOfflineCopy(): void {
     .catch((error) => console.error('offline copy not installed', error));
 }
 
-setUpScreenToolkit();
+let toolkit: Promise<void> | null = null;
+/** The screen toolkit's elements, loaded once; a failed load is tried again at the next screen that needs them. */
+function loadToolkit(): Promise<void> {
+  toolkit ??= import('./shell/ionic').then(
+    (ionic) => ionic.setUpScreenToolkit(),
+    (error: unknown) => {
+      toolkit = null;
+      throw error;
+    },
+  );
+  return toolkit;
+}
+
+/**
+ * Puts the screens on view. The page built by the build already shows the
+ * home screen; the app takes over that markup in place (hydration), so the
+ * player sees no flash and nothing moves. A page without it (the development
+ * server) is drawn afresh.
+ */
+function mountShell(app: Application) {
+  const root = document.getElementById('app')!;
+  const props = { app, toolkit: loadToolkit, network: platform.network };
+  (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
+  document.documentElement.dataset.app = 'started';
+  // Every other screen needs the toolkit: fetch it while the player reads the home screen.
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
+  idle(() => void loadToolkit().catch(() => undefined));
+}
+
 installOfflineCopy();
 const platform = await pickPlatform();
-boot(platform, readBuildSettings(), builtinPayload, (app) => {
-  createApp(AppShell, { app, network: platform.network }).mount('#app');
-});
+boot(platform, readBuildSettings(), builtinPayload, mountShell);

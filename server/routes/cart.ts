@@ -4,7 +4,6 @@ import { siteIdText, text } from '../http/params';
 import { queryOf } from '../http/query';
 import { serviceModeAt } from '../course/service-mode';
 import type { Store } from '../store/store';
-import { requireSite } from './sites';
 
 interface SiteParams {
   site_id: string;
@@ -26,8 +25,9 @@ export function clockTime(raw: string): string {
 export function cartRoutes(app: FastifyInstance, store: Store): void {
   app.get<{ Params: SiteParams }>('/cart/status/:site_id', (request, reply) => {
     const time = clockTime(text(queryOf(request), 'time', { max: 19 }));
-    const site = requireSite(store, request.params.site_id, 'site_id');
-    const settings = store.cart.settings(site.site_id)!;
+    // Every site has cart settings, so the one read both finds the site and answers.
+    const settings = store.cart.settings(siteIdText(request.params.site_id, 'site_id'));
+    if (!settings) throw notFound('site');
     const status = serviceModeAt(settings, time);
     reply.header('cache-control', 'no-store');
     return status === 2 ? { status, phone_number: settings.phone_number } : { status };

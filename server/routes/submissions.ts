@@ -37,7 +37,7 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const profileId = wholeNumber(score, 'parvex_profile_id', 1, Number.MAX_SAFE_INTEGER);
     const input = { siteId: site.site_id, teeId, profileId, publish, scorecard: scorecard(score) };
     const datePlayed = calendarDate(score, 'date_played');
-    if (!store.sites.course(site.site_id)!.tees.some((tee) => tee.id === teeId)) throw notFound('tee');
+    if (!store.sites.teeIds(site.site_id)?.has(teeId)) throw notFound('tee');
     if (!store.profiles.findById(profileId)) throw notFound('profile');
     const id = store.scores.add({ ...input, datePlayed });
     return reply.code(201).send({

@@ -7,6 +7,7 @@ import type { MyApp } from '../shell/my-app';
 import { defineScreen, type ScreenDefinition } from '../shell/screens';
 import { galleryHeight, scaleImages } from './gallery-layout';
 import { navigateToGPS } from './navigate-to-gps';
+import HomeScreen from './HomeScreen.vue';
 
 const PHONE_AGENTS = ['iPhone', 'iPod', 'iPad', 'Android', 'BlackBerry', 'IEMobile'];
 
@@ -81,7 +82,9 @@ export function homeScreen(deps: HomeDeps): ScreenDefinition {
     name: 'home',
     title: 'Home',
     autoBack: 'hidden',
+    // The first screen: its view ships with the entry and is prerendered into the page, so no fetch waits on it.
+    plain: true,
     create: () => ({ model: createHomeModel(deps) }),
-    view: () => import('./HomeScreen.vue'),
+    view: () => Promise.resolve(HomeScreen),
   });
 }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatISO } from 'date-fns';
 import type { Db } from '../content/db';
 import type { BusyIndicator } from '../platform/busy/definitions';
 import type { Clock } from '../platform/clock/definitions';
@@ -22,7 +22,8 @@ export const DEFAULT_WAIT_LIMIT_MS = 15000;
 
 /** The local date and time as YYYY-MM-DDTHH:mm:ss, with no UTC offset. */
 export function localTimeWithoutOffset(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss");
+  // formatISO is already in the first screen's code; `format` would bring in its whole pattern machinery.
+  return formatISO(date).slice(0, 19);
 }
 
 export type Id = number | string;

@@ -35,6 +35,11 @@ export interface ScreenDefinition<M = unknown> {
   params?: string[];
   commands?: HeaderCommand[];
   autoBack: AutoBack;
+  /**
+   * Drawn with plain elements only, so it needs no screen toolkit: it can be
+   * prerendered and shown before the toolkit has loaded.
+   */
+  plain?: boolean;
   /** Built anew at every show instead of coming from the screen cache. */
   rebuildOnShow?: boolean;
   create(params: ScreenParams): ScreenInstance<M>;

@@ -1,19 +1,39 @@
-import { alertController } from '@ionic/core/components';
 import type { DialogService } from './definitions';
 
+type AlertController = (typeof import('@ionic/core/components'))['alertController'];
+
+/**
+ * The toolkit's alert, loaded at the first dialog: most runs show none, so
+ * its code stays out of the first screen.
+ */
+function loadAlerts(): Promise<AlertController> {
+  return Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
+    ([components, alert]) => {
+      // It may come before the rest of the toolkit; initialising again later changes nothing.
+      components.initialize();
+      alert.defineCustomElement();
+      return components.alertController;
+    },
+  );
+}
+
 /** Dialogs drawn by the screen toolkit, falling back to the browser's own boxes. */
-export function createWebDialogs(win: Window = window): DialogService {
-  const toolkitReady = () => typeof win.customElements?.get('ion-alert') === 'function';
+export function createWebDialogs(win: Window = window, load: () => Promise<AlertController> = loadAlerts): DialogService {
+  let loading: Promise<AlertController | null> | null = null;
+  // A toolkit that cannot be loaded (a dropped connection) leaves the browser's own boxes, so no message is lost.
+  const controller = () => (loading ??= load().catch(() => ((loading = null), null)));
   return {
     async alert(message, title) {
-      if (!toolkitReady()) return win.alert(message);
-      const dialog = await alertController.create({ header: title, message, buttons: ['OK'] });
+      const alerts = await controller();
+      if (!alerts) return win.alert(message);
+      const dialog = await alerts.create({ header: title, message, buttons: ['OK'] });
       await dialog.present();
       await dialog.onDidDismiss();
     },
     async confirm(message, title) {
-      if (!toolkitReady()) return win.confirm(message);
-      const dialog = await alertController.create({
+      const alerts = await controller();
+      if (!alerts) return win.confirm(message);
+      const dialog = await alerts.create({
         header: title,
         message,
         buttons: [

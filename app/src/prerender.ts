@@ -1,0 +1,32 @@
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import builtinPayload from 'virtual:builtin-payload';
+import { boot } from './boot';
+import { readBuildSettings } from './settings';
+import AppShell from './shell/AppShell.vue';
+import type { Application } from './shell/application';
+import { createFakePlatform } from './testing/fake-platform';
+
+export interface PrerenderedHome {
+  /** What the shell draws inside #app once start-up has opened home. */
+  markup: string;
+  /** The gallery's first photo, worth fetching before anything else. */
+  firstPhoto?: string;
+}
+
+/**
+ * The first screen as the started app draws it, built at build time from the
+ * built-in content, so index.html paints it before any script runs. It runs
+ * the app's own start-up with inert ports: the page is the same markup the app
+ * then takes over.
+ */
+export async function prerenderHome(): Promise<PrerenderedHome> {
+  const platform = createFakePlatform();
+  let app: Application | null = null;
+  const booted = boot(platform, readBuildSettings(), builtinPayload, (started) => (app = started));
+  platform.lifecycle.documentReady();
+  if (!app) throw new Error('start-up opened no application to prerender');
+  const markup = await renderToString(createSSRApp(AppShell, { app, network: platform.network }));
+  const [first] = [...(booted.myApp.db.gallery ?? [])];
+  return { markup, firstPhoto: first === undefined ? undefined : String(first) };
+}

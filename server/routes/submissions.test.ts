@@ -1,0 +1,52 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sampleCourse } from '../../course/sample-course';
+import { publishCommand } from '../content/publish';
+import { publishVersion } from '../content/publish-version';
+import { SITE, form, profileForm, startServer, type TestServer } from '../test/harness';
+
+let server: TestServer;
+let profileId: string;
+
+beforeEach(async () => {
+  server = await startServer();
+  profileId = String(((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: number }).id);
+});
+afterEach(() => server.close());
+
+const submit = (tee: number) =>
+  server.post(
+    '/golf_scores',
+    form([
+      ['publish_to_parvex', 'false'],
+      ['golf_score[legacy_id]', SITE],
+      ['golf_score[tee_id]', String(tee)],
+      ['golf_score[parvex_profile_id]', profileId],
+      ...Array.from({ length: 18 }, (): [string, string] => ['golf_score[scorecard][]', '4']),
+      ['golf_score[date_played]', '2026-06-01'],
+    ]),
+  );
+
+// The first tee renumbered: its old id is gone, a new one is there.
+const retee = { ...sampleCourse, tees: sampleCourse.tees.map((tee, i) => (i === 0 ? { ...tee, id: 7 } : tee)) };
+
+describe('scores check the tee against the site as last published', () => {
+  it('takes the new tees once the site is published in this process', async () => {
+    expect((await submit(1)).status).toBe(201);
+    publishVersion(server.app.store, retee, 'http://127.0.0.1:8080', new Date());
+    expect((await submit(7)).status).toBe(201);
+    expect((await submit(1)).status).toBe(404);
+  });
+
+  it('takes the new tees once the publish command, another process, has published the site', async () => {
+    expect((await submit(7)).status).toBe(404);
+    const file = join(server.dir, 'course.json');
+    writeFileSync(file, JSON.stringify(retee));
+    const env = { DB_PATH: server.dbPath, PUBLIC_URL: 'http://127.0.0.1:8080' };
+    const lines: string[] = [];
+    expect(await publishCommand(['publish', file], env, (line) => lines.push(line)), lines.join('\n')).toBe(0);
+    expect((await submit(7)).status).toBe(201);
+    expect((await submit(1)).status).toBe(404);
+  });
+});
