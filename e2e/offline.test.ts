@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
@@ -73,5 +76,44 @@ describe('a player who opened the site once', () => {
     expect(await cartStatus()).toEqual({ ok: false, fromWorker: false });
     await context.setOffline(false);
     expect(await cartStatus()).toEqual({ ok: true, fromWorker: false });
+  });
+});
+
+/**
+ * Publishes a "new version" of the build in place: index.html changes and the
+ * worker's list names its new revision, as a real rebuild would.
+ */
+function publishNewVersion(appDir: string, marker: string): void {
+  const indexFile = join(appDir, 'index.html');
+  const before = readFileSync(indexFile, 'utf8');
+  const after = before.replace('<div id="app">', `<div id="app" data-version="${marker}">`);
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+  writeFileSync(indexFile, after);
+  const workerFile = join(appDir, 'sw.js');
+  writeFileSync(workerFile, readFileSync(workerFile, 'utf8').replace(md5(before), md5(after)));
+  for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(appDir, copy), { force: true });
+}
+
+describe('a new version', () => {
+  it('waits while the app is open and takes over whole at the next start', async () => {
+    const updating = await phoneContext(browser);
+    const first = await updating.newPage();
+    await first.goto(product.url + '/');
+    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const version = (page: Page) => page.evaluate(() => document.getElementById('app')?.dataset.version ?? 'first');
+
+    publishNewVersion(product.appDir, 'second');
+    await first.reload();
+    await eventually(() => first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(true);
+    // Still the whole of the version the player started with.
+    expect(await version(first)).toBe('first');
+
+    await first.close();
+    const next = await updating.newPage();
+    await eventually(async () => {
+      await next.goto(product.url + '/');
+      return version(next);
+    }).toBe('second');
+    await updating.close();
   });
 });
