@@ -50,7 +50,7 @@ async function openPage(options: Parameters<typeof phoneContext>[1] = {}): Promi
 const current = (page: Page) => page.locator('section.screen:visible').getAttribute('data-screen');
 
 describe('the browser Back', () => {
-  it("steps back through the app's own history and leaves only from its root", async () => {
+  it("steps back through the app's own history and leaves only from home", async () => {
     const { context, page } = await openPage({ serviceWorkers: 'block' });
     const rows = page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]');
     await eventually(() => current(page)).toBe('home');
@@ -63,6 +63,9 @@ describe('the browser Back', () => {
       await page.goBack();
       await eventually(() => current(page)).toBe('course');
     }
+    // The GPS screens opened as a new root: Back takes the player home, and only then out.
+    await page.goBack();
+    await eventually(() => current(page)).toBe('home');
     await page.goBack();
     await eventually(async () => page.url()).toBe('about:blank');
     await context.close();

@@ -39,10 +39,19 @@ describe('the platform Back', () => {
     expect(backButton.press()).toBe(true);
     expect([shown(), backButton.depth]).toEqual(['home', 0]);
     expect(backButton.press()).toBe(false);
+  });
 
-    app.navigate('course/C1');
-    app.navigate('hole/C1/1', { root: true });
-    expect(backButton.depth).toBe(0);
+  it('goes home from a screen opened as a new root, and leaves only from home', () => {
+    const { app, backButton, shown } = setup();
+    app.navigate('home', { root: true });
+    app.navigate('course/C1', { root: true });
+    app.navigate('hole/C1/1');
+    expect(backButton.depth).toBe(2);
+    backButton.press();
+    expect([shown(), backButton.depth]).toEqual(['course', 1]);
+    backButton.press();
+    expect([shown(), app.state.history.length, backButton.depth]).toEqual(['home', 1, 0]);
+    expect(backButton.press()).toBe(false);
   });
 });
 

@@ -9,18 +9,21 @@ const KEEP_AWAKE_SCREENS = new Set(['hole']);
 /**
  * Ties the platform's Back to the app's history: the platform learns the
  * depth after every navigation and its Back runs the app's back, so a player
- * never leaves the app mid-round by a stray Back. Returns the unsubscribe.
+ * never leaves the app mid-round by a stray Back. A screen opened as a new
+ * root other than home (the GPS screens) counts one deeper, with home behind
+ * it: only Back on home leaves the app. Returns the unsubscribe.
  */
 export function followBackButton(app: Application, backButton: BackButton): () => void {
-  const stop = watch(
-    () => app.state.history.length,
-    (length) => backButton.setDepth(Math.max(0, length - 1)),
-    {
-      flush: 'sync',
-      immediate: true,
-    },
-  );
-  const unsubscribe = backButton.onBack(() => app.back());
+  const depth = () => {
+    const { history } = app.state;
+    const rootIsHome = history[0]?.definition.name === 'home';
+    return Math.max(0, history.length - (rootIsHome || history.length === 0 ? 1 : 0));
+  };
+  const stop = watch(depth, (next) => backButton.setDepth(next), { flush: 'sync', immediate: true });
+  const unsubscribe = backButton.onBack(() => {
+    if (app.state.history.length > 1) app.back();
+    else app.navigate('home', { root: true, direction: 'backward' });
+  });
   return () => {
     stop();
     unsubscribe();
