@@ -1,11 +1,13 @@
 // The part of autocannon's API the server benchmark uses; the package ships no types.
 declare module 'autocannon' {
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     workers?: number;
     method?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Result {
     requests: { average: number; total: number };

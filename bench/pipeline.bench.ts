@@ -6,10 +6,13 @@
  * bar) and the open hole screen, whose model takes new texts for its green and
  * hazards. All that wiring must stay within three times the arithmetic.
  *
- * Screens left in the cache keep their subscriptions, so a player who has
- * paged through every hole pays for eighteen screens at each fix: measured
- * too, for information.
+ * Screens left in the cache keep their subscriptions but only note the fix
+ * while hidden, so a player who has paged through every hole pays little more
+ * than for the one on view: measured against the one-screen figure, and the
+ * heap over a five-hour round of fixes with all eighteen cached.
  */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { boot, type Booted } from '../app/src/boot';
 import type { Hole } from '../app/src/content/db';
 import { distanceInYards } from '../app/src/gps/distance';
@@ -21,6 +24,10 @@ import { median, timeBatch } from './measure';
 import type { Figure } from './run';
 
 const GOAL = 3;
+const ALL_SCREENS_GOAL = 2;
+const HEAP_GOAL_MB = 1;
+/** A five-hour round: a fix every second, a thousand on each hole. */
+const ROUND = { holes: 18, fixesPerHole: 1000 };
 const BATCHES = 41;
 /** Walks to warm up and walks a batch: eighteen screens make a walk ten times longer. */
 const ONE_SCREEN = { warmUp: 200, walksPerBatch: 5 };
@@ -46,17 +53,53 @@ export async function run(): Promise<Figure[]> {
       met: one.ratio <= GOAL,
     },
     { name: 'pipeline per fix, hole 1 open', value: one.nsPerFix, unit: 'ns' },
-    {
-      name: `fix through the pipeline, all 18 hole screens cached / their bare distance calls (${perFix(all.calls)} calls a fix)`,
-      value: all.ratio,
-      unit: 'x',
-    },
     { name: 'pipeline per fix, all 18 hole screens cached', value: all.nsPerFix, unit: 'ns' },
+    {
+      name: 'fix with all 18 hole screens cached / with hole 1 alone (baseline, hidden screens measuring every fix: 8x)',
+      value: all.nsPerFix / one.nsPerFix,
+      unit: 'x',
+      goal: `<= ${ALL_SCREENS_GOAL}`,
+      met: all.nsPerFix / one.nsPerFix <= ALL_SCREENS_GOAL,
+    },
+    roundHeap(),
   ];
+}
+
+/** The heap after a collection, where the runtime lets one be asked for. */
+function collectedHeap(): number {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/** Growth of the heap over a round of fixes, each hole's screen on view in turn, all eighteen cached. */
+function roundHeap(): Figure {
+  const course = onCourse(Array.from({ length: ROUND.holes }, (_, i) => i + 1));
+  const walk = walkOf(course.holes);
+  const played = (hole: number) => {
+    course.show(hole);
+    for (let i = 0; i < ROUND.fixesPerHole; i++) course.emit(walk[(hole * ROUND.fixesPerHole + i) % walk.length]!);
+  };
+  // One hole first, so what is made once (compiled code, caches) is not counted as growth.
+  played(1);
+  const before = collectedHeap();
+  for (let hole = 1; hole <= ROUND.holes; hole++) played(hole);
+  const grownMb = (collectedHeap() - before) / 2 ** 20;
+  return {
+    name: `heap growth over a round (${ROUND.holes * ROUND.fixesPerHole} fixes over ${ROUND.holes} holes, all screens cached; baseline 2.1 MB)`,
+    value: grownMb,
+    unit: 'MB',
+    goal: `< ${HEAP_GOAL_MB}`,
+    met: grownMb < HEAP_GOAL_MB,
+  };
 }
 
 interface OnCourse {
   emit: (fix: PositionFix) => void;
+  /** Puts the screen of a hole on view. */
+  show: (hole: number) => void;
   holes: readonly Hole[];
   screens: HoleModel[];
   entered: () => number;
@@ -84,7 +127,14 @@ function onCourse(visited: number[]): OnCourse {
   let exited = 0;
   booted.bus.subscribe('entered_green', () => entered++);
   booted.bus.subscribe('exited_green', () => exited++);
-  return { emit: (fix) => platform.position.emit(fix), holes, screens, entered: () => entered, exited: () => exited };
+  return {
+    emit: (fix) => platform.position.emit(fix),
+    show: (hole) => app.navigate(holeAddress(courseId, hole)),
+    holes,
+    screens,
+    entered: () => entered,
+    exited: () => exited,
+  };
 }
 
 /** The points each open screen measures to at every fix: the three of the green, then each hazard. */
@@ -95,7 +145,9 @@ function screenPoints(model: HoleModel) {
 
 function measure(course: OnCourse, runs: { warmUp: number; walksPerBatch: number }): Measured {
   const walk = walkOf(course.holes);
-  const calls = distanceCallsOf(course.holes, walk, course.screens.map(screenPoints));
+  // Only the screen on view measures; the cached ones note the fix and wait.
+  const onView = course.screens[0]!;
+  const calls = distanceCallsOf(course.holes, walk, [screenPoints(onView)]);
   const { emit } = course;
   const time = (fn: () => void) => timeBatch(fn, runs.walksPerBatch);
 
@@ -114,13 +166,19 @@ function measure(course: OnCourse, runs: { warmUp: number; walksPerBatch: number
       `baseline out of step: watcher ${course.entered()}/${course.exited()}, replay ${calls.entered}/${calls.exited}`,
     );
   }
-  // Nor if the screens were not kept up to date.
+  // Nor if the screen on view was not kept up to date, or a cached one is not when it comes back.
   const last = walk.at(-1)!;
-  for (const screen of course.screens) {
+  const check = (screen: HoleModel) => {
     const middle = screen.targets.middle!;
     const expected = `${distanceInYards(last.latitude, last.longitude, middle.lat, middle.lon)} yds`;
     if (screen.middle !== expected) throw new Error(`hole ${screen.hole_no} shows ${screen.middle}, not ${expected}`);
+  };
+  check(onView);
+  for (const screen of course.screens.slice(1)) {
+    course.show(screen.hole_no);
+    check(screen);
   }
+  course.show(onView.hole_no);
 
   for (let i = 0; i < runs.warmUp; i++) {
     throughPipeline();

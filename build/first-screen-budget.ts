@@ -38,15 +38,21 @@ export interface BudgetOptions {
 
 /** Fails the build when the first screen's JavaScript grows past its budget. */
 export function firstScreenBudgetPlugin({ limitBytes, report = console.log }: BudgetOptions): Plugin {
+  // Only what ships is held to the budget: a development build (the browser
+  // tests' own) carries the framework's warnings and is reported only.
+  let enforced = true;
   return {
     name: 'first-screen-budget',
     apply: 'build',
+    configResolved(config) {
+      enforced = config.isProduction;
+    },
     generateBundle(_options, bundle) {
       const chunks = firstScreenChunks(bundle as unknown as Record<string, ChunkInfo>);
       const bytes = chunks.reduce((sum, chunk) => sum + gzipSize(chunk.code ?? ''), 0);
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
       const line = `first-screen JavaScript: ${kb(bytes)} gzip in ${chunks.length} chunks (budget ${kb(limitBytes)})`;
-      if (bytes > limitBytes) {
+      if (bytes > limitBytes && enforced) {
         this.error(
           `${line}.\nThe first screen loads: ${chunks.map((c) => c.fileName).join(', ')}.\n` +
             'Load what the first screen does not need with a dynamic import().',

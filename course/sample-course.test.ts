@@ -37,7 +37,8 @@ describe('the sample course', () => {
 
   it('has an address and a telephone number in the forms the home screen shows', () => {
     expect(sampleCourse.courseAddress).toMatch(/^\d+ [\w ]+, [\w ]+, [A-Z]{2} \d{5}$/);
-    expect(sampleCourse.coursePhoneNumber).toMatch(/^\(555\) \d{4}-\d{4}$/);
+    // A number of the range set aside for fiction, in the form a phone dials.
+    expect(sampleCourse.coursePhoneNumber).toMatch(/^\([2-9]\d\d\) 555-01\d\d$/);
   });
 
   it('names each hazard by its kind and a number', () => {

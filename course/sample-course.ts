@@ -12,7 +12,7 @@ export const sampleCourse: CourseDefinition = {
   sender_id: '418305927164',
   courseName: 'Meadowlark Run Golf Club',
   courseAddress: '2150 Prairie Rose Road, Alder Creek, KS 67460',
-  coursePhoneNumber: '(555) 0142-7788',
+  coursePhoneNumber: '(610) 555-0142',
   button_title: 'About the Course',
   button_two_title: 'On Course GPS',
   button_two_icon: 'arrow.png',

@@ -103,7 +103,7 @@ export const samplePages: PageDefinition[] = [
         mod_time: EDITED,
         html: `<h2>Contact Us</h2>
 <p>Meadowlark Run Golf Club<br>2150 Prairie Rose Road<br>Alder Creek, KS 67460</p>
-<p>Pro shop: <a href="tel:555-0142-7788">(555) 0142-7788</a><br>Open daily from 7 am to dusk.</p>
+<p>Pro shop: <a href="tel:+16105550142">(610) 555-0142</a><br>Open daily from 7 am to dusk.</p>
 <p>Questions about tee times, events or lessons? Send us a note and we will get back to you.</p>
 <form method="post" action="/contact">
 <p><label for="contact-name">Name</label><br><input type="text" id="contact-name" name="name" required></p>

@@ -13,7 +13,12 @@ function served(options?: BuiltinPayloadOptions): unknown {
   return (plugin.load as Hook).call({}, resolved as string);
 }
 
-const moduleOf = (publicUrl: string) => `export default ${JSON.stringify(buildPayload(sampleCourse, { publicUrl }))};\n`;
+/** The payload text a served module exports, read as a JavaScript module's one default export of a text. */
+function exportedText(module: unknown): string {
+  const match = /^export default ("(?:[^"\\]|\\.)*");\n$/s.exec(String(module));
+  if (!match) throw new Error('not a module with one default export of a text: ' + String(module).slice(0, 80));
+  return JSON.parse(match[1]!) as string;
+}
 
 describe('builtinPayloadPlugin', () => {
   afterEach(() => {
@@ -21,7 +26,9 @@ describe('builtinPayloadPlugin', () => {
   });
 
   it('serves the payload as the default export', () => {
-    expect(served({ publicUrl: 'https://golf.example.org' })).toBe(moduleOf('https://golf.example.org'));
+    const payload = exportedText(served({ publicUrl: 'https://golf.example.org' }));
+    expect(payload).toBe(buildPayload(sampleCourse, { publicUrl: 'https://golf.example.org' }));
+    expect(payload).toContain('Meadowlark Run');
   });
 
   it.each([
@@ -29,7 +36,10 @@ describe('builtinPayloadPlugin', () => {
     ['the local server when PUBLIC_URL is empty', '', DEFAULT_PUBLIC_URL],
   ])('points the app at %s', (_, env, expected) => {
     vi.stubEnv('PUBLIC_URL', env);
-    expect(served()).toBe(moduleOf(expected));
+    const payload = exportedText(served());
+    expect(payload).toBe(buildPayload(sampleCourse, { publicUrl: expected }));
+    // The payload's own text form escapes each slash.
+    expect(payload).toContain(`vantor_rails_endpoint: "${expected.replaceAll('/', '\\/')}"`);
   });
 
   it('leaves other modules alone', () => {

@@ -12,7 +12,8 @@ export interface Product {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port no one listens on now, for a server of a test's own. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -48,6 +48,13 @@ describe('content read', { timeout: 30_000 }, () => {
     expect(stderr.trim()).toBe(`${file}: line 2, column 14: expected ":" but found "="`);
   });
 
+  it('refuses a named value nested 5,000 deep with its line and column, not a stack trace', async () => {
+    const file = fileWith('deep.txt', `var d = ${'['.repeat(5000)}${']'.repeat(5000)};\nMyApp.db = {d: d}`);
+    const { code, stdout, stderr } = await content('read', file);
+    expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
+    expect(stderr.trim()).toBe(`${file}: line 1, column 209: expected at most 200 levels of nesting but found "["`);
+  });
+
   it.each([
     ['named values only', 'var a = [1];', 'the payload holds no record'],
     ['assignments only', "MyApp.db.beta = 'true';", 'expected a record statement before member assignments'],

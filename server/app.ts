@@ -7,6 +7,7 @@ import { sampleCourse } from '../course/sample-course';
 import { allowsOrigin, appOrigins } from './http/cors';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
+import { useProtectiveHeaders } from './http/protective-headers';
 import { parseQuery } from './http/query';
 import { serveApp } from './http/static-files';
 import { beverageRoutes } from './routes/beverage';
@@ -33,10 +34,22 @@ export interface ServerOptions {
   logLevel?: string;
   /** Origins allowed besides the app's own (a development server, say). */
   extraOrigins?: string[];
+  /** Where the app also connects: the course website its pages post forms to, when it is elsewhere. */
+  connectOrigins?: string[];
+  /** How long a request may take to arrive, headers and body; a client that trickles it in is cut off. */
+  requestTimeoutMs?: number;
+  /** How often arriving requests are checked against that limit. */
+  timeoutCheckMs?: number;
+  /** Lines the operator must read, such as a database found empty. */
+  warn?: (line: string) => void;
   now?: () => Date;
   /** PEM certificate and key: the server then speaks HTTPS, which phones need for location. */
   tls?: { cert: string | Buffer; key: string | Buffer };
 }
+
+/** Long enough for a phone on a poor signal to send a score card; the bodies are small. */
+const REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 15_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,7 +82,12 @@ function answerErrors(app: FastifyInstance): void {
 /** The course service, content host and form receiver (and the built app), not yet listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const { db } = openDatabase(options.dbPath);
+  const { db, wasEmptyFile } = openDatabase(options.dbPath);
+  if (wasEmptyFile) {
+    (options.warn ?? console.warn)(
+      `The database file ${options.dbPath} was empty: its tables were created and the course seeded afresh.`,
+    );
+  }
   const store = createStore(db, now);
   try {
     if (store.sites.count() === 0) seed(store, options.course ?? sampleCourse, options.publicUrl);
@@ -78,10 +96,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
+    },
     routerOptions: { querystringParser: parseQuery },
   });
   app.decorate('store', store);
@@ -90,6 +114,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   useFormBodies(app);
 
   const origins = appOrigins(options.publicUrl, options.extraOrigins);
+  useProtectiveHeaders(app, {
+    connectOrigins: [new URL(options.publicUrl).origin, ...(options.connectOrigins ?? [])],
+    appDir: options.appDir,
+  });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowsOrigin(origins, origin)),
     methods: ['GET', 'POST', 'PUT'],

@@ -8,12 +8,13 @@ let server: TestServer;
 let requestId: string;
 let profileId: string;
 const UNKNOWN_REQUEST = '0'.repeat(32);
+const UNKNOWN_PROFILE = 'e'.repeat(32);
 
 beforeAll(async () => {
   server = await startServer();
   requestId = ((await server.post('/beverage_request', beverageForm())).json as { beverage_request: { id: string } })
     .beverage_request.id;
-  profileId = String(((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: number }).id);
+  profileId = ((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: string }).id;
 });
 afterAll(() => server.close());
 
@@ -49,6 +50,9 @@ const review = (fields: Record<string, string>, site = SITE) =>
     ),
   });
 
+const rawProfile = (name: string) =>
+  `parvex_profile%5Bemail%5D=bo%40example.com&parvex_profile%5Bname%5D=${name}&parvex_profile%5Bparvex_number%5D=`;
+
 type Case = [route: string, method: string, path: () => string, body: (() => string) | undefined, status: number];
 
 const cases: Case[] = [
@@ -59,7 +63,14 @@ const cases: Case[] = [
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => form({ legacy_id: SITE }), 400],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ device_id: '  ' }), 400],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ profile_id: 'x' }), 400],
-  ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ profile_id: '999' }), 404],
+  ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ profile_id: '999' }), 400],
+  [
+    'registerDevice',
+    'POST',
+    () => '/google_cloud_messaging_device_registrations',
+    () => device({ profile_id: UNKNOWN_PROFILE }),
+    404,
+  ],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({}, UNKNOWN_SITE), 404],
   ['fetchCartStatus', 'GET', () => `/cart/status/${SITE}`, undefined, 400],
   ['fetchCartStatus', 'GET', () => `/cart/status/${SITE}?time=10%3A00%3A00`, undefined, 400],
@@ -182,7 +193,8 @@ const cases: Case[] = [
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ publish: 'yes' }), 400],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ date: '2025-13-01' }), 400],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ tee: '77' }), 404],
-  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: '999' }), 404],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: '1' }), 400],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: UNKNOWN_PROFILE }), 404],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ site: UNKNOWN_SITE }), 404],
   ['content check', 'GET', () => `/golf/mobile_app/get_content.php?site_id=${SITE}&biz_id=${BIZ}`, undefined, 400],
   [
@@ -200,6 +212,22 @@ const cases: Case[] = [
   ['form receiver', 'POST', () => `/cart/status/${SITE}`, () => form({ site_id: SITE }), 405],
   ['form receiver', 'POST', () => '/contact', () => `site_id=${SITE}&${'a=1&'.repeat(600)}`, 400],
   ['form receiver', 'POST', () => '/contact', () => `site_id=${SITE}&a[b][c][d][e]=1`, 400],
+  // Escapes that do not decode, and NUL, in bodies and queries alike, written as raw bodies.
+  ['createProfileRecord', 'POST', () => '/parvex_profiles', () => rawProfile('Ren%E9'), 400],
+  ['createProfileRecord', 'POST', () => '/parvex_profiles', () => rawProfile('Bo%E0%A4%A'), 400],
+  ['createProfileRecord', 'POST', () => '/parvex_profiles', () => rawProfile('Bo%00Lee'), 400],
+  ['createProfileRecord', 'POST', () => '/parvex_profiles', () => rawProfile('Bo+100%'), 400],
+  ['createBeverageRequest', 'POST', () => '/beverage_request', () => `${beverageForm('5', 'x')}&cart_id=%ED%A0%80`, 400],
+  [
+    'createBeverageRequest',
+    'POST',
+    () => '/beverage_request',
+    () => `legacy_site_id=${SITE}&hole_requested_from=5&cart_id=1%002`,
+    400,
+  ],
+  ['loadProfileRecord', 'GET', () => '/parvex_profiles/load.json?email=ann%E9%40example.com', undefined, 400],
+  ['form receiver', 'POST', () => '/contact', () => `site_id=${SITE}&name=%00`, 400],
+  ['form receiver', 'POST', () => '/contact', () => `site_id=${SITE}&na%E9me=1`, 400],
 ];
 
 describe('bad input', () => {

@@ -23,6 +23,8 @@ export interface Settings {
   extraOrigins: string[];
   /** Files of the PEM certificate (with its chain) and private key; the server speaks HTTPS when set. */
   tls?: { certFile: string; keyFile: string };
+  /** The course website the app's pages post forms to, when the build names one apart from this server. */
+  websiteOrigins: string[];
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -54,7 +56,20 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .map((origin) => origin.trim())
       .filter(Boolean),
     ...(tls ? { tls } : {}),
+    websiteOrigins: websiteOrigins(env),
   };
+}
+
+/** The build reads the same two settings for where content-page forms go. */
+function websiteOrigins(env: Record<string, string | undefined>): string[] {
+  const domain = env.VITE_DOMAIN_NAME?.trim();
+  if (!domain) return [];
+  const scheme = env.VITE_WEBSITE_SCHEME === 'http' ? 'http' : 'https';
+  try {
+    return [new URL(`${scheme}://${domain}`).origin];
+  } catch {
+    throw new Error(`VITE_DOMAIN_NAME "${domain}" is not a host name`);
+  }
 }
 
 /** One build folder per public address, since the address is built into the app. */
@@ -129,6 +144,8 @@ export async function launch(
     publicUrl: settings.publicUrl,
     appDir,
     extraOrigins: settings.extraOrigins,
+    connectOrigins: settings.websiteOrigins,
+    warn: deps.print,
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,
   });

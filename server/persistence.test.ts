@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { SCHEMA } from './store/schema';
 import { SITE, beverageForm, otherCourse, profileForm, rowCount, startServer, tempDir } from './test/harness';
 
 let dir: string;
@@ -9,7 +12,7 @@ describe('restart', () => {
   it('finds everything again after the server is closed and opened on the same file', async () => {
     dir = tempDir();
     const first = await startServer({ dir });
-    const profile = (await first.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: number };
+    const profile = (await first.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: string };
     const request = (await first.post('/beverage_request', beverageForm('4'))).json as { beverage_request: { id: string } };
     first.app.store.cart.setCartHole(SITE, 12);
     const before = first.dump();
@@ -27,6 +30,36 @@ describe('restart', () => {
       expect((await second.get(`/cart/get_location/${SITE}`)).json).toEqual({ hole: 12 });
     } finally {
       await second.close();
+    }
+  });
+
+  it('gives the profiles of a file from before random ids one each, and takes scores for them', async () => {
+    dir = tempDir();
+    const dbPath = join(dir, 'course.sqlite');
+    const old = new Database(dbPath);
+    old.exec(SCHEMA.replace('  public_id TEXT NOT NULL UNIQUE,\n', ''));
+    old.pragma('user_version = 1');
+    old
+      .prepare(
+        `INSERT INTO profiles (email, email_key, name, parvex_number, created_at, updated_at)
+         VALUES ('ann@example.com', 'ann@example.com', 'Ann', '', '2025-01-01', '2025-01-01')`,
+      )
+      .run();
+    old.close();
+
+    const server = await startServer({ dir });
+    try {
+      const profile = (await server.get('/parvex_profiles/load.json?email=ann%40example.com')).json as { id: string };
+      expect(profile.id).toMatch(/^[0-9a-f]{32}$/);
+      const device = new URLSearchParams({
+        legacy_id: SITE,
+        'google_cloud_messaging_device_registration[device_id]': 'token-1',
+        'google_cloud_messaging_device_registration[profile_id]': profile.id,
+        'google_cloud_messaging_device_registration[platform]': 'ios',
+      });
+      expect((await server.post('/google_cloud_messaging_device_registrations', device.toString())).status).toBe(200);
+    } finally {
+      await server.close();
     }
   });
 });

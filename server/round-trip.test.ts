@@ -134,7 +134,11 @@ describe('the app service client against the server', () => {
     const scores = [4, 5, 3, -1, 4, 4, 5, 3, 4, 4, 5, 3, 4, 4, 5, 3, 4, 4];
     const teeId = sampleCourse.tees[1]!.id;
     expect((await outcome((h) => client.postGolfScore(true, teeId, profile.id, scores, '2026-06-01', h))).ok).toBe(true);
-    expect(row('SELECT tee_id, profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores')).toEqual({
+    expect(
+      row(
+        `SELECT tee_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores`,
+      ),
+    ).toEqual({
       tee_id: teeId,
       profile_id: profile.id,
       publish_to_parvex: 1,
@@ -144,7 +148,11 @@ describe('the app service client against the server', () => {
 
     expect((await outcome((h) => client.registerDevice('token-xyz', undefined, 'android', h))).ok).toBe(true);
     expect((await outcome((h) => client.registerDevice('token-xyz', profile.id, 'android', h))).ok).toBe(true);
-    expect(row('SELECT count(*) AS n, max(profile_id) AS profile FROM device_registrations')).toEqual({
+    expect(
+      row(
+        `SELECT count(*) AS n, max((SELECT public_id FROM profiles WHERE profiles.id = profile_id)) AS profile FROM device_registrations`,
+      ),
+    ).toEqual({
       n: 1,
       profile: profile.id,
     });

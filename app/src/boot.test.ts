@@ -35,6 +35,13 @@ describe('start-up', () => {
     expect(booted.application()?.state.current?.definition.name).toBe('home');
   });
 
+  it('tells the player when the store only lasts for this run', () => {
+    const platform = createFakePlatform();
+    Object.assign(platform.store, { durable: false });
+    boot(platform, testSettings, samplePayload());
+    expect(platform.dialogs.shown).toEqual([{ kind: 'plain', message: PRIVATE_BROWSING_MESSAGE }]);
+  });
+
   it('restores stored values before the first screen, whichever signal comes first, and only once', () => {
     const { platform, booted } = start();
     platform.store.setItem('enduring_storage', JSON.stringify({ protips: { show_tips: false, expires: {} } }));
@@ -45,14 +52,46 @@ describe('start-up', () => {
     expect(platform.console.lines().filter((l) => l === 'restored')).toHaveLength(1);
   });
 
-  it('starts hole tracking once over ten screens shown, with one position watch', () => {
+  it('moves the hole on after a green even when an earlier subscriber of the exit throws', () => {
     const { platform, booted } = start();
+    booted.bus.subscribe('exited_green', () => {
+      throw new Error('review prompter broke');
+    });
+    platform.lifecycle.documentReady();
+    booted.hole_watcher.setPlayingOnHole(9, 'test');
+    booted.bus.publish('exited_green', { hole: 9 });
+    expect(booted.hole_watcher.playingOnHole).toBe(10);
+    expect(platform.console.lines().some((l) => l.includes('review prompter broke'))).toBe(true);
+  });
+
+  it('starts hole tracking once over ten screens shown, with one position subscription', () => {
+    const platform = createFakePlatform();
+    let subscriptions = 0;
+    const watch = platform.position.watch;
+    platform.position.watch = (...args) => {
+      subscriptions++;
+      return watch(...args);
+    };
+    const booted = boot(platform, testSettings, samplePayload());
     platform.lifecycle.documentReady();
     const app = booted.application()!;
     for (let i = 0; i < 9; i++) app.navigate('home');
-    expect(booted.hole_watcher.started).toBe(true);
-    expect(platform.position.platformWatches()).toBe(1);
+    // The course boundary and the hole watcher: one subscription each, however many screens were shown.
+    expect(subscriptions).toBe(2);
     expect(booted.hole_watcher.holeData).toHaveLength(18);
+  });
+
+  it('ignores a part of the address that a screen does not read', () => {
+    const { platform, booted } = start();
+    platform.lifecycle.documentReady();
+    const app = booted.application()!;
+    const home = app.state.current;
+    app.navigate('home/constant');
+    app.navigate('courses/x');
+    app.navigate('courses');
+    expect(app.state.current).toBe(app.state.history.at(-2));
+    app.navigate('home/constant');
+    expect(app.state.current).toBe(home);
   });
 
   it('writes an error line and stays put when an address has no screen', () => {

@@ -53,23 +53,25 @@ export function boot(
   const { lifecycle } = platform;
 
   // Load, step 1: a store that refuses writes (private browsing) loses every setting; say so once and go on.
+  let refused = platform.store.durable === false;
   try {
     platform.store.setItem('test', '2');
   } catch {
-    platform.dialogs.plainAlert(PRIVATE_BROWSING_MESSAGE);
+    refused = true;
   }
+  if (refused) platform.dialogs.plainAlert(PRIVATE_BROWSING_MESSAGE);
 
   const myApp = createMyApp(settings);
   applyPayload(myApp, builtinPayload);
   const builtIn = myApp.db;
   const content = () => myApp.db;
 
-  const bus = createEventBus();
   const logger = createLogger({
     console: platform.console,
     device: platform.device,
     production: () => content().production === true,
   });
+  const bus = createEventBus((error, name) => logger.error('a subscriber of', name, 'failed:', String(error)));
   const ui_helper = createUiHelper({ dialogs: platform.dialogs, console: platform.console });
   const enduring_storage = createEnduringStorage({
     store: platform.store,

@@ -50,6 +50,18 @@ describe('npm run content -- publish FILE', () => {
     expect(version.payload).toContain('vantor_rails_endpoint: "http:\\/\\/192.0.2.10:8080"');
   });
 
+  it.each([
+    [{ PORT: '8105' }, 'http://127.0.0.1:8105'],
+    [{ HOST: '192.0.2.7', PORT: '9000' }, 'http://192.0.2.7:9000'],
+    [{ PORT: '8105', PUBLIC_URL: 'https://golf.example.org' }, 'https://golf.example.org'],
+  ])('writes the address npm start would serve at, %j, and says it', async (settings, address) => {
+    env = { DB_PATH: env.DB_PATH!, ...settings };
+    writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
+    expect(await run(['publish', join(dir, 'course.json')])).toBe(0);
+    expect(latest()!.payload).toContain(`vantor_rails_endpoint: "${address.replaceAll('/', '\\/')}"`);
+    expect(lines.at(-1)).toBe(`Service and content host written into it: ${address}`);
+  });
+
   it('stamps a second publish in the same second one second later, so apps still see it', async () => {
     writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
     await run(['publish', join(dir, 'course.json')]);

@@ -4,7 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { checkCourseDefinition } from '../../course/check-course';
 import type { CourseDefinition } from '../../course/definition';
 import { readSettings } from '../launch';
-import { openDatabase } from '../store/database';
+import type Database from 'better-sqlite3';
+import { DatabaseFileError, openDatabase } from '../store/database';
 import { createStore } from '../store/store';
 import { publishVersion } from './publish-version';
 
@@ -28,7 +29,8 @@ function problemsOf(course: unknown): string[] {
 /**
  * `npm run content -- publish FILE`: publishes the course in FILE as new
  * content on the content host, in the database that the server uses
- * (DB_PATH), with server addresses built for PUBLIC_URL. Returns the exit code.
+ * (DB_PATH), with server addresses built from the same settings as
+ * `npm start` (PUBLIC_URL, else HOST and PORT). Returns the exit code.
  */
 export async function publishCommand(
   args: string[],
@@ -57,11 +59,20 @@ export async function publishCommand(
     return 1;
   }
   const settings = readSettings(env);
-  const { db } = openDatabase(settings.dbPath);
+  let db: Database.Database;
+  try {
+    ({ db } = openDatabase(settings.dbPath));
+  } catch (error) {
+    if (!(error instanceof DatabaseFileError)) throw error;
+    print(`Not published: ${error.message}`);
+    return 1;
+  }
   try {
     const definition = course as CourseDefinition;
     const lastUpdate = publishVersion(createStore(db, now), definition, settings.publicUrl, now());
     print(`Published ${definition.courseName} (site ${definition.site_id}) as version ${lastUpdate} in ${settings.dbPath}`);
+    // The address goes into every phone that downloads this content: say it, so a wrong one is seen at once.
+    print(`Service and content host written into it: ${settings.publicUrl}`);
     return 0;
   } finally {
     db.close();

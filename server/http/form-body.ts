@@ -19,7 +19,26 @@ const PARSE_OPTIONS: qs.IParseOptions = {
   charset: 'utf-8',
 };
 
+/**
+ * The form decoder keeps an escape that does not decode (`%E9` alone is no
+ * UTF-8, `%E0%A4%A` is cut short) as the raw text, which would be stored as
+ * typed; and a NUL ends the text early in much that reads it later. Both are
+ * refused before anything is decoded.
+ */
+function checkEncoding(text: string): void {
+  for (const part of text.split(/[&=]/)) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      throw badRequest('unreadable form: a percent escape that is not UTF-8');
+    }
+    if (decoded.includes('\u0000')) throw badRequest('unreadable form: a NUL character');
+  }
+}
+
 export function parseForm(text: string): Record<string, unknown> {
+  checkEncoding(text);
   try {
     return qs.parse(text, PARSE_OPTIONS) as Record<string, unknown>;
   } catch (error) {

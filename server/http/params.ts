@@ -76,6 +76,14 @@ export function siteIdText(raw: unknown, name: string): string {
   return raw;
 }
 
+const PROFILE_ID = /^[0-9a-f]{32}$/;
+
+/** A profile id as the service hands them out: 32 lower-case hexadecimal digits. */
+export function profileIdText(raw: string, name: string): string {
+  if (!PROFILE_ID.test(raw)) throw badRequest(`${name} must be 32 lower-case hexadecimal digits`);
+  return raw;
+}
+
 /** A list of texts sent as repeated `name[]` pairs. */
 export function textList(source: Fields, name: string): string[] {
   const value = source[name];

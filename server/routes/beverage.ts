@@ -3,6 +3,7 @@ import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { fieldsOf, hole, record, text } from '../http/params';
 import type { RequestChange } from '../store/beverage-requests';
 import type { Store } from '../store/store';
+import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 import { requireSite } from './sites';
 
 interface IdParams {
@@ -29,7 +30,7 @@ export function beverageRoutes(app: FastifyInstance, store: Store): void {
     const input = {
       siteId: site.site_id,
       hole: hole(body, 'hole_requested_from'),
-      cartId: text(body, 'cart_id', { max: 32, nonBlank: true }),
+      cartId: text(body, 'cart_id', { max: FIELD_LIMITS.cartId, nonBlank: true }),
     };
     return reply.code(201).send({ beverage_request: store.beverageRequests.create(input) });
   });

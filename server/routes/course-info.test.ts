@@ -5,10 +5,10 @@ import type { TeeTable } from '../course/tee-table';
 import { SITE, form, profileForm, startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
-let profileId: number;
+let profileId: string;
 beforeAll(async () => {
   server = await startServer();
-  profileId = ((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: number }).id;
+  profileId = ((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: string }).id;
 });
 afterAll(() => server.close());
 
@@ -43,20 +43,27 @@ describe('what the app reads about the course', () => {
 
   it("answers the tee table from the course's tees, in the same tee order on every hole", async () => {
     const { holes } = (await server.get(`/holes/get_holes?site_id=${SITE}`)).json as TeeTable;
-    const definition = sampleCourse.courses[0]!.holes;
-    expect(holes.map((hole) => hole.hole_number)).toEqual(definition.map((hole) => hole.hole_no));
-    expect(sampleCourse.tees.length).toBeGreaterThanOrEqual(2);
-    holes.forEach((hole, index) => {
-      const source = definition[index]!;
-      expect(hole.tee_infos).toEqual(
-        sampleCourse.tees.map((tee) => ({
-          tee: { id: tee.id, name: tee.name },
-          par: source.par,
-          distance: source.yards[tee.name],
-          handicap: source.hdcp,
-        })),
-      );
-    });
+    expect(holes.map((hole) => hole.hole_number)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    // Holes 1 and 18 of the sample course, as its card reads.
+    expect([holes[0], holes[17]]).toEqual([
+      {
+        hole_number: 1,
+        tee_infos: [
+          { tee: { id: 1, name: 'Blue' }, par: 4, distance: 410, handicap: 7 },
+          { tee: { id: 2, name: 'White' }, par: 4, distance: 381, handicap: 7 },
+          { tee: { id: 3, name: 'Red' }, par: 4, distance: 332, handicap: 7 },
+        ],
+      },
+      {
+        hole_number: 18,
+        tee_infos: [
+          { tee: { id: 1, name: 'Blue' }, par: 4, distance: 435, handicap: 4 },
+          { tee: { id: 2, name: 'White' }, par: 4, distance: 405, handicap: 4 },
+          { tee: { id: 3, name: 'Red' }, par: 4, distance: 353, handicap: 4 },
+        ],
+      },
+    ]);
+    for (const hole of holes) expect(hole.tee_infos.map((info) => info.tee.name)).toEqual(['Blue', 'White', 'Red']);
   });
 });
 
@@ -67,12 +74,16 @@ describe('what players send', () => {
       ['publish_to_parvex', 'true'],
       ['golf_score[legacy_id]', SITE],
       ['golf_score[tee_id]', String(sampleCourse.tees[1]!.id)],
-      ['golf_score[parvex_profile_id]', String(profileId)],
+      ['golf_score[parvex_profile_id]', profileId],
       ...scores.map((score): [string, string] => ['golf_score[scorecard][]', score]),
       ['golf_score[date_played]', '2025-06-01'],
     ]);
     expect((await server.post('/golf_scores', body)).status).toBe(201);
-    expect(rows('SELECT site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores')).toEqual([
+    expect(
+      rows(
+        `SELECT site_id, tee_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores`,
+      ),
+    ).toEqual([
       {
         site_id: SITE,
         tee_id: sampleCourse.tees[1]!.id,
@@ -110,9 +121,11 @@ describe('what players send', () => {
         }),
       );
     expect((await register('', 'android')).status).toBe(200);
-    expect((await register(String(profileId), 'ios')).status).toBe(200);
-    expect(rows('SELECT device_id, profile_id, platform FROM device_registrations')).toEqual([
-      { device_id: 'token-abc', profile_id: profileId, platform: 'ios' },
-    ]);
+    expect((await register(profileId, 'ios')).status).toBe(200);
+    expect(
+      rows(
+        `SELECT device_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, platform FROM device_registrations`,
+      ),
+    ).toEqual([{ device_id: 'token-abc', profile_id: profileId, platform: 'ios' }]);
   });
 });

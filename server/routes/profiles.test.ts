@@ -15,11 +15,21 @@ describe('profiles', () => {
     const reply = await server.post('/parvex_profiles', profileForm('ann@example.com', 'Ann Lee', 'PX-1'));
     expect(reply.status).toBe(201);
     expect(reply.json).toMatchObject({
-      id: expect.any(Number),
+      id: expect.stringMatching(/^[0-9a-f]{32}$/),
       email: 'ann@example.com',
       name: 'Ann Lee',
       parvex_number: 'PX-1',
     });
+  });
+
+  it('gives profiles ids that cannot be counted out', async () => {
+    const ids = await Promise.all(
+      ['c1@example.com', 'c2@example.com'].map(async (email) => (await server.post('/parvex_profiles', profileForm(email))).json),
+    );
+    const [a, b] = ids.map((p) => (p as { id: string }).id);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
+    expect(parseInt(b!, 16) - parseInt(a!, 16)).not.toBe(1);
   });
 
   it.each(['ann@example.com', 'ANN@Example.COM', ' ann@example.com '])(

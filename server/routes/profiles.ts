@@ -4,11 +4,12 @@ import { fieldsOf, record, text, type Fields } from '../http/params';
 import { queryOf } from '../http/query';
 import type { ProfileChange, ProfileInput } from '../store/profiles';
 import type { Store } from '../store/store';
+import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 function email(source: Fields, name: string): string {
-  const value = text(source, name, { max: 254 }).trim();
+  const value = text(source, name, { max: FIELD_LIMITS.email }).trim();
   if (value === '') throw invalidField(name, "can't be blank");
   if (!EMAIL.test(value)) throw invalidField(name, 'is invalid');
   return value;
@@ -18,8 +19,8 @@ function profileInput(body: Fields): ProfileInput {
   const fields = record(body, 'parvex_profile');
   const input = {
     email: email(fields, 'email'),
-    name: text(fields, 'name', { max: 100 }),
-    parvex_number: text(fields, 'parvex_number', { max: 32 }).trim(),
+    name: text(fields, 'name', { max: FIELD_LIMITS.name }),
+    parvex_number: text(fields, 'parvex_number', { max: FIELD_LIMITS.parvexNumber }).trim(),
   };
   if (input.name.trim() === '') throw invalidField('name', "can't be blank");
   return input;
@@ -43,12 +44,12 @@ export function profileRoutes(app: FastifyInstance, store: Store): void {
   app.put('/parvex_profiles', (request) => {
     const body = fieldsOf(request.body);
     const input = profileInput(body);
-    const previous = text(body, 'previous_email', { max: 254 });
+    const previous = text(body, 'previous_email', { max: FIELD_LIMITS.email });
     return outcome(store.profiles.update(previous, input));
   });
 
   app.get('/parvex_profiles/load.json', (request, reply) => {
-    const address = text(queryOf(request), 'email', { max: 254 });
+    const address = text(queryOf(request), 'email', { max: FIELD_LIMITS.email });
     const profile = store.profiles.findByEmail(address);
     if (!profile) throw notFound('profile');
     return reply.header('cache-control', 'no-store').send(profile);

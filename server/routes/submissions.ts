@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors';
-import { fieldsOf, flag, record, text, textList, wholeNumber, wholeNumberText, type Fields } from '../http/params';
+import { fieldsOf, flag, profileIdText, record, text, textList, wholeNumber, wholeNumberText, type Fields } from '../http/params';
 import type { Store } from '../store/store';
+import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 import { requireSite } from './sites';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -34,11 +35,13 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const score = record(body, 'golf_score');
     const site = requireSite(store, score.legacy_id, 'golf_score[legacy_id]');
     const teeId = wholeNumber(score, 'tee_id', 0, 2 ** 31);
-    const profileId = wholeNumber(score, 'parvex_profile_id', 1, Number.MAX_SAFE_INTEGER);
-    const input = { siteId: site.site_id, teeId, profileId, publish, scorecard: scorecard(score) };
+    const profileId = profileIdText(text(score, 'parvex_profile_id', { max: 64 }), 'parvex_profile_id');
+    const cards = scorecard(score);
     const datePlayed = calendarDate(score, 'date_played');
-    if (!store.sites.teeIds(site.site_id)?.has(teeId)) throw notFound('tee');
-    if (!store.profiles.findById(profileId)) throw notFound('profile');
+    if (!store.sites.teeIds(site).has(teeId)) throw notFound('tee');
+    const profileRow = store.profiles.rowIdOf(profileId);
+    if (profileRow === undefined) throw notFound('profile');
+    const input = { siteId: site.site_id, teeId, profileId: profileRow, publish, scorecard: cards };
     const id = store.scores.add({ ...input, datePlayed });
     return reply.code(201).send({
       golf_score: {
@@ -61,11 +64,13 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
       siteId: site.site_id,
       // The app trims what it sends and allows empty names and addresses.
       comments: text(review, 'comments', { max: 1000 }).trim(),
-      displayName: text(review, 'display_name', { max: 100 }),
-      email: text(review, 'email', { max: 254 }),
+      displayName: text(review, 'display_name', { max: FIELD_LIMITS.name }),
+      email: text(review, 'email', { max: FIELD_LIMITS.email }),
       rating: wholeNumber(review, 'rating', 1, 5),
     };
-    if (input.comments.length > 140) throw badRequest('comments is longer than 140 characters');
+    if (input.comments.length > FIELD_LIMITS.reviewComment) {
+      throw badRequest(`comments is longer than ${FIELD_LIMITS.reviewComment} characters`);
+    }
     const id = store.reviews.add(input);
     const { comments, displayName, email, rating } = input;
     return reply.code(201).send({ course_review: { id, comments, display_name: displayName, email, rating } });
@@ -75,17 +80,14 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const body = fieldsOf(request.body);
     const site = requireSite(store, body.legacy_id, 'legacy_id');
     const registration = record(body, 'google_cloud_messaging_device_registration');
-    const rawProfile = text(registration, 'profile_id', { max: 16 });
-    const input = {
-      siteId: site.site_id,
-      deviceId: text(registration, 'device_id', { max: 1024, nonBlank: true }),
-      // Sent empty by a phone without a profile.
-      profileId: rawProfile === '' ? null : wholeNumberText(rawProfile, 'profile_id', 1, Number.MAX_SAFE_INTEGER),
-      platform: text(registration, 'platform', { max: 64, nonBlank: true }),
-    };
-    if (input.profileId !== null && !store.profiles.findById(input.profileId)) throw notFound('profile');
-    store.devices.register(input);
-    const { deviceId, profileId, platform } = input;
+    const rawProfile = text(registration, 'profile_id', { max: 64 });
+    // Sent empty by a phone without a profile.
+    const profileId = rawProfile === '' ? null : profileIdText(rawProfile, 'profile_id');
+    const deviceId = text(registration, 'device_id', { max: 1024, nonBlank: true });
+    const platform = text(registration, 'platform', { max: 64, nonBlank: true });
+    const profileRow = profileId === null ? null : store.profiles.rowIdOf(profileId);
+    if (profileRow === undefined) throw notFound('profile');
+    store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow, platform });
     return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: profileId, platform } };
   });
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { applySchema } from './schema';
 
@@ -7,16 +7,53 @@ export interface OpenedDatabase {
   db: Database.Database;
   /** True when the file had no tables yet, so the caller seeds it. */
   created: boolean;
+  /** True when a file was there but held nothing: a course's data may have been lost. */
+  wasEmptyFile: boolean;
 }
 
+/** A database file the server cannot use, said in one line that names the file. */
+export class DatabaseFileError extends Error {
+  override name = 'DatabaseFileError';
+}
+
+function whatIsWrong(error: unknown): string {
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return 'is not a SQLite database, or is damaged';
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return 'is read-only: the server must be able to write it';
+  if (code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EPERM') {
+    return 'cannot be opened for writing (check the permissions of the file and its folder)';
+  }
+  return `cannot be used: ${(error as Error).message}`;
+}
+
+const sizeOf = (path: string): number | null => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return null;
+  }
+};
+
 export function openDatabase(path: string): OpenedDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  // WAL lets the polled reads run beside the occasional write, and lets a
-  // second process (the publish command) write while the server runs.
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const created = applySchema(db);
-  return { db, created };
+  const onDisk = path !== ':memory:';
+  const sizeBefore = onDisk ? sizeOf(path) : null;
+  let db: Database.Database | undefined;
+  try {
+    if (onDisk) mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    // WAL lets the polled reads run beside the occasional write, and lets a
+    // second process (the publish command) write while the server runs.
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const created = applySchema(db);
+    // A file the process may only read opens without complaint and fails at the
+    // first player's write; one write of what is there already finds out now.
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.pragma(`user_version = ${version}`);
+    return { db, created, wasEmptyFile: created && sizeBefore === 0 };
+  } catch (error) {
+    db?.close();
+    throw new DatabaseFileError(`The database file ${path} ${whatIsWrong(error)}.`, { cause: error });
+  }
 }

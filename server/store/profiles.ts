@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
+import { newProfileId } from './schema';
 
 /** The profile record as the app receives and stores it. */
 export interface Profile {
-  id: number;
+  /** 32 hexadecimal digits, drawn at random. */
+  id: string;
   email: string;
   name: string;
   parvex_number: string;
@@ -18,29 +20,31 @@ export interface ProfileInput {
 
 export type ProfileChange = { profile: Profile } | { taken: true } | { missing: true };
 
-const COLUMNS = 'id, email, name, parvex_number, created_at, updated_at';
+const COLUMNS = 'public_id AS id, email, name, parvex_number, created_at, updated_at';
 
 /** E-mail addresses are one account whatever their letter case. */
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export function createProfilesStore(db: Database.Database, now: () => Date) {
   const byKey = db.prepare<[string], Profile>(`SELECT ${COLUMNS} FROM profiles WHERE email_key = ?`);
-  const byId = db.prepare<[number], Profile>(`SELECT ${COLUMNS} FROM profiles WHERE id = ?`);
+  const byId = db.prepare<[string], Profile>(`SELECT ${COLUMNS} FROM profiles WHERE public_id = ?`);
+  const rowOf = db.prepare<[string], { id: number }>('SELECT id FROM profiles WHERE public_id = ?');
   const insert = db.prepare(
-    `INSERT INTO profiles (email, email_key, name, parvex_number, created_at, updated_at)
-     VALUES (@email, @key, @name, @parvex_number, @time, @time)`,
+    `INSERT INTO profiles (public_id, email, email_key, name, parvex_number, created_at, updated_at)
+     VALUES (@id, @email, @key, @name, @parvex_number, @time, @time)`,
   );
   const update = db.prepare(
     `UPDATE profiles SET email = @email, email_key = @key, name = @name, parvex_number = @parvex_number,
-       updated_at = @time WHERE id = @id`,
+       updated_at = @time WHERE public_id = @id`,
   );
 
   return {
     create: db.transaction((input: ProfileInput): ProfileChange => {
       const key = emailKey(input.email);
       if (byKey.get(key)) return { taken: true };
-      const id = insert.run({ ...input, key, time: now().toISOString() }).lastInsertRowid;
-      return { profile: byId.get(Number(id))! };
+      const id = newProfileId();
+      insert.run({ ...input, id, key, time: now().toISOString() });
+      return { profile: byId.get(id)! };
     }),
     update: db.transaction((previousEmail: string, input: ProfileInput): ProfileChange => {
       const current = byKey.get(emailKey(previousEmail));
@@ -52,6 +56,8 @@ export function createProfilesStore(db: Database.Database, now: () => Date) {
       return { profile: byId.get(current.id)! };
     }),
     findByEmail: (email: string): Profile | undefined => byKey.get(emailKey(email)),
-    findById: (id: number): Profile | undefined => byId.get(id),
+    findById: (id: string): Profile | undefined => byId.get(id),
+    /** The row that scores and devices refer to, for a profile id as players know it. */
+    rowIdOf: (id: string): number | undefined => rowOf.get(id)?.id,
   };
 }

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE sites (
   site_id TEXT PRIMARY KEY,
   biz_id TEXT NOT NULL,
@@ -34,6 +35,7 @@ CREATE TABLE beverage_requests (
 CREATE INDEX beverage_requests_by_site ON beverage_requests (site_id, created_at);
 CREATE TABLE profiles (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  public_id TEXT NOT NULL UNIQUE,
   email TEXT NOT NULL,
   email_key TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL,
@@ -115,15 +117,30 @@ export const TABLES = [
   'form_submissions',
 ] as const;
 
-/** Creates the tables in a new file; a file that already has them is left alone. */
+/** A profile's identity as players see it: counting up from 1 would let anyone file scores against any profile. */
+export const newProfileId = () => randomBytes(16).toString('hex');
+
+/**
+ * The first files gave profiles only their counted row id. They keep it, for
+ * the scores and devices that refer to it, and gain an unguessable one.
+ */
+function giveProfilesPublicIds(db: Database.Database): void {
+  db.exec('ALTER TABLE profiles ADD COLUMN public_id TEXT');
+  const set = db.prepare('UPDATE profiles SET public_id = ? WHERE id = ?');
+  for (const { id } of db.prepare<[], { id: number }>('SELECT id FROM profiles').all()) set.run(newProfileId(), id);
+  db.exec('CREATE UNIQUE INDEX profiles_by_public_id ON profiles (public_id)');
+}
+
+/** Creates the tables in a new file and brings an older file up to date; a current file is left alone. */
 export function applySchema(db: Database.Database): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version >= SCHEMA_VERSION) return false;
   db.transaction(() => {
-    db.exec(SCHEMA);
+    if (version === 0) db.exec(SCHEMA);
+    if (version === 1) giveProfilesPublicIds(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
-  return true;
+  return version === 0;
 }
 
 /**

@@ -20,38 +20,43 @@ export function createSitesStore(db: Database.Database) {
     return row ? (JSON.parse(row.definition) as CourseDefinition) : undefined;
   };
 
-  // Each score names a tee; reading and parsing the whole definition for that
-  // at every submit cost a third of the route. The tees change only when the
-  // site is published, here or from another process.
-  const teeIds = new Map<string, ReadonlySet<number>>();
+  // Every request names its site, and each score a tee; reading them (and
+  // parsing the whole definition for the tee) at every request cost the
+  // submit route a third of its time. Both change only when the site is
+  // published, here or from another process. Only known sites are kept, so
+  // made-up identifiers cannot fill the memory.
+  const known = new Map<string, { site: Site; teeIds?: ReadonlySet<number> }>();
   let seenVersion = dataVersion.get();
-  const dropIfPublishedElsewhere = () => {
-    const version = dataVersion.get();
-    if (version !== seenVersion) {
-      seenVersion = version;
-      teeIds.clear();
-    }
-  };
 
   return {
-    find: (siteId: string): Site | undefined => find.get(siteId),
-    course,
-    /** The ids of the site's tees; undefined for an unknown site. */
-    teeIds(siteId: string): ReadonlySet<number> | undefined {
-      dropIfPublishedElsewhere();
-      let ids = teeIds.get(siteId);
-      if (!ids) {
-        const definition = course(siteId);
-        if (!definition) return undefined;
-        ids = new Set(definition.tees.map((tee) => tee.id));
-        teeIds.set(siteId, ids);
+    find(siteId: string): Site | undefined {
+      const version = dataVersion.get();
+      if (version !== seenVersion) {
+        seenVersion = version;
+        known.clear();
       }
+      let entry = known.get(siteId);
+      if (!entry) {
+        const site = find.get(siteId);
+        if (!site) return undefined;
+        entry = { site };
+        known.set(siteId, entry);
+      }
+      return entry.site;
+    },
+    course,
+    /** The ids of the tees of a site just given by `find` (which saw any publish since). */
+    teeIds(site: Site): ReadonlySet<number> {
+      const entry = known.get(site.site_id);
+      if (entry?.teeIds) return entry.teeIds;
+      const ids = new Set(course(site.site_id)?.tees.map((tee) => tee.id));
+      if (entry) entry.teeIds = ids;
       return ids;
     },
     count: (): number => count.get()!.n,
     upsert(definition: CourseDefinition): void {
       upsertSite(db, definition);
-      teeIds.delete(definition.site_id);
+      known.delete(definition.site_id);
     },
   };
 }

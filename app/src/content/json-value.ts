@@ -30,24 +30,52 @@ export function readJsonValue(text: string, start: number, likelyEnd = -1): Json
     while (guess > start && isTrailing(text.charCodeAt(guess - 1))) guess--;
     const last = text.charCodeAt(guess - 1);
     if (guess > start && (last === RBRACE || last === RBRACKET)) {
+      let value: unknown;
       try {
-        return { value: JSON.parse(text.slice(start, guess)) as unknown, end: guess };
+        value = JSON.parse(text.slice(start, guess)) as unknown;
       } catch {
         // A wrong guess, or a broken value: match the brackets below.
       }
+      if (value !== undefined) return { value: withinNesting(value, text, start), end: guess };
     }
   }
   const end = containerEnd(text, start);
   if (end > 0) {
+    let value: unknown;
     try {
-      return { value: JSON.parse(text.slice(start, end)) as unknown, end };
+      value = JSON.parse(text.slice(start, end)) as unknown;
     } catch {
       // The checker below finds the fault and its position.
     }
+    if (value !== undefined) return { value: withinNesting(value, text, start), end };
   }
   checkJsonValue(text, start);
   // The checker accepted what the engine refused; still a payload fault, never a different kind of failure.
   throw payloadErrorAt(text, start, 'a JSON value');
+}
+
+/**
+ * The engine takes any depth, and a value nested thousands deep would then
+ * overflow the stack of whatever walks it later, with no line or column. The
+ * parsed value is walked (far fewer steps than its characters) and a value too
+ * deep is handed to the checker, which says where it goes too deep.
+ */
+function withinNesting(value: unknown, text: string, start: number): unknown {
+  if (!deeperThan(value, MAX_NESTING)) return value;
+  checkJsonValue(text, start);
+  throw payloadErrorAt(text, start, `at most ${MAX_NESTING} levels of nesting`);
+}
+
+/** Whether `value` nests more than `levels` objects and arrays deep; stops as soon as it knows. */
+function deeperThan(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (levels === 0) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (deeperThan(item, levels - 1)) return true;
+    return false;
+  }
+  for (const key in value) if (deeperThan((value as Record<string, unknown>)[key], levels - 1)) return true;
+  return false;
 }
 
 /** What may sit between a value and the next statement: white space and ";". */

@@ -182,6 +182,11 @@ describe('malformed payloads', () => {
       expected: 'at most 200 levels of nesting',
     });
     expect(errorOf(`var d = ${'{"a":'.repeat(100_000)}`).expected).toBe('at most 200 levels of nesting');
+    // Closed, so the engine would take it whole: still refused, with its place.
+    const named = `var d = ${'['.repeat(5000)}${']'.repeat(5000)};\nMyApp.db = {d: d}`;
+    expect(errorOf(named)).toMatchObject({ line: 1, column: 209, expected: 'at most 200 levels of nesting' });
+    const inObjects = `var d = ${'{"a":'.repeat(5000)}1${'}'.repeat(5000)};\nMyApp.db = {d: d}`;
+    expect(errorOf(inObjects)).toMatchObject({ line: 1, column: 9 + 200 * 5, expected: 'at most 200 levels of nesting' });
     const deep = `var d = ${'['.repeat(200)}${']'.repeat(200)};\nMyApp.db = {d: d}`;
     expect(readPayload(deep).record).toHaveProperty('d');
   });

@@ -29,6 +29,7 @@ export function coursesScreen(deps: CoursesDeps): ScreenDefinition {
   return defineScreen<CoursesModel>({
     name: 'courses',
     title: 'Courses',
+    params: [],
     autoBack: 'hidden',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => ({ model: createCoursesModel(deps) }),

@@ -216,10 +216,14 @@ describe('setPlayingOnHole', () => {
     expect([watcher.playingOnHole, watcher.previousHole]).toEqual([6, 5]);
   });
 
-  it.each([0, 19, 4.5, 'abc', '', null])('refuses %j as a hole number', (bad) => {
-    const { watcher, published, store } = setup();
-    expect(() => watcher.setPlayingOnHole(bad as number, 'test')).toThrow(RangeError);
-    expect([published, store.entries.size, watcher.playingOnHole]).toEqual([[], 0, undefined]);
+  it.each([0, 19, 4.5, 'abc', '', null])('logs %j as no hole number and changes nothing', (bad) => {
+    const { watcher, published, store, console } = setup();
+    watcher.setPlayingOnHole(7, 'first');
+    published.length = 0;
+    store.entries.clear();
+    expect(() => watcher.setPlayingOnHole(bad as number, 'test')).not.toThrow();
+    expect([published, store.entries.size, watcher.playingOnHole]).toEqual([[], 0, 7]);
+    expect(console.lines().at(-1)).toMatch(/^hole_watcher: setPlayingOnHole ignored .* is not a hole number $/);
   });
 });
 

@@ -58,7 +58,7 @@ export interface HoleWatcher {
   start(): void;
   /** Replaces the holes watched. Cheap when handed the list it already has. */
   setHoleData(holes: readonly Hole[]): void;
-  /** Sets the hole being played, as the player told it; `reason` goes to the debug log. Throws for a value that is no hole number. */
+  /** Sets the hole being played, as the player told it; `reason` goes to the debug log. A value that is no hole number is logged and changes nothing: it comes from a tap. */
   setPlayingOnHole(hole: number | string, reason: string): void;
 
   restoreFromPreviousRun(): void;
@@ -157,7 +157,10 @@ export function createHoleWatcher(deps: HoleWatcherDeps): HoleWatcher {
 
     setPlayingOnHole(hole, reason) {
       const number = readHoleNumber(hole);
-      if (number === undefined) throw new RangeError(`hole_watcher: ${JSON.stringify(hole)} is not a hole number`);
+      if (number === undefined) {
+        logger.error('hole_watcher: setPlayingOnHole ignored', JSON.stringify(hole) ?? String(hole), 'is not a hole number');
+        return;
+      }
       if (number === watcher.playingOnHole) return;
       const previous = watcher.playingOnHole;
       watcher.previousHole = previous;

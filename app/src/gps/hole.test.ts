@@ -5,7 +5,7 @@ import { navigateToGPS } from '../info/navigate-to-gps';
 import type { PositionFix } from '../platform/position/definitions';
 import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
 import { distanceInYards } from './distance';
-import { HOLE_WATCH_OPTIONS, holeAddress } from './hole';
+import { holeAddress, type HoleModel } from './hole';
 import { courseOf, feature, gpsScreens, holeRecord } from './screen-fixtures';
 
 const AT: PositionFix = { latitude: 40.068, longitude: -75.0003, accuracy: 5 };
@@ -132,30 +132,66 @@ describe('yardages', () => {
 });
 
 describe('position subscription', () => {
-  it('asks for high accuracy every 3000 ms and tells every error, untitled, keeping the distances', () => {
-    const { app, hole, position, dialogs } = gpsScreens();
+  it('asks for high accuracy every 3000 ms', () => {
+    const { app, position } = gpsScreens();
     app.navigate('hole/C1/7');
-    expect(position.platformOptions()).toEqual(HOLE_WATCH_OPTIONS);
-    position.emit(AT);
-    const before = readingOf(hole());
-    position.fail(1, 'User denied Geolocation');
-    position.fail(1, 'User denied Geolocation');
-    position.fail(3, 'Timeout expired');
-    expect(dialogs.shown).toEqual([
-      { kind: 'alert', message: 'User denied Geolocation', title: undefined },
-      { kind: 'alert', message: 'User denied Geolocation', title: undefined },
-      { kind: 'alert', message: 'Timeout expired', title: undefined },
-    ]);
-    expect(readingOf(hole())).toEqual(before);
+    expect(position.platformOptions()).toEqual({ enableHighAccuracy: true, interval: 3000 });
   });
 
-  it('stays live while the screen waits in the cache and ends when the screen is destroyed', () => {
+  it('tells an error in one untitled dialog, then in its status line while the player stays, keeping the distances', () => {
+    const { app, hole, position, dialogs } = gpsScreens();
+    app.navigate('hole/C1/7');
+    position.emit(AT);
+    const before = readingOf(hole());
+    for (let i = 0; i < 9; i++) position.fail(2, 'Unknown error acquiring position');
+    expect(dialogs.shown).toEqual([{ kind: 'alert', message: 'Unknown error acquiring position', title: undefined }]);
+    expect([hole().gps, hole().gpsStatus]).toEqual(['live', 'Unknown error acquiring position']);
+    expect(readingOf(hole())).toEqual(before);
+
+    position.emit(AT);
+    expect(hole().gpsStatus).toBe('');
+  });
+
+  it('reports from the screen on view only, once however many screens are cached', async () => {
+    const { app, position, dialogs } = gpsScreens();
+    for (const n of [7, 8, 9, 10, 11, 12]) app.navigate(`hole/C1/${n}`);
+    const seven = app.state.history[0]!.instance.model as HoleModel;
+    for (let i = 0; i < 5; i++) position.fail(3, 'Timeout expired');
+    expect(dialogs.shown).toHaveLength(1);
+    expect(seven.gpsStatus).toBe('Timeout expired');
+
+    // After OK, a report on a hole shown anew is told again.
+    await Promise.resolve();
+    await Promise.resolve();
+    app.navigate('hole/C1/7');
+    position.fail(3, 'Timeout expired');
+    expect(dialogs.shown).toHaveLength(2);
+  });
+
+  it('says it waits for GPS until the first fix, and that location is off on every screen opened after a refusal', () => {
+    const { app, hole, position, dialogs } = gpsScreens();
+    app.navigate('hole/C1/7');
+    expect([hole().gps, hole().back]).toEqual(['waiting', '']);
+    position.fail(1, 'User denied Geolocation');
+    expect(hole().gps).toBe('refused');
+    app.navigate('hole/C1/8');
+    app.navigate('hole/C1/9');
+    expect(hole().gps).toBe('refused');
+    expect(dialogs.shown).toHaveLength(1);
+
+    position.emit(AT);
+    expect([hole().gps, hole().back]).toEqual(['live', yds(AT, 40.0902, -75.0001)]);
+  });
+
+  it('does no work while it waits in the cache, is brought to the last fix when shown, and ends when destroyed', () => {
     const { app, hole, position } = gpsScreens();
     app.navigate('hole/C1/7');
     const seven = hole();
     app.navigate('hole/C1/8');
     position.emit(AT);
-    expect(seven.back).not.toBe('');
+    expect(seven.back).toBe('');
+    app.navigate('hole/C1/7');
+    expect(readingOf(seven)).toEqual(expectedOn(holeRecord(7), AT));
     expect(position.platformWatches()).toBe(1);
 
     app.navigate('home', { root: true });
@@ -165,7 +201,7 @@ describe('position subscription', () => {
 });
 
 describe('in the started app', () => {
-  it("shares the one watch with hole tracking, and tells each refusal on top of the watcher's one warning", () => {
+  it("shares the one watch with hole tracking, and tells a refusal on top of the watcher's one warning", () => {
     const platform = createFakePlatform();
     const booted = boot(platform, testSettings, samplePayload());
     platform.lifecycle.documentReady();
@@ -174,14 +210,16 @@ describe('in the started app', () => {
     expect(app.state.current!.definition.name).toBe('course');
     app.navigate(holeAddress(booted.myApp.db.coursesGps.first()!.id, 1));
     expect(app.state.current!.definition.name).toBe('hole');
-    expect([platform.position.platformWatches(), platform.position.platformOptions()]).toEqual([1, HOLE_WATCH_OPTIONS]);
+    expect([platform.position.platformWatches(), platform.position.platformOptions()]).toEqual([
+      1,
+      { enableHighAccuracy: true, interval: 3000 },
+    ]);
 
     platform.position.fail(1, 'User denied Geolocation');
     platform.position.fail(1, 'User denied Geolocation');
     const refusals = platform.dialogs.shown.map((d) => [d.message.slice(0, 22), d.title]);
     expect(refusals).toEqual([
       ['Premission to use loca', 'Location Services Denied.'],
-      ['User denied Geolocatio', undefined],
       ['User denied Geolocatio', undefined],
     ]);
   });
@@ -273,6 +311,23 @@ describe('pro tips and Track My Drive on the hole screen', () => {
     const walked = { ...AT, latitude: AT.latitude + 0.002 };
     position.emit(walked);
     expect(hole().teeDistance).toBe(yds(walked, AT.latitude, AT.longitude));
+  });
+
+  it('shows Distance From Tee from the last fix when it comes back from another screen, not the text it left with', () => {
+    const { app, hole, position, holeWatcher } = gpsScreens();
+    app.navigate('hole/C1/7');
+    holeWatcher.currentLocation = AT;
+    hole().startTrackingDrive();
+    hole().startSetLocation();
+    const seven = hole();
+    expect(seven.teeDistance).toBe('0 yds');
+
+    app.navigate('home', { root: true });
+    const walked = { ...AT, latitude: AT.latitude + 0.002 };
+    position.emit(walked);
+    app.navigate('hole/C1/7');
+    expect(hole()).toBe(seven);
+    expect([seven.teeDistanceVisible, seven.teeDistance]).toEqual([true, yds(walked, AT.latitude, AT.longitude)]);
   });
 
   it('shows the tracked drive at once on a screen built anew with a last fix, and ends it on another hole', () => {

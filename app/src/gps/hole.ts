@@ -8,6 +8,7 @@ import { courseAddress } from './courses';
 import { gpsCourses } from '../content/gps-courses';
 import { blankHoleView, type HoleScreenView, type ViewSlot } from './hole-view';
 import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
+import { createPositionMessages, type PositionMessages } from './position-messages';
 import type { Protips } from './protips';
 import { readHoleNumber } from './stored-hole';
 import type { TrackMyDrive } from './track-my-drive';
@@ -65,6 +66,13 @@ export interface Figures {
 
 const NO_FIGURES: Figures = markRaw({ back: '', middle: '', front: '', accuracy: '', features: [] });
 
+/** Said in place of the figures until the first fix, and when the player refused location. */
+export const WAITING_FOR_GPS = 'Waiting for GPS...';
+export const LOCATION_OFF = 'Location is off for this app, so no yardages can be shown. Turn on location services to see them.';
+
+/** Where the screen's position stands: no fix yet, fixes coming, or location refused. */
+export type HoleGps = 'waiting' | 'live' | 'refused';
+
 export interface HoleButton {
   readonly label: string;
   press(): void;
@@ -89,6 +97,9 @@ export interface HoleModel extends HoleScreenView {
   /** The button row; empty without beta. */
   readonly buttons: HoleButton[];
   readonly targets: HoleTargets;
+  gps: HoleGps;
+  /** The screen's own status line: a position error told again while the player stays on the screen. */
+  gpsStatus: string;
 
   goBack(): void;
   close(): void;
@@ -117,6 +128,17 @@ export const holeAddress = (courseId: string, hole: number | string) => `hole/${
 
 /** Brings the screen's distances to the fix; runs at every fix, so it only writes texts in place. */
 export function updateDistancesToHole(model: HoleModel, fix: PositionFix, trackMyDrive: HoleTrackMyDrive): void {
+  updateFigures(model, fix);
+  const start = trackMyDrive.shouldDisplay() ? trackMyDrive.getStartLocation() : null;
+  if (start) trackMyDrive.setTeeDistance(teeDistance(fix, start));
+  else trackMyDrive.clearHole();
+}
+
+const teeDistance = (fix: PositionFix, start: { latitude: number; longitude: number }) =>
+  distanceInYardsString(fix.latitude, fix.longitude, start.latitude, start.longitude);
+
+/** The green, accuracy and hazard texts of the fix. */
+function updateFigures(model: HoleModel, fix: PositionFix): void {
   const { latitude, longitude } = fix;
   const text = (point: Point) => (point ? distanceInYardsString(latitude, longitude, point.lat, point.lon) : '');
   const plain = toRaw(model);
@@ -130,9 +152,6 @@ export function updateDistancesToHole(model: HoleModel, fix: PositionFix, trackM
   };
   // A player standing still changes nothing: leave the screen alone then.
   if (!sameFigures(plain.figures, next)) model.figures = markRaw(next);
-  const start = trackMyDrive.shouldDisplay() ? trackMyDrive.getStartLocation() : null;
-  if (start) trackMyDrive.setTeeDistance(distanceInYardsString(latitude, longitude, start.latitude, start.longitude));
-  else trackMyDrive.clearHole();
 }
 
 function sameFigures(a: Figures, b: Figures): boolean {
@@ -165,7 +184,11 @@ function writingInto(slot: ViewSlot<HoleScreenView>, view: HoleScreenView, write
   }
 }
 
-export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenInstance<HoleModel> {
+export function createHoleScreen(
+  deps: HoleDeps,
+  params: ScreenParams,
+  messages: PositionMessages = createPositionMessages(deps.dialogs),
+): ScreenInstance<HoleModel> {
   const { protips, trackMyDrive } = deps;
   const db = deps.content();
   const courseId = params.course_id ?? '';
@@ -213,6 +236,8 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
       front: pointOf(green?.frontGreen?.lat, green?.frontGreen?.lon),
       features: hazards.map((f) => pointOf(f?.BackLatitude, f?.BackLongitude)),
     }),
+    gps: 'waiting' as HoleGps,
+    gpsStatus: '',
     ...blankHoleView(),
 
     goBack: () => navigate(courseAddress(courseId), { direction: 'backward' }),
@@ -235,14 +260,50 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
   if (!model.found) return { model };
 
   trackMyDrive.holeData = model;
+  // The last fix this screen was given; a screen out of view keeps it and no more.
+  let lastFix: PositionFix | undefined = db.lastPosition ?? undefined;
+  let fixSinceError = lastFix !== undefined;
+  let onView = false;
+  // The error told in a dialog during this show: told again, it goes to the status line.
+  let toldThisShow: string | null = null;
+
+  // Mirrors of the model's two fields, so that a fix that changes neither costs no reactive read.
+  let gpsNow: HoleGps = 'waiting';
+  let statusNow = '';
+  const setGps = (gps: HoleGps, status: string) => {
+    if (gpsNow !== gps) model.gps = gpsNow = gps;
+    if (statusNow !== status) model.gpsStatus = statusNow = status;
+  };
+  const applyFix = (fix: PositionFix) => {
+    updateDistancesToHole(model, fix, trackMyDrive);
+    setGps('live', '');
+  };
+
   // Distances from the start, and the drive row of this screen rather than of the one still on view.
-  const last = db.lastPosition;
-  if (last) writingInto(trackMyDrive.view, model, () => updateDistancesToHole(model, last, trackMyDrive));
+  if (lastFix) {
+    const fix = lastFix;
+    writingInto(trackMyDrive.view, model, () => applyFix(fix));
+  }
 
   const unsubscribe = deps.position.watch(
-    (fix) => updateDistancesToHole(model, fix, trackMyDrive),
-    // Every report is told; the screen keeps its last distances.
-    (error) => void deps.dialogs.alert(error.message),
+    (fix) => {
+      lastFix = fix;
+      fixSinceError = true;
+      if (onView) applyFix(fix);
+    },
+    (error) => {
+      fixSinceError = false;
+      const refused = error.code === 1;
+      const gps = refused ? 'refused' : gpsNow === 'refused' ? 'waiting' : gpsNow;
+      // Only the screen on view speaks, and a message on screen or already told here is not opened again.
+      if (onView && toldThisShow !== error.message && !messages.isOpen(error.message)) {
+        toldThisShow = error.message;
+        messages.show(error.message);
+        setGps(gps, '');
+      } else {
+        setGps(gps, error.message);
+      }
+    },
     HOLE_WATCH_OPTIONS,
   );
 
@@ -254,13 +315,23 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
   return {
     model,
     shown() {
+      onView = true;
+      toldThisShow = null;
       protips.view.attach(model);
       trackMyDrive.view.attach(model);
       protips.hole_changed(number);
       trackMyDrive.holeData = model;
       model.teeDistanceVisible = trackMyDrive.shouldDisplay();
+      // Figures and the Distance From Tee row as of the last fix, not of the last time on view.
+      // Showing ends no drive: that waits for the next fix.
+      if (!lastFix) return;
+      updateFigures(model, lastFix);
+      if (fixSinceError) setGps('live', '');
+      const start = trackMyDrive.shouldDisplay() ? trackMyDrive.getStartLocation() : null;
+      if (start) trackMyDrive.setTeeDistance(teeDistance(lastFix, start));
     },
     hidden() {
+      onView = false;
       detach();
       // The header stays within reach of an open popup. Leaving counts as its
       // close cross: a start popup kept open would otherwise come back with the
@@ -268,6 +339,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
       model.hidePopup();
     },
     dispose() {
+      onView = false;
       detach();
       unsubscribe();
     },
@@ -275,6 +347,7 @@ export function createHoleScreen(deps: HoleDeps, params: ScreenParams): ScreenIn
 }
 
 export function holeScreen(deps: HoleDeps): ScreenDefinition {
+  const messages = createPositionMessages(deps.dialogs);
   const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
   // Header commands belong to the screen kind; Back needs the course of the hole on view.
   const shownHole = () => {
@@ -290,7 +363,7 @@ export function holeScreen(deps: HoleDeps): ScreenDefinition {
       { id: 'leftButton', title: 'Back', action: () => shownHole()?.goBack() },
       { id: 'rightButton', title: 'Close', action: () => navigate('home', { root: true }) },
     ],
-    create: (params) => createHoleScreen(deps, params),
+    create: (params) => createHoleScreen(deps, params, messages),
     view: () => import('./HoleScreen.vue'),
   });
 }

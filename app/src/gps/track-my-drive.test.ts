@@ -42,11 +42,16 @@ function run(store: FakeKeyValueStore = createFakeKeyValueStore(), start = '2026
     drive.view.attach(shown);
     drive.holeData = { hole_no: hole };
     shown.teeDistanceVisible = drive.shouldDisplay();
+    // The screen brings its row up to the last fix as it comes back on view; it ends no drive then.
+    if (watcher.currentLocation && drive.shouldDisplay()) measure(watcher.currentLocation);
     return shown;
   };
   /** A fix reaching both the watcher and the hole screens. */
   const fix = (at: PositionFix) => {
     watcher.currentLocation = at;
+    measure(at);
+  };
+  const measure = (at: PositionFix) => {
     if (drive.shouldDisplay()) {
       const start = drive.getStartLocation()!;
       drive.setTeeDistance(distanceInYards(at.latitude, at.longitude, start.latitude, start.longitude) + ' yds');
@@ -206,7 +211,7 @@ describe('the end of a drive', () => {
     fix(yardsNorth(80));
     expect(state()).toBe('Tracking 3');
     show(3);
-    expect(row()).toBe('0 yds');
+    expect(row()).toBe('80 yds');
     fix(yardsNorth(90));
     expect(row()).toBe('90 yds');
   });

@@ -11,7 +11,7 @@ import { createHomeModel } from './home';
 function setup(db: Partial<Db>, userAgent?: string) {
   const navigate = vi.fn();
   const urlOpener = createFakeUrlOpener();
-  const myApp = { db: { coursePhoneNumber: '(555) 0142-7788', ...db } as Db, app: null } as MyApp;
+  const myApp = { db: { coursePhoneNumber: '(610) 555-0142', ...db } as Db, app: null } as MyApp;
   const model = createHomeModel({
     myApp,
     app: () => ({ navigate }) as unknown as Application,
@@ -61,7 +61,7 @@ describe('home screen second button', () => {
 describe('home screen telephone line', () => {
   it.each([
     ['a desktop browser does nothing', 'Mozilla/5.0 (X11; Linux x86_64)', []],
-    ['a phone dials the course', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', [{ how: 'external', url: 'tel:(555) 0142-7788' }]],
+    ['a phone dials the course', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', [{ how: 'external', url: 'tel:(610) 555-0142' }]],
   ])('%s', (_case, agent, opened) => {
     const { model, urlOpener } = setup({}, agent);
     model.phoneClickEvent();

@@ -81,6 +81,7 @@ export function homeScreen(deps: HomeDeps): ScreenDefinition {
   return defineScreen<HomeModel>({
     name: 'home',
     title: 'Home',
+    params: [],
     autoBack: 'hidden',
     // The first screen: its view ships with the entry and is prerendered into the page, so no fetch waits on it.
     plain: true,

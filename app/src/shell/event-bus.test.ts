@@ -29,4 +29,32 @@ describe('EventBus', () => {
     bus.publish('e');
     expect(seen).toEqual(['first', 'late']);
   });
+
+  it('runs every subscriber when one throws, and reports the fault', () => {
+    const faults: [string, string][] = [];
+    const bus = createEventBus((error, name) => faults.push([name, String(error)]));
+    const seen: string[] = [];
+    bus.subscribe('exited_green', () => {
+      throw new Error('prompter broke');
+    });
+    bus.subscribe('exited_green', (payload) => seen.push('watcher ' + String(payload.hole)));
+    bus.subscribe('exited_green', () => seen.push('last'));
+    bus.publish('exited_green', { hole: 9 });
+    expect(seen).toEqual(['watcher 9', 'last']);
+    expect(faults).toEqual([['exited_green', 'Error: prompter broke']]);
+  });
+
+  it('without a fault listener, raises the first fault once all have run', () => {
+    const bus = createEventBus();
+    const seen: string[] = [];
+    bus.subscribe('e', () => {
+      throw new Error('one');
+    });
+    bus.subscribe('e', () => {
+      throw new Error('two');
+    });
+    bus.subscribe('e', () => seen.push('ran'));
+    expect(() => bus.publish('e')).toThrow('one');
+    expect(seen).toEqual(['ran']);
+  });
 });

@@ -11,7 +11,15 @@ export interface EventBus {
   publish(name: string, payload?: EventPayload): void;
 }
 
-export function createEventBus(): EventBus {
+/** Told of a subscriber that threw; the others have still been served. */
+export type FaultListener = (error: unknown, name: string) => void;
+
+/**
+ * One module's fault must not cost the others their event: a review prompter
+ * that throws on `exited_green` would otherwise leave the hole being played
+ * stuck. Without `onFault`, the first fault is raised once everyone has run.
+ */
+export function createEventBus(onFault?: FaultListener): EventBus {
   const handlers = new Map<string, EventHandler[]>();
   return {
     subscribe(name, handler) {
@@ -25,7 +33,16 @@ export function createEventBus(): EventBus {
       };
     },
     publish(name, payload = {}) {
-      for (const handler of handlers.get(name) ?? []) handler(payload, name);
+      let fault: { error: unknown } | null = null;
+      for (const handler of handlers.get(name) ?? []) {
+        try {
+          handler(payload, name);
+        } catch (error) {
+          if (onFault) onFault(error, name);
+          else fault ??= { error };
+        }
+      }
+      if (fault) throw fault.error;
     },
   };
 }

@@ -31,7 +31,11 @@ export interface ScreenDefinition<M = unknown> {
   name: string;
   /** Fixed title, or one read from the model (a page titled after its content). */
   title: string | ((model: M) => string);
-  /** Names of the address parts after the screen name, in order ("hole/<course_id>/<hole_no>"). */
+  /**
+   * Names of the address parts after the screen name, in order ("hole/<course_id>/<hole_no>").
+   * Left out, the screen reads the one part `id`; a screen that reads none says `[]`, so that
+   * "home/constant" is home itself and not a second home in the cache.
+   */
   params?: string[];
   commands?: HeaderCommand[];
   autoBack: AutoBack;

@@ -9,7 +9,8 @@ export interface UiHelper {
 export function createUiHelper(deps: { dialogs: DialogService; console: ConsolePort }): UiHelper {
   return {
     alert(message) {
-      void deps.dialogs.alert(message);
+      // Called from tap handlers that go on at once: a dialog that fails to open is traced, not left unhandled.
+      deps.dialogs.alert(message).catch((error: unknown) => deps.console.log('ui_helper: the dialog failed', String(error)));
       deps.console.log('alerted: ' + message);
     },
   };

@@ -45,11 +45,17 @@ describe('set validation', () => {
     expect(stored()).toEqual({ c: { k: value, expires: {} } });
   });
 
-  it('refuses an unreadable expiry before changing anything', () => {
-    const { storage, store } = run();
-    expect(() => storage.set({ context: 'c', key: 'k', value: 1, expires: 'soon' })).toThrow(RangeError);
-    expect(storage.data).toEqual({});
-    expect(store.entries.size).toBe(0);
+  it.each([
+    [{ expires: 'soon' }, 'expires is not a date-time: soon'],
+    [{ expires_in_hours: Number.NaN }, 'expires_in_hours must be a finite number'],
+    [{ expires_in_hours: Infinity }, 'expires_in_hours must be a finite number'],
+  ])('keeps the old expiry and says so on the console for %j', (bad, problem) => {
+    const { storage, stored, console } = run();
+    storage.set({ context: 'c', key: 'k', value: 1, expires_in_hours: 8 });
+    const before = stored().c.expires.k;
+    expect(storage.set({ context: 'c', key: 'k', value: 2, ...bad })).toBeUndefined();
+    expect(stored()).toEqual({ c: { k: 2, expires: { k: before } } });
+    expect(console.lines().at(-1)).toBe(`enduring_storage: ${problem}; k keeps its expiry`);
   });
 });
 

@@ -73,13 +73,15 @@ function readStored(text: string | null): Record<string, unknown> | null {
   }
 }
 
-/** Refuses an expiry that could not be written, before anything changes. */
-function checkExpiry(params: SetParams): void {
+/** Why the expiry asked for cannot be written, or null when it can (or none is asked for). */
+function expiryProblem(params: SetParams): string | null {
   if (!absentValue(params.expires_in_hours)) {
-    if (!Number.isFinite(params.expires_in_hours)) throw new RangeError('expires_in_hours must be a finite number');
-  } else if (!absentValue(params.expires) && Number.isNaN(asDate(params.expires!).getTime())) {
-    throw new RangeError('expires is not a date-time: ' + String(params.expires));
+    return Number.isFinite(params.expires_in_hours) ? null : 'expires_in_hours must be a finite number';
   }
+  if (!absentValue(params.expires) && Number.isNaN(asDate(params.expires!).getTime())) {
+    return 'expires is not a date-time: ' + String(params.expires);
+  }
+  return null;
 }
 
 export function createEnduringStorage(deps: {
@@ -137,11 +139,14 @@ export function createEnduringStorage(deps: {
         ui.alert(message);
         return;
       }
-      checkExpiry(params);
       const key = params.key!;
       const context = storage.get_context(params.context!);
       context[key] = params.value!;
-      storage.set_expiration(context, key, params);
+      // A bad expiry comes from a caller's slip, not from the player: the value
+      // is still kept, under the expiry it had, rather than break the caller.
+      const problem = expiryProblem(params);
+      if (problem) console.log('enduring_storage: ' + problem + '; ' + key + ' keeps its expiry');
+      else storage.set_expiration(context, key, params);
       storage.save_to_storage();
     },
 

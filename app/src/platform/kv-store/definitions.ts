@@ -6,6 +6,8 @@
  * start-up and write through in order.
  */
 export interface KeyValueStore {
+  /** False when the platform gave no lasting storage and values live for this run only; true when absent. */
+  readonly durable?: boolean;
   /** The value under `key`, or null when there is none. */
   getItem(key: string): string | null;
   /** Stores `value` under `key`. Throws when the store refuses the write (private browsing, quota). */

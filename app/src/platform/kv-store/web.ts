@@ -1,10 +1,35 @@
 import type { KeyValueStore } from './definitions';
 
-/** The browser's localStorage. */
-export function createWebKeyValueStore(storage: Storage = globalThis.localStorage): KeyValueStore {
+/** Keeps values for this run only, for a browser that will not give the page its storage. */
+function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  const entries = new Map<string, string>();
   return {
-    getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => storage.setItem(key, value),
-    removeItem: (key) => storage.removeItem(key),
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, String(value)),
+    removeItem: (key) => void entries.delete(key),
+  };
+}
+
+/**
+ * The browser's localStorage. A browser that blocks site storage throws at the
+ * mere reading of `localStorage`, before anything could catch it; the app then
+ * runs on a store kept in memory, which says it will not last.
+ */
+export function createWebKeyValueStore(
+  storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null | undefined = () => globalThis.localStorage,
+): KeyValueStore {
+  let backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null | undefined;
+  try {
+    backing = storage();
+  } catch {
+    backing = null;
+  }
+  const durable = !!backing;
+  const store = backing ?? memoryStorage();
+  return {
+    durable,
+    getItem: (key) => store.getItem(key),
+    setItem: (key, value) => store.setItem(key, value),
+    removeItem: (key) => store.removeItem(key),
   };
 }

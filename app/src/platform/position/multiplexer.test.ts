@@ -41,6 +41,41 @@ describe('position multiplexer', () => {
     expect(seen).toEqual(['a fix', 'b fix', 'c fix', 'a 1', 'b 1', 'a 2', 'b 2', 'a 3', 'b 3']);
   });
 
+  it('tells a subscriber that joins a watch in error of that error, and nobody once a fix has come', () => {
+    const { service, running } = platform();
+    service.watch(() => {});
+    running()[0]!.error({ code: 1, message: 'denied' });
+    const late: string[] = [];
+    service.watch(
+      () => late.push('fix'),
+      (e) => late.push(`${e.code} ${e.message}`),
+    );
+    expect(late).toEqual(['1 denied']);
+
+    running()[0]!.fix(FIX);
+    const later: string[] = [];
+    service.watch(
+      () => {},
+      (e) => later.push(e.message),
+    );
+    expect([late, later]).toEqual([['1 denied', 'fix'], []]);
+  });
+
+  it('does not pass an old error to a subscriber whose options start a new watch', () => {
+    const { service, running } = platform();
+    service.watch(() => {});
+    running()[0]!.error({ code: 1, message: 'denied' });
+    const errors: string[] = [];
+    service.watch(
+      () => {},
+      (e) => errors.push(e.message),
+      { enableHighAccuracy: true },
+    );
+    expect(errors).toEqual([]);
+    running()[0]!.error({ code: 1, message: 'denied again' });
+    expect(errors).toEqual(['denied again']);
+  });
+
   it('runs the watch with the strictest options asked for, and loosens them when that subscriber goes', () => {
     const { service, running } = platform();
     service.watch(() => {}, undefined, { interval: 10000 });

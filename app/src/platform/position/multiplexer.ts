@@ -37,6 +37,9 @@ export function createPositionMultiplexer(startPlatformWatch: PlatformWatch): Po
   const subscribers = new Set<Subscriber>();
   let stop: (() => void) | null = null;
   let current: Required<WatchOptions> | null = null;
+  // The watch's last word when it was an error: a screen that joins later
+  // would otherwise wait in silence for a fix that is not coming.
+  let lastError: PositionError | null = null;
 
   // One subscriber's fault must not cost the others their fix: everyone is
   // served first, then the first fault is raised for the platform to report.
@@ -54,27 +57,36 @@ export function createPositionMultiplexer(startPlatformWatch: PlatformWatch): Po
     }
     if (fault) throw fault.error;
   };
-  const deliverFix = (fix: PositionFix) => deliver((s) => s.onFix(fix));
-  const deliverError = (error: PositionError) => deliver((s) => s.onError?.(error));
+  const deliverFix = (fix: PositionFix) => {
+    lastError = null;
+    deliver((s) => s.onFix(fix));
+  };
+  const deliverError = (error: PositionError) => {
+    lastError = error;
+    deliver((s) => s.onError?.(error));
+  };
 
-  const reconcile = () => {
+  /** True when a new platform watch was started, which reports afresh. */
+  const reconcile = (): boolean => {
     if (subscribers.size === 0) {
       stop?.();
-      stop = current = null;
-      return;
+      stop = current = lastError = null;
+      return false;
     }
     const wanted = strictest(subscribers);
-    if (current && wanted.enableHighAccuracy === current.enableHighAccuracy && wanted.interval === current.interval) return;
+    if (current && wanted.enableHighAccuracy === current.enableHighAccuracy && wanted.interval === current.interval) return false;
     stop?.();
     current = wanted;
+    lastError = null;
     stop = startPlatformWatch(wanted, deliverFix, deliverError);
+    return true;
   };
 
   return {
     watch(onFix, onError, options = {}) {
       const subscriber: Subscriber = { onFix, onError, options };
       subscribers.add(subscriber);
-      reconcile();
+      if (!reconcile() && lastError) onError?.(lastError);
       return () => {
         if (subscribers.delete(subscriber)) reconcile();
       };

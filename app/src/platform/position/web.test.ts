@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PositionError, PositionFix } from './definitions';
+import { createFakeTimers } from '../timers/fake';
 import { createWebPositionService } from './web';
 
 const coords = (accuracy: number) => ({ latitude: 40.1, longitude: -75.2, accuracy });
@@ -30,7 +31,7 @@ describe('web position adapter', () => {
     const { geolocation, only } = browser();
     const r = recorder();
     createWebPositionService(geolocation).watch(r.onFix, r.onError, { enableHighAccuracy: true, interval: 3000 });
-    expect(only().options).toMatchObject({ enableHighAccuracy: true });
+    expect(only().options).toMatchObject({ enableHighAccuracy: true, timeout: 30000 });
     only().fix({ coords: coords(9.144) } as GeolocationPosition);
     only().fix({ coords: coords(5) } as GeolocationPosition);
     expect(r.fixes).toEqual([
@@ -64,11 +65,36 @@ describe('web position adapter', () => {
     expect(r.errors).toEqual([{ code, message: expected }]);
   });
 
+  it('reports a timeout when the browser says nothing for 30 s (a permission prompt left open), and only then', () => {
+    const timers = createFakeTimers();
+    const quiet = browser();
+    const r = recorder();
+    createWebPositionService(quiet.geolocation, timers).watch(r.onFix, r.onError);
+    timers.advance(29_999);
+    expect(r.errors).toEqual([]);
+    timers.advance(1);
+    expect(r.errors).toEqual([{ code: 3, message: 'No position could be found in time.' }]);
+
+    const answering = browser();
+    const s = recorder();
+    createWebPositionService(answering.geolocation, timers).watch(s.onFix, s.onError);
+    answering.only().fix({ coords: coords(5) } as GeolocationPosition);
+    timers.advance(60_000);
+    expect(s.errors).toEqual([]);
+  });
+
   it('clears the browser watch when the last subscriber leaves', () => {
     const { geolocation, watches } = browser();
-    const stop = createWebPositionService(geolocation).watch(() => {});
+    const timers = createFakeTimers();
+    const errors: unknown[] = [];
+    const stop = createWebPositionService(geolocation, timers).watch(
+      () => {},
+      (e) => errors.push(e),
+    );
     expect(watches.size).toBe(1);
     stop();
     expect(watches.size).toBe(0);
+    timers.advance(60_000);
+    expect(errors).toEqual([]);
   });
 });

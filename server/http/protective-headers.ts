@@ -1,0 +1,61 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from 'helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** The hashes of the inline scripts of the built app's page, the only inline scripts the policy lets run. */
+export function inlineScriptHashes(appDir: string | undefined): string[] {
+  if (!appDir) return [];
+  let html: string;
+  try {
+    html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1]!) || match[2]!.trim() === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2]!).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The standard protective headers on every answer. The policy fits the app:
+ * scripts from itself only (inline ones by hash), connections to the service
+ * and content host, styles inline too (the screen toolkit sets them from
+ * script), images from anywhere a content page may show them, and no page may
+ * frame it. There is no upgrade of insecure requests: the loopback service is
+ * plain http.
+ */
+export function useProtectiveHeaders(app: FastifyInstance, options: { connectOrigins: string[]; appDir?: string }): void {
+  const self = "'self'";
+  // Built once: the Fastify wrapper builds the whole policy again for every
+  // request, which halved the throughput of the routes every phone polls.
+  const setHeaders = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: [self],
+        scriptSrc: [self, ...inlineScriptHashes(options.appDir)],
+        styleSrc: [self, "'unsafe-inline'"],
+        imgSrc: [self, 'data:', 'blob:', 'https:'],
+        fontSrc: [self, 'data:'],
+        connectSrc: [self, ...options.connectOrigins],
+        objectSrc: ["'none'"],
+        baseUri: [self],
+        formAction: [self, ...options.connectOrigins],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The phone app's own origin shows the course's photos from this host.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // A course machine may serve phones over https with a certificate of its own
+    // making; pinning https for a year would lock players out when it changes.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, next) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) => next(error as Error | undefined));
+  });
+}
