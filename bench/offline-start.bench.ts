@@ -1,13 +1,11 @@
 /**
  * What the offline copy costs and gives. The first screen's JavaScript may grow
  * by the registration call alone (the worker's library loads after the first
- * screen), and a second start,
- * served by the service worker, must paint the home screen at least twice as
- * fast as the first over a slow mobile network (150 ms, 1.6 Mbps) on a phone
- * four times slower than this machine.
+ * screen), and a second start, served by the service worker, must paint the
+ * home screen at least twice as fast as the first over a slow mobile network
+ * (150 ms, 1.6 Mbps) on a phone four times slower than this machine.
  */
-import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
