@@ -99,6 +99,9 @@ describe('a screen whose code cannot be fetched', () => {
     await context.setOffline(false);
     await eventually(() => page.locator('section[data-screen="course"] [data-testid="hole-row"]').count()).toBe(18);
     expect(await notice.count()).toBe(0);
+    // Its style sheet came back with it.
+    const row = page.locator('section[data-screen="course"] [data-testid="hole-row"]').first();
+    expect(await row.evaluate((el) => getComputedStyle(el).display)).toBe('flex');
     await context.close();
   });
 });
