@@ -94,6 +94,39 @@ function publishNewVersion(appDir: string, marker: string): void {
   for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(appDir, copy), { force: true });
 }
 
+describe('the installable app', () => {
+  it('names the course, its colours and icons that load, in the manifest the page links', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(product.url + '/');
+    expect(await page.title()).toBe(sampleCourse.courseName);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      const body = (await (await fetch(link.href)).json()) as { icons: { src: string; sizes: string; purpose: string }[] };
+      const sizes = await Promise.all(
+        body.icons.map(async (icon) => {
+          const image = new Image();
+          image.src = new URL(icon.src, link.href).href;
+          await image.decode();
+          return `${image.naturalWidth}x${image.naturalHeight} ${icon.purpose}`;
+        }),
+      );
+      const touch = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')!;
+      return { ...body, icons: sizes, touchIcon: (await fetch(touch.href)).ok };
+    });
+    expect(manifest).toMatchObject({
+      name: sampleCourse.courseName,
+      short_name: 'Meadowlark',
+      display: 'standalone',
+      theme_color: '#0d5c2e',
+      background_color: '#ffffff',
+      icons: ['192x192 any', '512x512 any', '512x512 maskable'],
+      touchIcon: true,
+    });
+    await context.close();
+  });
+});
+
 describe('a new version', () => {
   it('waits while the app is open and takes over whole at the next start', async () => {
     const updating = await phoneContext(browser);
