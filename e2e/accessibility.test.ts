@@ -28,6 +28,7 @@ interface Setting {
   viewport: { width: number; height: number };
   /** Page CSS that stands in for the phone's own setting. */
   css?: string;
+  insets?: { left: number; right: number };
 }
 
 /** The phones the layout must hold on: the narrowest, landscape, the largest text, a bottom inset. */
@@ -39,6 +40,12 @@ const SETTINGS: Setting[] = [
     label: 'safe-area insets at 390x844',
     viewport: { width: 390, height: 844 },
     css: ':root { --ion-safe-area-top: 47px; --ion-safe-area-bottom: 34px; }',
+  },
+  {
+    label: 'landscape with side insets at 844x390',
+    viewport: { width: 844, height: 390 },
+    css: ':root { --ion-safe-area-left: 47px; --ion-safe-area-right: 47px; --ion-safe-area-bottom: 21px; }',
+    insets: { left: 47, right: 47 },
   },
 ];
 
@@ -79,7 +86,7 @@ describe.each(SCREENS)('the $screen screen', (entry) => {
       viewport: setting.viewport,
     });
     const page = await openScreen(context, entry, setting.css);
-    expect((await layoutFaults(page)).map((f) => `${f.what}: ${f.where}`)).toEqual([]);
+    expect((await layoutFaults(page, setting.insets)).map((f) => `${f.what}: ${f.where}`)).toEqual([]);
     await context.close();
   });
 });

@@ -10,8 +10,11 @@ export interface LayoutFault {
  * screen now on view. Runs in the page; shadow roots of the toolkit's elements
  * are walked too, since titles and labels are clipped inside them.
  */
-export function layoutFaults(page: Page): Promise<LayoutFault[]> {
-  return page.evaluate(() => {
+export function layoutFaults(
+  page: Page,
+  insets: { left: number; right: number } = { left: 0, right: 0 },
+): Promise<LayoutFault[]> {
+  return page.evaluate((insets) => {
     const faults: { what: string; where: string }[] = [];
     const section = document.querySelector<HTMLElement>('section.screen:not([aria-hidden="true"])');
     const bar = document.querySelector<HTMLElement>('.navigation-bar');
@@ -52,6 +55,10 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     for (const el of all) {
       if (!visible(el) || el.closest('.visually-hidden')) continue;
       const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (hasOwnText(el) && (box.left < insets.left - 0.5 || box.right > innerWidth - insets.right + 0.5)) {
+        faults.push({ what: 'text under a side inset or off screen', where: label(el) });
+      }
       if (
         hasOwnText(el) &&
         style.display !== 'inline' &&
@@ -65,7 +72,6 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         'ion-button, ion-tab-button, button, a[href], [role="button"], ion-item[button], input, select',
       );
       if (tappable && !(el.getRootNode() instanceof ShadowRoot)) {
-        const box = el.getBoundingClientRect();
         if (box.width < 44 || box.height < 44)
           faults.push({ what: `touch target ${Math.round(box.width)}x${Math.round(box.height)}`, where: label(el) });
       }
@@ -78,5 +84,5 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         faults.push({ what: `${Math.round(content.bottom - top)} px under the navigation bar`, where: 'screen' });
     }
     return faults;
-  });
+  }, insets);
 }
