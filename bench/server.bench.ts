@@ -2,19 +2,21 @@
  * The two routes every phone polls (every 30 s: a beverage request while one
  * is open, the cart's position while the Beer Me screen has been shown) under
  * 100 connections on loopback. A course on a busy day has a few hundred
- * phones, so 5,000 requests a second leaves ample headroom.
+ * phones, so 5,000 requests a second leaves ample headroom. Beside them, the
+ * console's list of orders, which each attendant's screen polls every 3 s,
+ * measured with 20 orders open.
  *
- * Beside them, what the service does per request where it must do no work
- * twice: a score submit against a bare insert of the same row on the same
- * server, and the SQLite reads of a cart status.
+ * And what the service does per request where it must do no work twice: a
+ * score submit against a bare insert of the same row on the same server, and
+ * the SQLite reads of a cart status.
  */
 import autocannon, { type Options } from 'autocannon';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleCourse } from '../course/sample-course';
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { median } from './measure';
 import type { Figure } from './run';
@@ -26,7 +28,12 @@ const WORKERS = 2;
 
 export async function run(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'server-bench-'));
-  const server = await buildServer({ dbPath: join(dir, 'course.sqlite'), publicUrl: 'http://127.0.0.1:8080' });
+  const token = 'bench-console-token-0123456789';
+  const server = await buildServer({
+    dbPath: join(dir, 'course.sqlite'),
+    publicUrl: 'http://127.0.0.1:8080',
+    consoleToken: token,
+  });
   addBareInsert(server);
   try {
     const base = await server.listen({ host: '127.0.0.1', port: 0 });
@@ -37,18 +44,43 @@ export async function run(): Promise<Figure[]> {
     });
     const { beverage_request } = (await created.json()) as { beverage_request: { id: string } };
     server.store.cart.setCartHole(sampleCourse.site_id, 7);
+    for (let i = 1; i < 20; i++) {
+      server.store.beverageRequests.create({ siteId: sampleCourse.site_id, hole: (i % 18) + 1, cartId: String(i) });
+    }
 
-    const routes: [string, string][] = [
-      ['fetchBeverageRequest', `${base}/beverage_request/${beverage_request.id}`],
-      ['fetchCartLocation', `${base}/cart/get_location/${sampleCourse.site_id}`],
+    // The console is polled by a few attendants, not by every phone: ten at once, and a lower rate, are ample there.
+    type Route = { name: string; url: string; headers?: Record<string, string>; connections: number; rate: number; p99: number };
+    const routes: Route[] = [
+      {
+        name: 'fetchBeverageRequest',
+        url: `${base}/beverage_request/${beverage_request.id}`,
+        connections: CONNECTIONS,
+        rate: 5000,
+        p99: 20,
+      },
+      {
+        name: 'fetchCartLocation',
+        url: `${base}/cart/get_location/${sampleCourse.site_id}`,
+        connections: CONNECTIONS,
+        rate: 5000,
+        p99: 20,
+      },
+      {
+        name: 'console request list',
+        url: `${base}/console/api/requests`,
+        headers: { authorization: `Bearer ${token}` },
+        connections: 10,
+        rate: 500,
+        p99: 20,
+      },
     ];
     const figures: Figure[] = [];
-    for (const [name, url] of routes) {
-      const result = await load(name, { url });
+    for (const { name, url, headers, connections, rate: rateGoal, p99: p99Goal } of routes) {
+      const result = await load(name, { url, headers, connections });
       const rate = result.requests.average;
       const p99 = result.latency.p99;
-      figures.push({ name: `${name} throughput`, value: rate, unit: 'req/s', goal: '>= 5000', met: rate >= 5000 });
-      figures.push({ name: `${name} p99 latency`, value: p99, unit: 'ms', goal: '< 20', met: p99 < 20 });
+      figures.push({ name: `${name} throughput`, value: rate, unit: 'req/s', goal: `>= ${rateGoal}`, met: rate >= rateGoal });
+      figures.push({ name: `${name} p99 latency`, value: p99, unit: 'ms', goal: `< ${p99Goal}`, met: p99 < p99Goal });
     }
 
     const score = await scoreBody(base);
@@ -98,8 +130,8 @@ const ROUNDS = 3;
 const SHORT_S = 3;
 const BARE_INSERT = '/bench/bare_golf_score';
 
-async function load(name: string, options: Omit<Options, 'connections' | 'duration' | 'workers'>, duration = DURATION_S) {
-  const result = await autocannon({ ...options, connections: CONNECTIONS, duration, workers: WORKERS });
+async function load(name: string, options: Omit<Options, 'duration' | 'workers'>, duration = DURATION_S) {
+  const result = await autocannon({ connections: CONNECTIONS, ...options, duration, workers: WORKERS });
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(`${name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx replies`);
   }
@@ -139,6 +171,7 @@ function addBareInsert(server: FastifyInstance) {
       publish: false,
       scorecard,
       datePlayed: '2026-06-01',
+      submissionId: null,
     });
     return reply.code(201).send({ golf_score: { id } });
   });

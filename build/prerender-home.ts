@@ -36,18 +36,23 @@ export function withPrerenderedHome(html: string, { markup, firstPhoto }: Preren
  */
 export function prerenderHomePlugin(options: PrerenderHomeOptions): Plugin {
   let root = '';
+  let mode = 'production';
+  let envDir: string | false = false;
   return {
     name: 'prerender-home',
     apply: 'build',
     configResolved(config) {
-      root = config.root;
+      ({ root, mode, envDir } = config);
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         const server = await createServer({
           configFile: false,
+          // The build's mode and env files, so the settings the page is drawn with are the app's.
           root,
+          mode,
+          envDir,
           plugins: options.appPlugins(),
           define: options.define,
           logLevel: 'error',

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 
@@ -9,6 +10,10 @@ export interface Product {
   url: string;
   /** The build being served. */
   appDir: string;
+  /** The service's database, for checks of what it kept. */
+  dbPath: string;
+  /** The running service, for tests that publish content or read what arrived. */
+  server: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -28,7 +33,7 @@ export function freePort(): Promise<number> {
  * The whole product as a player meets it: the app built for a fresh address
  * and served by the real course service on a new database.
  */
-export async function startProduct(): Promise<Product> {
+export async function startProduct(options: { consoleToken?: string } = {}): Promise<Product> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'course-e2e-'));
@@ -41,11 +46,14 @@ export async function startProduct(): Promise<Product> {
     if (previous === undefined) delete process.env.PUBLIC_URL;
     else process.env.PUBLIC_URL = previous;
   }
-  const server = await buildServer({ dbPath: join(work, 'course.sqlite'), publicUrl: url, appDir });
+  const dbPath = join(work, 'course.sqlite');
+  const server = await buildServer({ dbPath, publicUrl: url, appDir, consoleToken: options.consoleToken });
   await server.listen({ port, host: '127.0.0.1' });
   return {
     url,
     appDir,
+    dbPath,
+    server,
     async close() {
       await server.close();
       rmSync(work, { recursive: true, force: true });

@@ -10,6 +10,8 @@ import { BODY_LIMIT, useFormBodies } from './http/form-body';
 import { useProtectiveHeaders } from './http/protective-headers';
 import { parseQuery } from './http/query';
 import { serveApp } from './http/static-files';
+import { consoleRoutes } from './console/console-routes';
+import { resolveOperatorToken } from './console/operator-token';
 import { beverageRoutes } from './routes/beverage';
 import { cartRoutes } from './routes/cart';
 import { contentHostRoutes } from './routes/content-host';
@@ -19,6 +21,7 @@ import { profileRoutes } from './routes/profiles';
 import { submissionRoutes } from './routes/submissions';
 import { openDatabase } from './store/database';
 import { createStore, type Store } from './store/store';
+import { dirname, join } from 'node:path';
 
 export interface ServerOptions {
   /** The SQLite file; created and seeded when it has no site yet. */
@@ -45,6 +48,10 @@ export interface ServerOptions {
   now?: () => Date;
   /** PEM certificate and key: the server then speaks HTTPS, which phones need for location. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The cart attendant's token; with none, one is made at first start and kept, as a digest, beside the database. */
+  consoleToken?: string;
+  /** Receives a token made at this start, the one time it is known. */
+  announceConsoleToken?: (token: string) => void;
 }
 
 /** Long enough for a phone on a poor signal to send a score card; the bodies are small. */
@@ -82,6 +89,12 @@ function answerErrors(app: FastifyInstance): void {
 /** The course service, content host and form receiver (and the built app), not yet listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  // Read before the database opens: a bad token setting must not leave a file open behind it.
+  const token = resolveOperatorToken({
+    configured: options.consoleToken,
+    file: options.dbPath === ':memory:' ? undefined : join(dirname(options.dbPath), 'console-token'),
+    announce: options.announceConsoleToken ?? (() => {}),
+  });
   const { db, wasEmptyFile } = openDatabase(options.dbPath);
   if (wasEmptyFile) {
     (options.warn ?? console.warn)(
@@ -130,6 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   courseInfoRoutes(app, store);
   submissionRoutes(app, store);
   contentHostRoutes(app, store);
+  await consoleRoutes(app, store, { token, publicUrl: options.publicUrl, now });
   formRoutes(app, store);
 
   if (options.appDir) await serveApp(app, options.appDir);

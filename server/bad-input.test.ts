@@ -26,6 +26,7 @@ const score = (overrides: Record<string, string> = {}, entries = Array.from({ le
     ['golf_score[parvex_profile_id]', overrides.profile ?? profileId],
     ...entries.map((entry): [string, string] => ['golf_score[scorecard][]', entry]),
     ['golf_score[date_played]', overrides.date ?? '2025-06-01'],
+    ...(overrides.submission === undefined ? [] : [['golf_score[submission_id]', overrides.submission] as [string, string]]),
   ]);
 
 const device = (fields: Record<string, string>, site = SITE) =>
@@ -64,13 +65,6 @@ const cases: Case[] = [
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ device_id: '  ' }), 400],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ profile_id: 'x' }), 400],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({ profile_id: '999' }), 400],
-  [
-    'registerDevice',
-    'POST',
-    () => '/google_cloud_messaging_device_registrations',
-    () => device({ profile_id: UNKNOWN_PROFILE }),
-    404,
-  ],
   ['registerDevice', 'POST', () => '/google_cloud_messaging_device_registrations', () => device({}, UNKNOWN_SITE), 404],
   ['fetchCartStatus', 'GET', () => `/cart/status/${SITE}`, undefined, 400],
   ['fetchCartStatus', 'GET', () => `/cart/status/${SITE}?time=10%3A00%3A00`, undefined, 400],
@@ -196,6 +190,8 @@ const cases: Case[] = [
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: '1' }), 400],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: UNKNOWN_PROFILE }), 404],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ site: UNKNOWN_SITE }), 404],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ submission: 'short' }), 400],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ submission: 'has spaces in it' }), 400],
   ['content check', 'GET', () => `/golf/mobile_app/get_content.php?site_id=${SITE}&biz_id=${BIZ}`, undefined, 400],
   [
     'content check',

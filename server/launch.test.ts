@@ -128,4 +128,19 @@ describe('npm start', () => {
     });
     expect(status).toBe(200);
   });
+
+  it('prints a console token it made once, at the first start only, and takes CONSOLE_TOKEN when it is set', async () => {
+    await start(placeholderBuild);
+    const told = lines.filter((line) => line.startsWith('Console token'));
+    expect(told).toHaveLength(1);
+    const token = told[0]!.split(': ').at(-1)!;
+    await stop!();
+    lines = [];
+    const base = await start(placeholderBuild);
+    expect(lines.join('\n')).not.toContain(token);
+    expect(lines.join('\n')).toContain(`Attendant's console:  ${settings.publicUrl}/console`);
+    const cart = (bearer: string) => fetch(`${base}/console/api/cart`, { headers: { authorization: `Bearer ${bearer}` } });
+    expect((await cart(token)).status).toBe(200);
+    expect(readSettings({ CONSOLE_TOKEN: 'set-by-the-course-0001' }).consoleToken).toBe('set-by-the-course-0001');
+  });
 });

@@ -25,6 +25,8 @@ export interface Settings {
   tls?: { certFile: string; keyFile: string };
   /** The course website the app's pages post forms to, when the build names one apart from this server. */
   websiteOrigins: string[];
+  /** The cart attendant's console token; unset makes one at first start. */
+  consoleToken?: string;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -57,6 +59,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .filter(Boolean),
     ...(tls ? { tls } : {}),
     websiteOrigins: websiteOrigins(env),
+    consoleToken: env.CONSOLE_TOKEN || undefined,
   };
 }
 
@@ -148,6 +151,10 @@ export async function launch(
     warn: deps.print,
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,
+    consoleToken: settings.consoleToken,
+    // Told once, here, and nowhere else: only its digest is kept.
+    announceConsoleToken: (token) =>
+      deps.print(`Console token (made now and shown only this once; keep it for the attendant): ${token}`),
   });
   const listening = await server.listen({ host: settings.host, port: settings.port });
   const base = settings.publicUrl;
@@ -156,6 +163,7 @@ export async function launch(
   deps.print(`Service:              ${base}`);
   deps.print(`Content host:         ${base}${CONTENT_PATH}`);
   deps.print(`Course website forms: ${base}/<form path>`);
+  deps.print(`Attendant's console:  ${base}/console`);
   deps.print(`Database:             ${settings.dbPath}`);
   const publicHost = new URL(base).hostname;
   if (publicHost === '0.0.0.0' || publicHost === '[::]') {

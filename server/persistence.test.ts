@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCHEMA } from './store/schema';
@@ -60,6 +60,31 @@ describe('restart', () => {
       expect((await server.post('/google_cloud_messaging_device_registrations', device.toString())).status).toBe(200);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('a database file written before scores carried a submission id', () => {
+  it('is brought up to date at start and keeps its scores', async () => {
+    dir = tempDir();
+    const first = await startServer({ dir });
+    await first.close();
+    // Back to the golf_scores table of the version before, as an older server left it.
+    const old = new Database(first.dbPath);
+    old.exec('DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;');
+    old.pragma('user_version = 2');
+    old.close();
+
+    const second = await startServer({ dir });
+    try {
+      const db = new Database(second.dbPath, { readonly: true });
+      const columns = db.prepare("SELECT name FROM pragma_table_info('golf_scores')").all() as { name: string }[];
+      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      db.close();
+      expect(columns.map((c) => c.name)).toContain('submission_id');
+      expect(rowCount(second.dbPath, 'sites')).toBe(1);
+    } finally {
+      await second.close();
     }
   });
 });

@@ -133,7 +133,9 @@ describe('the app service client against the server', () => {
 
     const scores = [4, 5, 3, -1, 4, 4, 5, 3, 4, 4, 5, 3, 4, 4, 5, 3, 4, 4];
     const teeId = sampleCourse.tees[1]!.id;
-    expect((await outcome((h) => client.postGolfScore(true, teeId, profile.id, scores, '2026-06-01', h))).ok).toBe(true);
+    expect(
+      (await outcome((h) => client.postGolfScore(true, teeId, profile.id, scores, '2026-06-01', 'round-trip-1', h))).ok,
+    ).toBe(true);
     expect(
       row(
         `SELECT tee_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores`,

@@ -102,3 +102,62 @@ describe('start-up', () => {
     expect(platform.console.lines().some((l) => l.includes('no screen is registered for nowhere'))).toBe(true);
   });
 });
+
+describe('start-up at the ready signal', () => {
+  it('applies the cached content and registers for push; the navigation bar keeps to the built-in record', async () => {
+    const platform = createFakePlatform();
+    const booted = boot(platform, testSettings, samplePayload());
+    const name = booted.contentLoader.getDatabaseCacheFileName();
+    platform.files.files.set(
+      'golfApp/' + name,
+      samplePayload()
+        .replace(/courseName: "[^"]*"/, 'courseName: "Cached Course"')
+        .replace('includeTeeTimesTabBar: "1"', 'includeTeeTimesTabBar: "0"'),
+    );
+    platform.lifecycle.documentReady();
+    platform.lifecycle.platformReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(booted.myApp.db.courseName).toBe('Cached Course');
+    expect(booted.application()!.navigationItems.map((i) => i.title)).toContain('Tee Times');
+    // No phone push service in the fakes by default: it stops quietly, after the loader has begun.
+    expect(platform.push.inits).toEqual([]);
+    expect(platform.files.calls[0]).toBe('ensureDirectory golfApp');
+  });
+
+  it('registers every screen the home screen, the navigation bar and the More list lead to', () => {
+    const { platform, booted } = start();
+    platform.lifecycle.documentReady();
+    const app = booted.application()!;
+    for (const address of ['about', 'map', 'teetime', 'more', 'page/' + booted.myApp.db.pages.first()!.page_id, 'editProfile']) {
+      app.navigate(address);
+      expect(app.state.current?.address).toBe(address);
+    }
+    expect(platform.console.lines().filter((l) => l.includes('no screen is registered'))).toEqual([]);
+  });
+});
+
+describe('profile manager in the started app', () => {
+  it('reads the stored profile after the store is restored at document ready', () => {
+    const platform = createFakePlatform();
+    const profile = { id: 3, email: 'a@b.c', name: 'Ann', parvex_number: '' };
+    platform.store.setItem(
+      'enduring_storage',
+      JSON.stringify({ profile_manager: { profile: JSON.stringify(profile), expires: {} } }),
+    );
+    const booted = boot(platform, testSettings, samplePayload());
+    expect(booted.profile_manager.get_profile()).toBeNull();
+    platform.lifecycle.documentReady();
+    expect(booted.profile_manager.get_profile()).toEqual(profile);
+  });
+});
+
+describe('score card record in the started app', () => {
+  it('moves the hole being played on when the last player scores', () => {
+    const { booted } = start();
+    booted.score_card.createGrid();
+    expect(booted.score_card.hole1ScoreEntered()).toBe(false);
+    booted.score_card.enterScore(1, 1, 5);
+    expect(booted.score_card.hole1ScoreEntered()).toBe(true);
+    expect(booted.hole_watcher.playingOnHole).toBe(2);
+  });
+});

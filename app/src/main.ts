@@ -10,6 +10,7 @@ import { systemConsole } from './platform/console/web';
 import { createCapacitorDeviceInfo } from './platform/device-info/capacitor';
 import { createWebDeviceInfo } from './platform/device-info/web';
 import { createWebDialogs } from './platform/dialogs/web';
+import { createCapacitorFileStore } from './platform/file-store/capacitor';
 import { createWebHttpClient } from './platform/http/web';
 import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
 import { createWebKeyValueStore } from './platform/kv-store/web';
@@ -17,16 +18,21 @@ import { createCapacitorKeepAwake } from './platform/keep-awake/capacitor';
 import { createWebKeepAwake } from './platform/keep-awake/web';
 import { createCapacitorLifecycle } from './platform/lifecycle/capacitor';
 import { createWebLifecycle } from './platform/lifecycle/web';
+import { createGoogleMapProvider } from './platform/map-provider/google';
+import { noMapProvider } from './platform/map-provider/none';
 import { createCapacitorNetworkStatus } from './platform/network/capacitor';
-import { createWebNetworkStatus } from './platform/network/web';
 import type { Platform } from './platform/platform';
 import { createCapacitorPositionService } from './platform/position/capacitor';
 import { createWebPositionService } from './platform/position/web';
+import { createCapacitorPushService } from './platform/push/capacitor';
+import { createWebPushService } from './platform/push/web';
 import { systemRandom } from './platform/random/web';
 import { systemTimers } from './platform/timers/web';
 import { createCapacitorUrlOpener } from './platform/url-opener/capacitor';
 import { createWebUrlOpener } from './platform/url-opener/web';
-import { readBuildSettings } from './settings';
+import { FIRST_SCREEN_VIEWS } from './first-screen-views';
+import { createWebViewport } from './platform/viewport/web';
+import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
@@ -39,7 +45,7 @@ import './theme.css';
 const keepAwakeFailed = (error: unknown) => console.info('screen may sleep:', error);
 
 /** The one place that picks adapters: native plugins on a phone, browser services on the web. */
-async function pickPlatform(): Promise<Platform> {
+async function pickPlatform(settings: BuildSettings): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   return {
     store: native ? await createCapacitorKeyValueStore((e) => console.error('store write failed', e)) : createWebKeyValueStore(),
@@ -54,9 +60,15 @@ async function pickPlatform(): Promise<Platform> {
     lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
     http: createWebHttpClient(),
     busy: createWebBusyIndicator(),
-    network: native ? createCapacitorNetworkStatus() : createWebNetworkStatus(),
     backButton: native ? createCapacitorBackButton() : createWebBackButton(),
     keepAwake: native ? createCapacitorKeepAwake(keepAwakeFailed) : createWebKeepAwake(window, keepAwakeFailed),
+    network: createCapacitorNetworkStatus(),
+    viewport: createWebViewport(),
+    // The plugins' own web layers serve a browser: IndexedDB for files, the browser's online flag.
+    files: createCapacitorFileStore(),
+    push: native ? createCapacitorPushService() : createWebPushService(),
+    // The provider's script is fetched only for a build that has a key of its own.
+    maps: settings.maps_key ? createGoogleMapProvider(settings.maps_key) : noMapProvider,
   };
 }
 
@@ -92,8 +104,9 @@ function loadToolkit(): Promise<void> {
  */
 function mountShell(app: Application) {
   const root = document.getElementById('app')!;
-  const props = { app, toolkit: loadToolkit, network: platform.network };
+  const props = { app, toolkit: loadToolkit, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network };
   (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
+  // Started once the screen on view is live too: its view hydrates as soon as its code has resolved.
   document.documentElement.dataset.app = 'started';
   // Every other screen needs the toolkit: fetch it while the player reads the home screen.
   const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
@@ -101,5 +114,6 @@ function mountShell(app: Application) {
 }
 
 installOfflineCopy();
-const platform = await pickPlatform();
-boot(platform, readBuildSettings(), builtinPayload, mountShell);
+const settings = readBuildSettings();
+const platform = await pickPlatform(settings);
+boot(platform, settings, builtinPayload, mountShell);

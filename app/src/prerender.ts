@@ -2,6 +2,7 @@ import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import builtinPayload from 'virtual:builtin-payload';
 import { boot } from './boot';
+import { FIRST_SCREEN_VIEWS } from './first-screen-views';
 import { readBuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
@@ -26,7 +27,9 @@ export async function prerenderHome(): Promise<PrerenderedHome> {
   const booted = boot(platform, readBuildSettings(), builtinPayload, (started) => (app = started));
   platform.lifecycle.documentReady();
   if (!app) throw new Error('start-up opened no application to prerender');
-  const markup = await renderToString(createSSRApp(AppShell, { app, network: platform.network }));
+  const markup = await renderToString(
+    createSSRApp(AppShell, { app, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network }),
+  );
   const [first] = [...(booted.myApp.db.gallery ?? [])];
   return { markup, firstPhoto: first === undefined ? undefined : String(first) };
 }

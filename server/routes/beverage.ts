@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { fieldsOf, hole, record, text } from '../http/params';
 import type { RequestChange } from '../store/beverage-requests';
 import type { Store } from '../store/store';
-import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 import { requireSite } from './sites';
 
 interface IdParams {

@@ -95,6 +95,32 @@ describe('what players send', () => {
     ]);
   });
 
+  it('keeps one copy of a score sent again under the same submission id, and answers the copy as it answered the first', async () => {
+    const send = (submission: string, firstHole: string) =>
+      server.post(
+        '/golf_scores',
+        form([
+          ['publish_to_parvex', 'false'],
+          ['golf_score[legacy_id]', SITE],
+          ['golf_score[tee_id]', String(sampleCourse.tees[0]!.id)],
+          ['golf_score[parvex_profile_id]', String(profileId)],
+          ...[firstHole, ...Array.from({ length: 17 }, () => '5')].map((s): [string, string] => ['golf_score[scorecard][]', s]),
+          ['golf_score[date_played]', '2025-06-02'],
+          ['golf_score[submission_id]', submission],
+        ]),
+      );
+    const count = () => (rows("SELECT count(*) AS n FROM golf_scores WHERE date_played = '2025-06-02'")[0] as { n: number }).n;
+    const first = await send('phone-a-0001', '3');
+    expect(first.status).toBe(201);
+    const again = await send('phone-a-0001', '3');
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(first.json);
+    expect(count()).toBe(1);
+    // Another score from the same phone is a new round.
+    expect((await send('phone-a-0002', '6')).status).toBe(201);
+    expect(count()).toBe(2);
+  });
+
   it('stores a review, empty name and address included', async () => {
     const body = form({
       legacy_id: SITE,
@@ -127,5 +153,24 @@ describe('what players send', () => {
         `SELECT device_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, platform FROM device_registrations`,
       ),
     ).toEqual([{ device_id: 'token-abc', profile_id: profileId, platform: 'ios' }]);
+  });
+
+  it('keeps a registration naming a profile it does not know, without the profile', async () => {
+    const reply = await server.post(
+      '/google_cloud_messaging_device_registrations',
+      form({
+        legacy_id: SITE,
+        'google_cloud_messaging_device_registration[device_id]': 'token-xyz',
+        'google_cloud_messaging_device_registration[profile_id]': 'e'.repeat(32),
+        'google_cloud_messaging_device_registration[platform]': 'android',
+      }),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({
+      google_cloud_messaging_device_registration: { device_id: 'token-xyz', profile_id: null, platform: 'android' },
+    });
+    expect(rows("SELECT device_id, profile_id, platform FROM device_registrations WHERE device_id = 'token-xyz'")).toEqual([
+      { device_id: 'token-xyz', profile_id: null, platform: 'android' },
+    ]);
   });
 });

@@ -5,8 +5,9 @@ import type { Store } from '../store/store';
 import { CONTENT_PATH } from './content-host';
 import { requireSite } from './sites';
 
-// First path segments of the service's own routes; a POST there with the wrong
-// method is a mistake, not a form from the course website.
+// First path segments of the service's own routes (and the attendant's
+// console); a POST there with the wrong method or path is a mistake, not a
+// form from the course website.
 const SERVICE_SEGMENTS = new Set([
   'beverage_request',
   'cart',
@@ -17,6 +18,7 @@ const SERVICE_SEGMENTS = new Set([
   'mobile_review_infos',
   'holes',
   'golf_scores',
+  'console',
 ]);
 
 function isServicePath(path: string): boolean {

@@ -6,6 +6,7 @@ import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 import { requireSite } from './sites';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const SUBMISSION_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 function calendarDate(source: Fields, name: string): string {
   const raw = text(source, name, { max: 10 });
@@ -27,6 +28,14 @@ function scorecard(source: Fields): number[] {
   });
 }
 
+/** The phone's name for a score, the same at every attempt; absent from a phone that sends none. */
+function submissionId(source: Fields): string | null {
+  if (source.submission_id === undefined) return null;
+  const raw = text(source, 'submission_id', { max: 64 });
+  if (!SUBMISSION_ID.test(raw)) throw badRequest('submission_id must be 8 to 64 letters, digits, "-" or "_"');
+  return raw;
+}
+
 /** What players send: scores, reviews and push registrations. */
 export function submissionRoutes(app: FastifyInstance, store: Store): void {
   app.post('/golf_scores', (request, reply) => {
@@ -38,20 +47,30 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const profileId = profileIdText(text(score, 'parvex_profile_id', { max: 64 }), 'parvex_profile_id');
     const cards = scorecard(score);
     const datePlayed = calendarDate(score, 'date_played');
+    const submission = submissionId(score);
     if (!store.sites.teeIds(site).has(teeId)) throw notFound('tee');
     const profileRow = store.profiles.rowIdOf(profileId);
     if (profileRow === undefined) throw notFound('profile');
     const input = { siteId: site.site_id, teeId, profileId: profileRow, publish, scorecard: cards };
-    const id = store.scores.add({ ...input, datePlayed });
-    return reply.code(201).send({
+    // A copy of a score already kept: the phone missed our first answer, so it
+    // gets that answer again and the round is not counted twice.
+    const kept = submission === null ? undefined : store.scores.findSubmission(site.site_id, submission);
+    const stored = kept ?? {
+      id: store.scores.add({ ...input, datePlayed, submissionId: submission }),
+      ...input,
+      profileId,
+      datePlayed,
+    };
+    return reply.code(kept ? 200 : 201).send({
       golf_score: {
-        id,
+        id: stored.id,
         legacy_id: site.site_id,
-        tee_id: teeId,
-        parvex_profile_id: profileId,
-        publish_to_parvex: publish,
-        scorecard: input.scorecard,
-        date_played: datePlayed,
+        tee_id: stored.teeId,
+        parvex_profile_id: stored.profileId,
+        publish_to_parvex: stored.publish,
+        scorecard: stored.scorecard,
+        date_played: stored.datePlayed,
+        submission_id: submission,
       },
     });
   });
@@ -86,8 +105,10 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const deviceId = text(registration, 'device_id', { max: 1024, nonBlank: true });
     const platform = text(registration, 'platform', { max: 64, nonBlank: true });
     const profileRow = profileId === null ? null : store.profiles.rowIdOf(profileId);
-    if (profileRow === undefined) throw notFound('profile');
-    store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow, platform });
-    return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: profileId, platform } };
+    // A phone may hold a profile this service never saw (another service, a wiped
+    // database); the device can still be reached, so it is kept without one.
+    store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow ?? null, platform });
+    const kept = profileRow === null || profileRow === undefined ? null : profileId;
+    return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: kept, platform } };
   });
 }

@@ -65,6 +65,19 @@ export function createBeverageRequestsStore(db: Database.Database, now: () => Da
     `UPDATE beverage_requests SET accepted = 1, actual_service_time = ?, updated_at = ? WHERE id = ? AND ${OPEN}`,
   );
 
+  // The console's list, polled every few seconds by the attendant: both reads use the (site_id, created_at) index.
+  const openSince = db.prepare<[string, string], Row>(
+    `SELECT ${COLUMNS} FROM beverage_requests WHERE site_id = ? AND created_at > ? AND ${OPEN} ORDER BY created_at, id`,
+  );
+  const closedSince = db.prepare<[string, string, string], Row>(
+    `SELECT ${COLUMNS} FROM beverage_requests
+     WHERE site_id = ? AND created_at > ? AND updated_at > ? AND NOT (${OPEN})
+     ORDER BY updated_at DESC, rowid DESC LIMIT 20`,
+  );
+  const ofSite = db.prepare<[string, string], { n: number }>(
+    'SELECT count(*) AS n FROM beverage_requests WHERE id = ? AND site_id = ?',
+  );
+
   const findRecord = (id: string): BeverageRequest | undefined => {
     const row = find.get(id);
     return row ? toRecord(row) : undefined;
@@ -88,6 +101,13 @@ export function createBeverageRequestsStore(db: Database.Database, now: () => Da
       return findRecord(id)!;
     },
     find: findRecord,
+    /** Whether the request belongs to the site. */
+    belongsTo: (id: string, siteId: string): boolean => ofSite.get(id, siteId)!.n > 0,
+    /** Open requests created after `createdAfter`, oldest first. */
+    openFor: (siteId: string, createdAfter: string): BeverageRequest[] => openSince.all(siteId, createdAfter).map(toRecord),
+    /** Requests that closed after `closedAfter`, newest change first, at most 20. */
+    recentlyClosedFor: (siteId: string, createdAfter: string, closedAfter: string): BeverageRequest[] =>
+      closedSince.all(siteId, createdAfter, closedAfter).map(toRecord),
     /** The player withdraws the request. */
     cancelByPlayer: (id: string) => change(id, (time) => cancel.run(time, id)),
     /** The player reports the hole they are on now. */

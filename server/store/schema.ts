@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+/** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
+const SCHEMA_TEXT_VERSION = 2;
 
 export const SCHEMA = `
 CREATE TABLE sites (
@@ -131,13 +133,32 @@ function giveProfilesPublicIds(db: Database.Database): void {
   db.exec('CREATE UNIQUE INDEX profiles_by_public_id ON profiles (public_id)');
 }
 
-/** Creates the tables in a new file and brings an older file up to date; a current file is left alone. */
+/**
+ * What brings a file written by an earlier version up to date, by the version
+ * each step leads to.
+ */
+const MIGRATIONS: Record<number, (db: Database.Database) => void> = {
+  2: giveProfilesPublicIds,
+  // A phone that lost the reply sends its score again under the same id; the
+  // index lets the second copy be recognised instead of stored twice.
+  3: (db) =>
+    db.exec(`
+ALTER TABLE golf_scores ADD COLUMN submission_id TEXT;
+CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submission_id);
+`),
+};
+
+/**
+ * Creates the tables in a new file and brings an older file up to date; a file
+ * that is current is left alone. True when the file was new.
+ */
 export function applySchema(db: Database.Database): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version >= SCHEMA_VERSION) return false;
   db.transaction(() => {
     if (version === 0) db.exec(SCHEMA);
-    if (version === 1) giveProfilesPublicIds(db);
+    const from = version === 0 ? SCHEMA_TEXT_VERSION : version;
+    for (let step = from + 1; step <= SCHEMA_VERSION; step++) MIGRATIONS[step]!(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return version === 0;

@@ -8,12 +8,47 @@ export interface GolfScoreInput {
   /** 18 entries, hole 1 first; -1 where the player has no score. */
   scorecard: number[];
   datePlayed: string;
+  /** The phone's own name for this score, the same at every attempt to send it; null from a phone that sends none. */
+  submissionId: string | null;
 }
+
+export interface StoredGolfScore {
+  id: number;
+  teeId: number;
+  /** The profile's id as players see it. */
+  profileId: string;
+  publish: boolean;
+  scorecard: number[];
+  datePlayed: string;
+}
+
+interface Row {
+  id: number;
+  tee_id: number;
+  profile_id: string;
+  publish_to_parvex: number;
+  scorecard: string;
+  date_played: string;
+}
+
+const fromRow = (row: Row): StoredGolfScore => ({
+  id: row.id,
+  teeId: row.tee_id,
+  profileId: row.profile_id,
+  publish: row.publish_to_parvex === 1,
+  scorecard: JSON.parse(row.scorecard) as number[],
+  datePlayed: row.date_played,
+});
 
 export function createScoresStore(db: Database.Database, now: () => Date) {
   const insert = db.prepare(
-    `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at, submission_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const bySubmission = db.prepare<[string, string], Row>(
+    `SELECT id, tee_id, (SELECT public_id FROM profiles WHERE profiles.id = golf_scores.profile_id) AS profile_id,
+       publish_to_parvex, scorecard, date_played
+     FROM golf_scores WHERE site_id = ? AND submission_id = ?`,
   );
   return {
     add(input: GolfScoreInput): number {
@@ -26,8 +61,14 @@ export function createScoresStore(db: Database.Database, now: () => Date) {
         JSON.stringify(input.scorecard),
         input.datePlayed,
         time,
+        input.submissionId,
       );
       return Number(result.lastInsertRowid);
+    },
+    /** The score a phone already sent under this id, if any. */
+    findSubmission(siteId: string, submissionId: string): StoredGolfScore | undefined {
+      const row = bySubmission.get(siteId, submissionId);
+      return row && fromRow(row);
     },
   };
 }

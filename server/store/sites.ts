@@ -11,6 +11,7 @@ export interface Site {
 export function createSitesStore(db: Database.Database) {
   const find = db.prepare<[string], Site>('SELECT site_id, biz_id, course_name FROM sites WHERE site_id = ?');
   const definition = db.prepare<[string], { definition: string }>('SELECT definition FROM sites WHERE site_id = ?');
+  const first = db.prepare<[], { site_id: string }>('SELECT site_id FROM sites ORDER BY rowid LIMIT 1');
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM sites');
   // Changes whenever another connection (the publish command) commits to the file.
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
@@ -53,6 +54,8 @@ export function createSitesStore(db: Database.Database) {
       if (entry) entry.teeIds = ids;
       return ids;
     },
+    /** The site seeded first: the course a single-course host serves. */
+    firstId: (): string | undefined => first.get()?.site_id,
     count: (): number => count.get()!.n,
     upsert(definition: CourseDefinition): void {
       upsertSite(db, definition);

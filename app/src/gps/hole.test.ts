@@ -249,6 +249,40 @@ describe('button row', () => {
   });
 });
 
+describe('BEER ME', () => {
+  it('shows when the bar offers Beer Me as the screen is shown, and keeps to that until it is shown again', () => {
+    const { app, hole } = gpsScreens();
+    app.navigate('hole/C1/4');
+    expect(hole().buttons.map((b) => b.label)).toEqual(['TRACK']);
+    app.showItem(1);
+    expect(hole().buttons.map((b) => b.label)).toEqual(['TRACK']);
+    app.navigate('hole/C1/5');
+    app.navigate('hole/C1/4');
+    expect(hole().buttons.map((b) => b.label)).toEqual(['BEER ME', 'TRACK']);
+  });
+
+  it.each([
+    [{ status: 'Beverage Cart Active' }, 'beerMe'],
+    [{}, 'beerMe'],
+    [{ status: 'No Service' }, 'hole'],
+  ] as const)('with the status %j goes to %s', async (status, screen) => {
+    const { app, hole, holeWatcher, beverage, dialogs } = gpsScreens();
+    app.showItem(1);
+    app.navigate('hole/C1/4');
+    beverage.status = status;
+    await hole().goToBeerMePage();
+    expect(app.state.current!.definition.name).toBe(screen);
+    if (screen === 'hole') {
+      expect(dialogs.shown).toEqual([
+        { kind: 'alert', message: 'Beverage service is not currently available.', title: 'No Service' },
+      ]);
+      expect(holeWatcher.playing).toEqual([]);
+    } else {
+      expect(holeWatcher.playing).toEqual([[4, 'Used BEER ME from the hole screen for this hole']]);
+    }
+  });
+});
+
 describe('pro tips and Track My Drive on the hole screen', () => {
   it('opens the tip when shown, shows it again from PROTIP, and the popup can switch automatic tips off', () => {
     const { app, hole, protips } = gpsScreens();

@@ -10,6 +10,8 @@ import { blankHoleView, type HoleScreenView, type ViewSlot } from './hole-view';
 import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
 import { createPositionMessages, type PositionMessages } from './position-messages';
 import type { Protips } from './protips';
+import { NO_SERVICE, NO_SERVICE_MESSAGE, NO_SERVICE_TITLE, type CartStatus } from '../beverage/cart-status';
+import type { HoleWatcher } from './hole-watcher';
 import { readHoleNumber } from './stored-hole';
 import type { TrackMyDrive } from './track-my-drive';
 
@@ -94,8 +96,10 @@ export interface HoleModel extends HoleScreenView {
   readonly features: readonly FeatureRow[];
   readonly hasProTip: boolean;
   readonly hasBeta: boolean;
+  /** Whether the bar's Beer Me item was shown when this screen was last shown. */
+  beerMeShown: boolean;
   /** The button row; empty without beta. */
-  readonly buttons: HoleButton[];
+  buttons: HoleButton[];
   readonly targets: HoleTargets;
   gps: HoleGps;
   /** The screen's own status line: a position error told again while the player stays on the screen. */
@@ -106,6 +110,8 @@ export interface HoleModel extends HoleScreenView {
   goToPrev(): void;
   goToNext(): void;
   startTrackingDrive(): void;
+  /** BEER ME: the status check, then this hole as the one being played and the Beer Me screen. */
+  goToBeerMePage(): Promise<void>;
   showProTips(): void;
   /** Closes all three popups. */
   hidePopup(): void;
@@ -117,12 +123,20 @@ export interface HoleModel extends HoleScreenView {
 
 export interface HoleDeps {
   content: () => Db;
-  app: () => Pick<Application, 'navigate' | 'state'>;
+  app: () => Pick<Application, 'navigate' | 'state' | 'isItemShown'>;
   position: PositionService;
   dialogs: Pick<DialogService, 'alert'>;
   protips: HoleProtips;
   trackMyDrive: HoleTrackMyDrive;
+  holeWatcher: Pick<HoleWatcher, 'setPlayingOnHole'>;
+  beverage: { getCartStatus(): Promise<CartStatus> };
+  /** The SCORE button: the way into the score card. */
+  goToScoreCard?: () => void;
 }
+
+export const BEER_ME_REASON = 'Used BEER ME from the hole screen for this hole';
+/** The navigation bar's Beer Me item, which the boundary shows only inside the course. */
+const BEER_ME_ITEM = 1;
 
 export const holeAddress = (courseId: string, hole: number | string) => `hole/${encodeURIComponent(courseId)}/${hole}`;
 
@@ -165,9 +179,12 @@ function sameFigures(a: Figures, b: Figures): boolean {
  * the cart status (shown when the bar's Beer Me item is, looked at each time
  * the screen is shown); both belong here, in the row's order.
  */
-function holeButtons(model: HoleModel): HoleButton[] {
+function holeButtons(model: HoleModel, goToScoreCard?: () => void): HoleButton[] {
   if (!model.hasBeta) return [];
-  const buttons: HoleButton[] = [{ label: 'TRACK', press: () => model.startTrackingDrive() }];
+  const buttons: HoleButton[] = [];
+  if (goToScoreCard) buttons.push({ label: 'SCORE', press: goToScoreCard });
+  if (model.beerMeShown) buttons.push({ label: 'BEER ME', press: () => void model.goToBeerMePage() });
+  buttons.push({ label: 'TRACK', press: () => model.startTrackingDrive() });
   if (model.hasProTip) buttons.push({ label: 'PROTIP', press: () => model.showProTips() });
   return buttons;
 }
@@ -229,6 +246,7 @@ export function createHoleScreen(
     ),
     hasProTip: hole !== undefined && protips.can_show_tip(number),
     hasBeta: db.beta === true,
+    beerMeShown: false,
     buttons: [] as HoleButton[],
     targets: markRaw({
       back: pointOf(green?.backGreen?.lat, green?.backGreen?.lon),
@@ -245,6 +263,15 @@ export function createHoleScreen(
     goToPrev: () => void (prev && navigate(holeAddress(courseId, prev), { direction: 'backward' })),
     goToNext: () => void (next && navigate(holeAddress(courseId, next), { direction: 'forward' })),
     startTrackingDrive: () => trackMyDrive.startTracking(),
+    async goToBeerMePage() {
+      const { status } = await deps.beverage.getCartStatus();
+      if (status === NO_SERVICE) {
+        await deps.dialogs.alert(NO_SERVICE_MESSAGE, NO_SERVICE_TITLE);
+        return;
+      }
+      deps.holeWatcher.setPlayingOnHole(number, BEER_ME_REASON);
+      navigate('beerMe');
+    },
     showProTips: () => protips.start_showing_tips(number),
     hidePopup() {
       model.popupProTipVisible = false;
@@ -255,7 +282,7 @@ export function createHoleScreen(
     resetStart: () => trackMyDrive.resetStart(),
     stopShowingTips: () => protips.stop_showing_tips_from_popup(),
   });
-  (model as { buttons: HoleButton[] }).buttons = holeButtons(model);
+  model.buttons = holeButtons(model, deps.goToScoreCard);
 
   if (!model.found) return { model };
 
@@ -317,6 +344,12 @@ export function createHoleScreen(
     shown() {
       onView = true;
       toldThisShow = null;
+      // The button follows the item as it is now, not as it changes while the screen stays.
+      const beerMeShown = deps.app().isItemShown(BEER_ME_ITEM);
+      if (beerMeShown !== model.beerMeShown) {
+        model.beerMeShown = beerMeShown;
+        model.buttons = holeButtons(model, deps.goToScoreCard);
+      }
       protips.view.attach(model);
       trackMyDrive.view.attach(model);
       protips.hole_changed(number);

@@ -2,6 +2,7 @@
  * The GPS screens over the real shell, drive tracking and pro tips, with the
  * platform faked: what the screen tests build instead of sharing state.
  */
+import type { CartStatus } from '../beverage/cart-status';
 import type { Course, Db, Feature, Hole } from '../content/db';
 import { KeyedList } from '../content/keyed-list';
 import { createFakeClock } from '../platform/clock/fake';
@@ -79,13 +80,22 @@ export function gpsScreens(
     console,
   });
   storage.restore();
-  const holeWatcher: { currentLocation?: PositionFix } = {};
+  const holeWatcher: {
+    currentLocation?: PositionFix;
+    playing: [number | string, string][];
+    setPlayingOnHole(hole: number | string, reason: string): void;
+  } = {
+    playing: [],
+    setPlayingOnHole: (hole, reason) => void holeWatcher.playing.push([hole, reason]),
+  };
+  // What the BEER ME button's status check answers.
+  const beverage = { status: {} as CartStatus, getCartStatus: () => Promise.resolve(beverage.status) };
   const trackMyDrive = createTrackMyDrive({ storage, holeWatcher, dialogs });
   const protips = createProtips({ storage, content, service: { fetchProtips() {} }, console });
   protips.deviceready();
 
   let app: Application | null = null;
-  const deps = { content, app: () => app!, position, dialogs, protips, trackMyDrive };
+  const deps = { content, app: () => app!, position, dialogs, protips, trackMyDrive, holeWatcher, beverage };
   const home = defineScreen<null>({
     name: 'home',
     title: 'Home',
@@ -93,9 +103,21 @@ export function gpsScreens(
     create: () => ({ model: null }),
     view: () => Promise.reject(new Error('not rendered')),
   });
+  const beerMe = defineScreen<null>({
+    name: 'beerMe',
+    title: 'Beer Me',
+    autoBack: 'hidden',
+    rebuildOnShow: true,
+    create: () => ({ model: null }),
+    view: () => Promise.reject(new Error('not rendered')),
+  });
   app = createApplication({
-    screens: [home, coursesScreen(deps), courseScreen(deps), holeScreen(deps)],
-    navigationItems: [],
+    screens: [home, coursesScreen(deps), courseScreen(deps), holeScreen(deps), beerMe],
+    // Home and Beer Me, at the positions the boundary toggle addresses.
+    navigationItems: [
+      { title: 'Home', icon: 'home', action: () => {}, shown: true },
+      { title: 'Beer Me', icon: 'beverage', action: () => {}, shown: false },
+    ],
     logger: createLogger({ console, device: createFakeDeviceInfo(), production: () => true }),
   });
 
@@ -109,6 +131,7 @@ export function gpsScreens(
     protips,
     trackMyDrive,
     holeWatcher,
+    beverage,
     current,
     hole: () => current().instance.model as HoleModel,
     /** Runs the shown screen's header command. */

@@ -7,7 +7,6 @@ import type { MyApp } from '../shell/my-app';
 import { defineScreen, type ScreenDefinition } from '../shell/screens';
 import { galleryHeight, scaleImages } from './gallery-layout';
 import { navigateToGPS } from './navigate-to-gps';
-import HomeScreen from './HomeScreen.vue';
 
 const PHONE_AGENTS = ['iPhone', 'iPod', 'iPad', 'Android', 'BlackBerry', 'IEMobile'];
 
@@ -83,9 +82,9 @@ export function homeScreen(deps: HomeDeps): ScreenDefinition {
     title: 'Home',
     params: [],
     autoBack: 'hidden',
-    // The first screen: its view ships with the entry and is prerendered into the page, so no fetch waits on it.
+    // The first screen: prerendered into the page, and its view ships with the entry (see main.ts).
     plain: true,
     create: () => ({ model: createHomeModel(deps) }),
-    view: () => Promise.resolve(HomeScreen),
+    view: () => import('./HomeScreen.vue'),
   });
 }

@@ -4,15 +4,19 @@ import type { Clock } from './clock/definitions';
 import type { ConsolePort } from './console/definitions';
 import type { DeviceInfo } from './device-info/definitions';
 import type { DialogService } from './dialogs/definitions';
+import type { FileStore } from './file-store/definitions';
 import type { HttpClient } from './http/definitions';
 import type { KeyValueStore } from './kv-store/definitions';
 import type { KeepAwake } from './keep-awake/definitions';
 import type { Lifecycle } from './lifecycle/definitions';
+import type { MapProvider } from './map-provider/definitions';
 import type { NetworkStatus } from './network/definitions';
 import type { PositionService } from './position/definitions';
+import type { PushService } from './push/definitions';
 import type { RandomSource } from './random/definitions';
 import type { Timers } from './timers/definitions';
 import type { UrlOpener } from './url-opener/definitions';
+import type { Viewport } from './viewport/definitions';
 
 /** Every platform service the app uses; the composition root picks one adapter for each. */
 export interface Platform {
@@ -31,4 +35,8 @@ export interface Platform {
   network: NetworkStatus;
   backButton: BackButton;
   keepAwake: KeepAwake;
+  viewport: Viewport;
+  files: FileStore;
+  push: PushService;
+  maps: MapProvider;
 }

@@ -160,6 +160,15 @@ describe('encoding cases', () => {
     expect(new URLSearchParams(body).get('publish_to_parvex')).toBe('true');
   });
 
+  it('postGolfScore carries its submission id last, after the date', async () => {
+    const { client, http } = setup();
+    client.postGolfScore(false, 3, 77, SCORES, '2026-06-01', 'k3x-0001');
+    await settle();
+    const body = http.requests[0]!.body!;
+    expect(bodyNames(body).slice(-2)).toEqual(['golf_score[date_played]', 'golf_score[submission_id]']);
+    expect(new URLSearchParams(body).get('golf_score[submission_id]')).toBe('k3x-0001');
+  });
+
   it.each([null, undefined])('registerDevice with profile %s still sends an empty profile_id', async (profileId) => {
     const { client, http } = setup();
     client.registerDevice('reg', profileId, 'ios');

@@ -55,13 +55,18 @@ export interface ServiceClient {
   loadProfileRecord(email: string, handlers?: Handlers<ProfileRecord>): void;
   /** Waits behind the busy indicator. */
   fetchTeeHoles(): Promise<Outcome<TeeHolesReply>>;
-  /** `scores`: the owner's 18 strokes in hole order, -1 where there is none; `datePlayed`: YYYY-MM-DD. */
+  /**
+   * `scores`: the owner's 18 strokes in hole order, -1 where there is none; `datePlayed`: YYYY-MM-DD.
+   * `submissionId`: the phone's name for this score, the same at every attempt, by which the
+   * service knows a copy it already holds; travels last in the record.
+   */
   postGolfScore(
     publish: boolean,
     teeId: Id,
     profileId: Id | null | undefined,
     scores: readonly number[],
     datePlayed: string,
+    submissionId?: string,
     handlers?: Handlers,
   ): void;
 }
@@ -223,7 +228,7 @@ export function createServiceClient(deps: {
 
     fetchTeeHoles: () => waitFor({ method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }),
 
-    postGolfScore: (publish, teeId, profileId, scores, datePlayed, handlers) =>
+    postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handlers) =>
       later(
         {
           method: 'POST',
@@ -236,6 +241,7 @@ export function createServiceClient(deps: {
               parvex_profile_id: profileId,
               scorecard: scores,
               date_played: datePlayed,
+              ...(submissionId === undefined ? {} : { submission_id: submissionId }),
             },
           },
         },

@@ -1,4 +1,4 @@
-import { call, home, informationCircle, location, menu, time } from 'ionicons/icons';
+import { call, home, informationCircle, location, menu, openOutline, time } from 'ionicons/icons';
 
 /**
  * The toolkit glyphs the app shows, by the names screens use. They are drawn
@@ -13,6 +13,7 @@ const GLYPHS: Record<string, string> = {
   'information-circle': informationCircle,
   location,
   call,
+  'open-outline': openOutline,
 };
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';

@@ -45,6 +45,23 @@ export function createWebDialogs(win: Window = window, load: () => Promise<Alert
       const { role } = await dialog.onDidDismiss();
       return role === 'confirm';
     },
+    async choose({ title, message, buttons, checkbox }) {
+      const alerts = await controller();
+      if (!alerts) {
+        // Without the toolkit only a yes/no box exists: the first button or nothing.
+        return win.confirm(message + '\n\n' + buttons[0]) ? 0 : null;
+      }
+      const dialog = await alerts.create({
+        header: title,
+        message,
+        inputs: checkbox ? [{ type: 'checkbox', label: checkbox.label, handler: () => checkbox.toggled() }] : [],
+        buttons: buttons.map((text, i) => ({ text, role: 'choice-' + i })),
+      });
+      await dialog.present();
+      const { role } = await dialog.onDidDismiss();
+      const match = /^choice-(\d+)$/.exec(role ?? '');
+      return match ? Number(match[1]) : null;
+    },
     plainAlert: (message) => win.alert(message),
   };
 }

@@ -1,7 +1,11 @@
 import { Network } from '@capacitor/network';
 import type { NetworkStatus } from './definitions';
 
-/** The plugin answers asynchronously; the last known state is kept so `connected` can answer at once. */
+/**
+ * The plugin answers from the browser's own online flag, and its online and
+ * offline events, where there is no native layer; so this one adapter serves
+ * browsers and phones.
+ */
 export function createCapacitorNetworkStatus(): NetworkStatus {
   let connected = true;
   const listeners = new Set<() => void>();
@@ -12,10 +16,14 @@ export function createCapacitorNetworkStatus(): NetworkStatus {
     if (cameBack) for (const listener of [...listeners]) listener();
   });
   return {
-    connected: () => connected,
+    async connectionType() {
+      const status = await Network.getStatus();
+      return status.connected ? status.connectionType : 'none';
+    },
     onReconnect(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      const own = () => listener();
+      listeners.add(own);
+      return () => void listeners.delete(own);
     },
   };
 }

@@ -1,7 +1,9 @@
-/** Whether the phone has a connection, and when one comes back. */
+export type ConnectionType = 'wifi' | 'cellular' | 'unknown' | 'none';
+
+/** Whether the phone has any connection, and when one comes back. */
 export interface NetworkStatus {
-  /** True while any connection exists (Wi-Fi or cellular); it may still not reach the service. */
-  connected(): boolean;
+  /** The current connection; 'none' when there is none at all. It may still not reach the service. */
+  connectionType(): Promise<ConnectionType>;
   /** Runs `listener` each time a connection comes back after none. Returns the unsubscribe function. */
   onReconnect(listener: () => void): () => void;
 }

@@ -1,23 +1,30 @@
-import type { NetworkStatus } from './definitions';
+import type { ConnectionType, NetworkStatus } from './definitions';
 
+/** A connection the test sets; one coming back after none runs the reconnect listeners. */
 export interface FakeNetworkStatus extends NetworkStatus {
-  /** Drops or restores the connection; restoring runs the reconnect listeners. */
-  setConnected(connected: boolean): void;
+  type: ConnectionType;
+  readonly listeners: number;
+  change(type: ConnectionType): void;
 }
 
-export function createFakeNetworkStatus(): FakeNetworkStatus {
-  let connected = true;
+export function createFakeNetworkStatus(type: ConnectionType = 'wifi'): FakeNetworkStatus {
   const listeners = new Set<() => void>();
-  return {
-    connected: () => connected,
-    onReconnect(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+  const status: FakeNetworkStatus = {
+    type,
+    get listeners() {
+      return listeners.size;
     },
-    setConnected(next) {
-      const cameBack = next && !connected;
-      connected = next;
+    change(next) {
+      const cameBack = status.type === 'none' && next !== 'none';
+      status.type = next;
       if (cameBack) for (const listener of [...listeners]) listener();
     },
+    connectionType: () => Promise.resolve(status.type),
+    onReconnect(listener) {
+      const own = () => listener();
+      listeners.add(own);
+      return () => void listeners.delete(own);
+    },
   };
+  return status;
 }

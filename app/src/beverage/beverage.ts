@@ -1,0 +1,63 @@
+import type { HoleWatcher } from '../gps/hole-watcher';
+import { createViewSlot } from '../gps/hole-view';
+import type { Platform } from '../platform/platform';
+import type { ServiceClient } from '../service/service-client';
+import type { Application } from '../shell/application';
+import type { EventBus } from '../shell/event-bus';
+import type { Logger } from '../shell/logger';
+import type { ScreenDefinition } from '../shell/screens';
+import { beerMeScreen } from './beer-me';
+import { createBeerMeViews, type BeerMeScreenView } from './beer-me-view';
+import {
+  createBeverageRequestController,
+  type BeverageRequestController,
+  type Hole1ScoreTest,
+} from './beverage-request-controller';
+import { createCartService, type CartService } from './cart-status';
+import { createLocationController, type LocationController } from './location-controller';
+
+export interface BeverageModules {
+  cart: CartService;
+  location_controller: LocationController;
+  beverage_request_controller: BeverageRequestController;
+  screen: ScreenDefinition;
+}
+
+/** The beverage service's long-lived modules and the Beer Me screen that draws them. */
+export function createBeverageModules(deps: {
+  platform: Pick<Platform, 'store' | 'clock' | 'timers' | 'dialogs' | 'urlOpener'>;
+  service: ServiceClient;
+  bus: EventBus;
+  logger: Logger;
+  holeWatcher: HoleWatcher;
+  scoreCard: Hole1ScoreTest;
+  app: () => Pick<Application, 'navigate' | 'clearCache'>;
+}): BeverageModules {
+  const { platform, service } = deps;
+  const slot = createViewSlot<BeerMeScreenView>();
+  const { beverage_request_view, cart_status_view } = createBeerMeViews(slot, platform.dialogs);
+  const cart = createCartService({ service, dialogs: platform.dialogs, openBeerMe: () => deps.app().navigate('beerMe') });
+  const location_controller = createLocationController({ service, timers: platform.timers, view: cart_status_view });
+  const beverage_request_controller = createBeverageRequestController({
+    store: platform.store,
+    clock: platform.clock,
+    timers: platform.timers,
+    service,
+    bus: deps.bus,
+    dialogs: platform.dialogs,
+    view: beverage_request_view,
+    scoreCard: deps.scoreCard,
+    logger: deps.logger,
+  });
+  const screen = beerMeScreen({
+    cart,
+    beverage_request_controller,
+    location_controller,
+    holeWatcher: deps.holeWatcher,
+    view: slot,
+    app: deps.app,
+    logger: deps.logger,
+    urlOpener: platform.urlOpener,
+  });
+  return { cart, location_controller, beverage_request_controller, screen };
+}

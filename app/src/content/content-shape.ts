@@ -1,0 +1,104 @@
+import { KeyedList } from './keyed-list';
+
+// The payload reader accepts any JSON where the record names a value; the
+// screens do not. A downloaded or cached record is held against this before it
+// replaces the one in use, so a slip on the content host cannot blank a screen.
+
+const TEXTS = [
+  'button_title',
+  'button_two_title',
+  'button_two_icon',
+  'button_two_action',
+  'includeTeeTimesTabBar',
+  'courseName',
+  'courseAddress',
+  'coursePhoneNumber',
+  'site_id',
+  'biz_id',
+  'lastUpdate',
+];
+const OPTIONAL_TEXTS = ['legacy_endpoint', 'vantor_rails_endpoint', 'sender_id'];
+const FLAGS = ['beta', 'production'];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof KeyedList);
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value) || value instanceof KeyedList) return 'a list';
+  return typeof value === 'object' ? 'a record' : `a ${typeof value}`;
+}
+
+class Problem extends Error {}
+
+function fail(member: string, expected: string, value: unknown): never {
+  throw new Problem(`${member}: expected ${expected}, found ${kind(value)}`);
+}
+
+function text(value: unknown, member: string): void {
+  if (typeof value !== 'string') fail(member, 'a text', value);
+}
+
+function number(value: unknown, member: string): void {
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(member, 'a number', value);
+}
+
+function listOf(value: unknown, member: string, each: (item: unknown, label: string) => void): void {
+  const items = value instanceof KeyedList ? value.items : Array.isArray(value) ? value : fail(member, 'a list', value);
+  items.forEach((item: unknown, i: number) => each(item, `${member}[${i}]`));
+}
+
+function record(value: unknown, member: string): Record<string, unknown> {
+  if (!isRecord(value)) fail(member, 'a record', value);
+  return value;
+}
+
+function page(value: unknown, member: string): void {
+  const p = record(value, member);
+  text(p.page_name, `${member}.page_name`);
+  if (typeof p.page_id !== 'string' && typeof p.page_id !== 'number') fail(`${member}.page_id`, 'a text', p.page_id);
+  listOf(p.fcks, `${member}.fcks`, (block, label) => text(record(block, label).fck_text, `${label}.fck_text`));
+}
+
+function hole(value: unknown, member: string): void {
+  const h = record(value, member);
+  text(h.hole_no, `${member}.hole_no`);
+  const coordinates = record(h.coordinates, `${member}.coordinates`);
+  for (const point of ['backGreen', 'middleGreen', 'frontGreen']) {
+    const p = record(coordinates[point], `${member}.coordinates.${point}`);
+    number(p.lat, `${member}.coordinates.${point}.lat`);
+    number(p.lon, `${member}.coordinates.${point}.lon`);
+  }
+  listOf(h.featurs, `${member}.featurs`, (feature, label) => void record(feature, label));
+}
+
+/**
+ * The first member of `db` that the screens could not show, as
+ * "coursesGps[0].holes[3]: expected a record, found null"; null when every
+ * member they read has its type.
+ */
+export function contentShapeProblem(db: unknown): string | null {
+  try {
+    const r = record(db, 'the record');
+    for (const name of TEXTS) text(r[name], name);
+    for (const name of OPTIONAL_TEXTS) if (r[name] !== undefined) text(r[name], name);
+    for (const name of FLAGS) if (r[name] !== undefined && typeof r[name] !== 'boolean') fail(name, 'true or false', r[name]);
+    listOf(r.gallery, 'gallery', text);
+    listOf(r.coursesTevlo, 'coursesTevlo', (link, label) => {
+      const l = record(link, label);
+      text(l.name, `${label}.name`);
+      text(l.url, `${label}.url`);
+    });
+    listOf(r.coursesGps, 'coursesGps', (course, label) => {
+      const c = record(course, label);
+      text(c.name, `${label}.name`);
+      listOf(c.holes, `${label}.holes`, hole);
+    });
+    listOf(r.pages, 'pages', page);
+    page(r.aboutPage, 'aboutPage');
+    return null;
+  } catch (error) {
+    if (error instanceof Problem) return error.message;
+    throw error;
+  }
+}

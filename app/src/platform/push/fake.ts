@@ -1,0 +1,36 @@
+import type { PushEvents, PushHandle, PushService, PushSettings } from './definitions';
+
+/** Records initialisation and `finish`; the test fires the service's events. */
+export interface FakePushService extends PushService {
+  readonly inits: PushSettings[];
+  finished: number;
+  emit<E extends keyof PushEvents>(event: E, data: PushEvents[E]): void;
+}
+
+export function createFakePushService(): FakePushService {
+  const listeners = new Map<string, ((data: never) => void)[]>();
+  const handle: PushHandle = {
+    on(event, listener) {
+      const list = listeners.get(event) ?? [];
+      list.push(listener as (data: never) => void);
+      listeners.set(event, list);
+      return () => void list.splice(list.indexOf(listener as (data: never) => void), 1);
+    },
+    finish() {
+      service.finished++;
+      return Promise.resolve();
+    },
+  };
+  const service: FakePushService = {
+    inits: [],
+    finished: 0,
+    init(settings) {
+      service.inits.push(settings);
+      return handle;
+    },
+    emit(event, data) {
+      for (const listener of [...(listeners.get(event) ?? [])]) (listener as (d: typeof data) => void)(data);
+    },
+  };
+  return service;
+}

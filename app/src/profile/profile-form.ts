@@ -1,0 +1,31 @@
+import type { ProfileScreensState } from './profile-state';
+
+export const CAN_NOT_BE_BLANK = 'Can not be blank';
+
+/** Empty after trimming; a field never filled counts too. */
+export function blank(text: string | null | undefined): boolean {
+  return (text ?? '').trim() === '';
+}
+
+/** The e-mail first: while it is blank the name is not looked at, and its line keeps what it showed. */
+export function validate(state: Pick<ProfileScreensState, 'form' | 'errors'>): boolean {
+  if (blank(state.form.email)) {
+    state.errors.email = CAN_NOT_BE_BLANK;
+    return false;
+  }
+  state.errors.email = '';
+  if (blank(state.form.name)) {
+    state.errors.name = CAN_NOT_BE_BLANK;
+    return false;
+  }
+  state.errors.name = '';
+  return true;
+}
+
+export function emptyForm(state: Pick<ProfileScreensState, 'form' | 'errors'>): void {
+  state.form.email = '';
+  state.form.name = '';
+  state.form.parvex_number = '';
+  state.errors.email = '';
+  state.errors.name = '';
+}

@@ -1,0 +1,202 @@
+import { reactive } from 'vue';
+import type { DialogService } from '../platform/dialogs/definitions';
+import type { ProfileRecord } from '../service/service-client';
+import type { Application } from '../shell/application';
+import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
+import { emptyForm, validate } from './profile-form';
+import type { ProfileFormView, ProfileLoadView, ProfileManager, ProfileUpdate } from './profile-manager';
+import { formRecord, type ProfileFormFields, type ProfileScreensState } from './profile-state';
+
+export const LOAD_FAILED = 'Failed to retrive a profile';
+export const CONFIRM_TITLE = 'Confirm Profile';
+export const LOAD_EXPLANATION = 'Your profile can be retrieved by entering the email address you used when you created it.';
+
+export interface ProfileScreensDeps {
+  manager: ProfileManager;
+  update: ProfileUpdate;
+  state: ProfileScreensState;
+  dialogs: Pick<DialogService, 'alert' | 'confirm'>;
+  app: () => Pick<Application, 'navigate' | 'state'>;
+  jumpToScorecard: () => void;
+}
+
+/** The New Profile and Profile forms: the shared fields, and a main button that shows its request. */
+export interface ProfileFormModel extends ProfileFormView {
+  readonly state: ProfileScreensState;
+  buttonLabel: string;
+  busy: boolean;
+  setField(field: keyof ProfileFormFields, text: string): void;
+  create_profile(): void;
+  close(): void;
+}
+
+export interface EditProfileModel extends ProfileFormModel {
+  goToCreate(): void;
+  load_profile(): void;
+}
+
+export interface LoadProfileModel extends ProfileLoadView {
+  email: string;
+  buttonLabel: string;
+  loading: boolean;
+  setEmail(text: string): void;
+  load_profile_clicked(): void;
+  profile_loading(busy: boolean): void;
+  close(): void;
+}
+
+const home = (deps: ProfileScreensDeps) => deps.app().navigate('home', { root: true });
+const closeCommand = (deps: ProfileScreensDeps, action = () => home(deps)) => [
+  { id: 'rightButton' as const, title: 'Close', action },
+];
+
+export function createNewProfile(deps: ProfileScreensDeps): ScreenInstance<ProfileFormModel> {
+  const { state } = deps;
+  emptyForm(state);
+  const model: ProfileFormModel = reactive({
+    state,
+    buttonLabel: 'Create',
+    busy: false,
+    setField: (field: keyof ProfileFormFields, text: string) => void (state.form[field] = text),
+    set_creating_profile(busy: boolean) {
+      model.busy = busy;
+      model.buttonLabel = busy ? 'Creating..' : 'Create Profile';
+    },
+    create_profile() {
+      if (validate(state)) deps.manager.create_profile(formRecord(state.form), true, model);
+    },
+    close: () => home(deps),
+  });
+  return { model };
+}
+
+export function createLoadProfile(deps: ProfileScreensDeps): ScreenInstance<LoadProfileModel> {
+  const { state } = deps;
+  const model: LoadProfileModel = reactive({
+    email: '',
+    buttonLabel: 'Load Profile',
+    loading: false,
+    setEmail: (text: string) => void (model.email = text),
+    profile_loading(busy: boolean) {
+      model.loading = busy;
+      model.buttonLabel = busy ? 'Loading..' : 'Load Profile';
+    },
+    load_profile_clicked() {
+      model.profile_loading(true);
+      deps.manager.load_profile_from_server(model.email, model);
+    },
+    profile_successfully_retrieved(profile: ProfileRecord) {
+      const message =
+        'Player name: ' +
+        String(profile.name ?? '') +
+        '\nParvex: ' +
+        String(profile.parvex_number ?? '') +
+        '\n\nWould you like to use this profile?';
+      void deps.dialogs.confirm(message, CONFIRM_TITLE).then((yes) => {
+        if (!yes) return;
+        deps.manager.save_profile(profile);
+        if (state.profileFromScoreCard) {
+          state.cacheIsEmpty = false;
+          deps.jumpToScorecard();
+        } else {
+          deps.app().navigate('editProfile');
+        }
+      });
+    },
+    profile_failed_to_retrieve() {
+      void deps.dialogs.alert(LOAD_FAILED);
+    },
+    profile_load_complete() {
+      model.profile_loading(false);
+    },
+    close: () => home(deps),
+  });
+  return { model };
+}
+
+export function createEditProfile(deps: ProfileScreensDeps): ScreenInstance<EditProfileModel> {
+  const { state, manager } = deps;
+  let firstShow = true;
+  state.cacheIsEmpty = manager.get_profile() === null;
+  state.errors.email = '';
+  state.errors.name = '';
+
+  // Shown again from the cache after a profile was stored elsewhere, the screen follows the stored profile.
+  const refresh = () => {
+    const profile = manager.get_profile();
+    if (profile) {
+      state.form.email = String(profile.email ?? '');
+      state.form.name = String(profile.name ?? '');
+      state.form.parvex_number = String(profile.parvex_number ?? '');
+      state.hasProfileBefore = true;
+      state.cacheIsEmpty = false;
+    } else if (firstShow) {
+      state.hasProfileBefore = false;
+    }
+    firstShow = false;
+  };
+
+  const model: EditProfileModel = reactive({
+    state,
+    buttonLabel: 'Save',
+    busy: false,
+    setField: (field: keyof ProfileFormFields, text: string) => void (state.form[field] = text),
+    set_creating_profile(busy: boolean) {
+      model.busy = busy;
+      model.buttonLabel = busy ? 'Saving..' : 'Save';
+    },
+    goToCreate() {
+      state.cacheIsEmpty = false;
+    },
+    load_profile() {
+      state.profileFromScoreCard = false;
+      deps.app().navigate('loadProfile');
+    },
+    create_profile() {
+      state.cacheIsEmpty = false;
+      const valid = validate(state);
+      state.profileFromScoreCard = false;
+      if (!valid) return;
+      if (state.hasProfileBefore) deps.update.update_profile(formRecord(state.form), model);
+      else manager.create_profile(formRecord(state.form), false, model);
+    },
+    close() {
+      if (!state.hasProfileBefore) state.cacheIsEmpty = true;
+      home(deps);
+    },
+  });
+  return { model, shown: refresh };
+}
+
+export function profileScreens(deps: ProfileScreensDeps): ScreenDefinition[] {
+  const shownEdit = () => {
+    const screen = deps.app().state.current;
+    return screen?.definition.name === 'editProfile' ? (screen.instance.model as EditProfileModel) : null;
+  };
+  return [
+    defineScreen<ProfileFormModel>({
+      name: 'profile',
+      title: 'New Profile',
+      autoBack: 'default',
+      commands: closeCommand(deps),
+      create: () => createNewProfile(deps),
+      view: () => import('./NewProfileScreen.vue'),
+    }),
+    defineScreen<LoadProfileModel>({
+      name: 'loadProfile',
+      title: 'Load Profile',
+      autoBack: 'default',
+      commands: closeCommand(deps),
+      create: () => createLoadProfile(deps),
+      view: () => import('./LoadProfileScreen.vue'),
+    }),
+    defineScreen<EditProfileModel>({
+      name: 'editProfile',
+      title: 'Profile',
+      autoBack: 'default',
+      commands: closeCommand(deps, () => (shownEdit() ? shownEdit()!.close() : home(deps))),
+      create: () => createEditProfile(deps),
+      view: () => import('./EditProfileScreen.vue'),
+    }),
+  ];
+}

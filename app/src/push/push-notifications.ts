@@ -1,0 +1,100 @@
+import type { Db } from '../content/db';
+import type { DeviceInfo } from '../platform/device-info/definitions';
+import type { DialogService } from '../platform/dialogs/definitions';
+import type { PushHandle, PushMessage, PushRegistration, PushService, PushSettings } from '../platform/push/definitions';
+import type { ServiceClient } from '../service/service-client';
+import type { Logger } from '../shell/logger';
+
+export const PUSH_DISABLED = 'Push Notifications disabled because site doesnt have beta';
+export const MESSAGE_TITLE = 'A message from the course';
+export const FINISHED = 'finsihed, told this might be needed on iOS';
+
+export interface PushNotifications {
+  /** Registers with the phone's push service; acts at its first call only. */
+  onDeviceReady(): void;
+  registration(registration: PushRegistration): void;
+  notification(data: PushMessage): void;
+  error(data: unknown): void;
+  /** The handle of the push service, once initialised. */
+  readonly push: PushHandle | null;
+}
+
+export interface PushDeps {
+  content: () => Pick<Db, 'beta' | 'production' | 'sender_id'>;
+  device: DeviceInfo;
+  pushService: PushService;
+  service: Pick<ServiceClient, 'registerDevice'>;
+  /** The stored profile, or null when the player has none. */
+  getProfile: () => { id?: unknown } | null;
+  dialogs: DialogService;
+  logger: Logger;
+}
+
+export function pushSettings(db: Pick<Db, 'production' | 'sender_id'>): PushSettings {
+  const senderID = String(db.sender_id ?? '');
+  return {
+    android: { senderID, forceShow: 'true' },
+    ios: {
+      senderID,
+      gcmSandbox: db.production === true ? 'false' : 'true',
+      alert: 'true',
+      badge: 'true',
+      sound: 'true',
+      vibration: 'true',
+    },
+    windows: {},
+  };
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function createPushNotifications(deps: PushDeps): PushNotifications {
+  let push: PushHandle | null = null;
+  let started = false;
+
+  const module: PushNotifications = {
+    get push() {
+      return push;
+    },
+
+    onDeviceReady() {
+      if (started) return;
+      started = true;
+      const db = deps.content();
+      // These lines are written whatever production says, so they go out as errors do.
+      if (db.beta !== true) return deps.logger.error(PUSH_DISABLED);
+      const settings = pushSettings(db);
+      if (!deps.device.hasPushFacility()) return;
+      push = deps.pushService.init(settings);
+      push.on('registration', (registration) => module.registration(registration));
+      push.on('notification', (data) => module.notification(data));
+      push.on('error', (data) => module.error(data));
+    },
+
+    registration(registration) {
+      const id = deps.getProfile()?.id;
+      const profileId = typeof id === 'number' || typeof id === 'string' ? id : null;
+      void deps.device.operatingSystem().then(
+        (system) => deps.service.registerDevice(registration.registrationId, profileId, system),
+        () => deps.service.registerDevice(registration.registrationId, profileId, ''),
+      );
+    },
+
+    notification(data) {
+      const message = data?.message;
+      if (typeof message === 'string' && message.trim() !== '') void deps.dialogs.alert(message, MESSAGE_TITLE);
+      void push?.finish().then(() => deps.logger.error(FINISHED));
+    },
+
+    error(data) {
+      deps.logger.error('error ' + jsonText(data));
+    },
+  };
+  return module;
+}

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { boot } from '../boot';
+import { PROFILE_CONTEXT, PROFILE_KEY } from '../profile/profile-manager';
+import type { ProfileRecord } from '../service/service-client';
+import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
+import { hasParvexNumber, isProfileOwner } from './complete-round';
+import { LAST_TEE_KEY, SCORE_DATA_KEY } from './score-card';
+
+const profile = (fields: Partial<ProfileRecord> = {}): ProfileRecord => ({
+  id: 'pf-9',
+  name: 'Ann Lee',
+  email: 'ann@example.com',
+  parvex_number: 'PX-1234',
+  ...fields,
+});
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('the owner test', () => {
+  it.each([
+    ['the same name', profile(), 'Ann Lee', true],
+    ['another letter case', profile(), 'ann lee', false],
+    ['a trailing space', profile(), 'Ann Lee ', false],
+    ['no profile', null, 'Ann Lee', false],
+  ])('%s', (_case, stored, name1, owner) => {
+    expect(isProfileOwner(stored, name1)).toBe(owner);
+  });
+
+  it.each([
+    ['PX-1234', true],
+    ['   ', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('Parvex number %j counts as a number: %s', (number, expected) => {
+    expect(hasParvexNumber(profile({ parvex_number: number }))).toBe(expected);
+  });
+});
+
+/** A started app with a round of two players in memory and stored: player 1 skipped hole 7. */
+async function roundOf(
+  options: { stored?: ProfileRecord | null; name1?: string; answers?: boolean[]; post?: 'ok' | 'down' } = {},
+) {
+  const platform = createFakePlatform();
+  platform.clock.set('2026-06-14T16:30:00');
+  platform.http.reply('GET', '/mobile_review_infos/legacy/', {
+    status: 200,
+    body: JSON.stringify({ mobile_review_info: { reviewable: true, review_message: 'm', review_completed_message: 'c' } }),
+  });
+  platform.http.reply('POST', '/golf_scores', options.post === 'down' ? 'transport' : { status: 201, body: '{}' });
+  platform.dialogs.answers = options.answers ?? [];
+  const booted = boot(platform, testSettings, samplePayload());
+  platform.lifecycle.documentReady();
+  platform.lifecycle.platformReady();
+  await settle();
+  const stored = options.stored === undefined ? profile() : options.stored;
+  if (stored) booted.enduring_storage.set({ context: PROFILE_CONTEXT, key: PROFILE_KEY, value: JSON.stringify(stored) });
+  const card = booted.score_card;
+  card.round.numberOfPlayers = 2;
+  card.round.names = [{ name: options.name1 ?? 'Ann Lee' }, { name: 'Bob' }];
+  card.round.name1 = options.name1 ?? 'Ann Lee';
+  card.round.currentTee = { id: 2, name: 'White' };
+  platform.store.setItem(LAST_TEE_KEY, 'White');
+  card.createGrid();
+  card.writeNine('front');
+  for (let hole = 1; hole <= 18; hole++) {
+    if (hole !== 7) card.enterScore(hole, 1, (hole % 5) + 2);
+    card.enterScore(hole, 2, 5);
+  }
+  card.calculateTotal(1);
+  const posts = () =>
+    platform.http.requests.filter((r) => r.url.endsWith('/golf_scores')).map((r) => new URLSearchParams(r.body));
+  const screen = () => booted.application()!.state.current?.definition.name;
+  return { platform, booted, posts, screen, complete: () => booted.round_completion.completeRound() };
+}
+
+const SENT_SCORES = Array.from({ length: 18 }, (_, i) => (i + 1 === 7 ? '-1' : String(((i + 1) % 5) + 2)));
+
+describe('completing a round as the owner with a Parvex number', () => {
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])(
+    'answering %s sends the 18 values, the tee and the profile with that publish flag, then erases the round and goes on',
+    async (answer, flag) => {
+      const { platform, booted, posts, screen, complete } = await roundOf({ answers: [answer] });
+      complete();
+      await settle();
+      expect(platform.dialogs.shown[0]).toEqual({
+        kind: 'confirm',
+        message: 'Do you want to record the score for handicap purposes?',
+        title: 'Record Score',
+      });
+      expect(posts()).toHaveLength(1);
+      const body = posts()[0]!;
+      expect(body.get('publish_to_parvex')).toBe(flag);
+      expect(body.get('golf_score[tee_id]')).toBe('2');
+      expect(body.get('golf_score[parvex_profile_id]')).toBe('pf-9');
+      expect(body.getAll('golf_score[scorecard][]')).toEqual(SENT_SCORES);
+      expect(body.get('golf_score[date_played]')).toBe('2026-06-14');
+      expect(platform.store.getItem(SCORE_DATA_KEY)).toBeNull();
+      expect(platform.store.getItem(LAST_TEE_KEY)).toBeNull();
+      expect(booted.score_card.round).toMatchObject({ numberOfPlayers: 1, currentTee: null });
+      expect(booted.score_card.hole1ScoreEntered()).toBe(false);
+      expect(screen()).toBe('courseReview');
+    },
+  );
+
+  it('asks once however often the button is tapped while the question is open', async () => {
+    const { platform, posts, complete } = await roundOf({ answers: [true] });
+    complete();
+    complete();
+    await settle();
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('tells the player at once when a score to record could not be sent, and not again when it goes through later', async () => {
+    const { platform, complete, booted } = await roundOf({ answers: [true], post: 'down' });
+    complete();
+    await settle();
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([
+      { kind: 'alert', message: 'Failed to publish score', title: 'Error occured' },
+    ]);
+    expect(platform.console.lines().some((l) => l.startsWith('failed to save score information'))).toBe(true);
+    expect(booted.score_outbox.pending).toHaveLength(1);
+
+    platform.http.reply('POST', '/golf_scores', { status: 201, body: '{}' });
+    platform.network.change('none');
+    platform.network.change('wifi');
+    await settle();
+    expect(booted.score_outbox.pending).toEqual([]);
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toHaveLength(1);
+  });
+
+  it('a failed send after "no" shows nothing', async () => {
+    const { platform, complete } = await roundOf({ answers: [false], post: 'down' });
+    complete();
+    await settle();
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+  });
+});
+
+describe('completing a round otherwise', () => {
+  it('the owner whose number is only spaces: no question, nothing sent, the round kept, and the same again next time', async () => {
+    const { platform, posts, screen, complete, booted } = await roundOf({ stored: profile({ parvex_number: '   ' }) });
+    const before = platform.store.getItem(SCORE_DATA_KEY);
+    for (let i = 0; i < 2; i++) {
+      booted.application()!.navigate('courses');
+      complete();
+      await settle();
+      expect(screen()).toBe('courseReview');
+    }
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'confirm')).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(platform.store.getItem(SCORE_DATA_KEY)).toBe(before);
+    expect(platform.store.getItem(LAST_TEE_KEY)).toBe('White');
+  });
+
+  it.each([
+    ['no profile is stored', { stored: null }],
+    ['player 1 is named like the profile but for letter case', { name1: 'ann lee' }],
+  ])('when %s: no question, nothing sent, the round erased, the review follows', async (_case, options) => {
+    const { platform, posts, screen, complete } = await roundOf(options);
+    complete();
+    await settle();
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect(platform.store.getItem(SCORE_DATA_KEY)).toBeNull();
+    expect(screen()).toBe('courseReview');
+  });
+});

@@ -1,0 +1,195 @@
+import { reactive } from 'vue';
+import type { Db } from '../content/db';
+import type { HoleWatcher } from '../gps/hole-watcher';
+import { navigateToGPS } from '../info/navigate-to-gps';
+import type { Application } from '../shell/application';
+import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
+import type { ScoreCard } from './score-card';
+import { FRONT_TOTAL_ROW, scoreAt, TOTAL_ROW } from './score-grid';
+import { parOf, parSum } from './tee-par';
+
+type CardView = typeof import('./ScoreCardTabScreen.vue');
+
+/**
+ * Loads the card's view once, so it can be fetched ahead while the player
+ * answers the questions on the way in. The one promise is kept: an import()
+ * even of a module already loaded settles only a task later, which on a slow
+ * phone lets frames pass with the card's screen still empty, while a settled
+ * promise hands it over at once. A failed load is tried again at the next call.
+ */
+export function createScoreCardViewLoader(): () => Promise<CardView> {
+  let cardView: Promise<CardView> | undefined;
+  return () => {
+    cardView ??= import('./ScoreCardTabScreen.vue').catch((error: unknown) => {
+      cardView = undefined;
+      throw error;
+    });
+    return cardView;
+  };
+}
+
+export const SCORE_VALUES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+
+/** Up to two upper-case letters: the first of each word, words split at single spaces. */
+export function getInitials(name: string): string {
+  const firsts = name
+    .split(' ')
+    .map((piece) => Array.from(piece)[0] ?? '')
+    .join('');
+  return Array.from(firsts.toUpperCase()).slice(0, 2).join('');
+}
+
+export interface ScoreRow {
+  hole: number;
+  /** Empty when the tee table has no par for the hole and tee. */
+  par: string;
+  /** One text per player, empty for no score. */
+  cells: string[];
+}
+
+export interface ScoreCardTabModel {
+  /** 0: "Front 9", 1: "Back 9". */
+  tab: 0 | 1;
+  /** The players' initials, in order. */
+  header: string[];
+  /** The players' full names, for reading the header aloud. */
+  playerNames: string[];
+  rows: ScoreRow[];
+  totalPar: string;
+  totals: string[];
+  /** The hole being played, marked in the table; 0 for none. */
+  playingOnHole: number;
+  selection: { hole: number; player: number } | null;
+  picked: number | null;
+  popupShown: boolean;
+  front: number;
+  total: number;
+  /** Whether a round can be completed from here. */
+  canComplete: boolean;
+  viewShown(): void;
+  tabClicked(tab: number): void;
+  /** The cell of hole h and player p was touched. */
+  touch(hole: number, player: number): void;
+  /** A value was picked in the score popup. */
+  closePopup(value: number): void;
+  hidePopup(): void;
+  goToTee(): void;
+  goToGPS(): void;
+  close(): void;
+  completeRound(): void;
+}
+
+export interface ScoreCardTabDeps {
+  card: ScoreCard;
+  content: () => Db;
+  app: () => Pick<Application, 'navigate'>;
+  holeWatcher: Pick<HoleWatcher, 'playingOnHole'>;
+  /** Ends the round; the button shows only once the app can complete rounds. */
+  completeRound?: () => void;
+}
+
+export interface ScoreCardTabScreenDeps extends ScoreCardTabDeps {
+  loadView: () => Promise<CardView>;
+}
+
+const text = (value: number | null) => (value === null ? '' : String(value));
+
+export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<ScoreCardTabModel> {
+  const { card } = deps;
+  const { round } = card;
+  const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
+  card.createGrid();
+
+  const model: ScoreCardTabModel = reactive({
+    tab: 0 as 0 | 1,
+    header: [] as string[],
+    playerNames: [] as string[],
+    rows: [] as ScoreRow[],
+    totalPar: '',
+    totals: [] as string[],
+    playingOnHole: 0,
+    selection: null as { hole: number; player: number } | null,
+    picked: null as number | null,
+    popupShown: false,
+    front: 0,
+    total: 0,
+    canComplete: deps.completeRound !== undefined,
+
+    viewShown() {
+      const grid = card.round.firstCard ?? card.createGrid();
+      const back = model.tab === 1;
+      const players = round.names.length;
+      card.writeNine(back ? 'back' : 'front');
+      const first = back ? 10 : 1;
+      const rows: ScoreRow[] = [];
+      for (let hole = first; hole < first + 9; hole++) {
+        rows.push({
+          hole,
+          par: text(parOf(round, hole)),
+          cells: Array.from({ length: players }, (_, i) => text(scoreAt(grid, hole, i + 1))),
+        });
+      }
+      const totalRow = grid[back ? TOTAL_ROW : FRONT_TOTAL_ROW] ?? [];
+      model.header = round.names.map((p) => getInitials(p.name));
+      model.playerNames = round.names.map((p) => p.name);
+      // Rows are replaced whole at each showing; a touch changes one cell in place.
+      model.rows = rows.map((row) => reactive(row));
+      model.totalPar = back ? parSum(round, 1, 18) : parSum(round, 1, 9);
+      model.totals = Array.from({ length: players }, (_, i) => {
+        const value = totalRow[i + 1];
+        return typeof value === 'number' ? String(value) : '';
+      });
+      model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
+      card.updateScore();
+    },
+    tabClicked(tab) {
+      model.tab = tab === 0 ? 0 : 1;
+      model.viewShown();
+    },
+    touch(hole, player) {
+      model.selection = { hole, player };
+      model.picked = scoreAt(round.firstCard!, hole, player) ?? parOf(round, hole);
+      model.popupShown = true;
+    },
+    closePopup(value) {
+      const selection = model.selection;
+      if (!selection) return;
+      const { hole, player } = selection;
+      model.picked = value;
+      const row = model.rows.find((r) => r.hole === hole);
+      if (row) row.cells[player - 1] = String(value);
+      model.popupShown = false;
+      card.enterScore(hole, player, model.picked);
+      model.picked = null;
+      const totals = card.calculateTotal(player);
+      model.front = totals.front;
+      model.total = totals.total;
+      model.totals[player - 1] = String(model.tab === 1 ? totals.total : totals.front);
+      model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
+    },
+    hidePopup() {
+      model.popupShown = false;
+    },
+    goToTee: () => navigate('teeAndParInformation'),
+    goToGPS: () => navigateToGPS(deps.content(), navigate),
+    close: () => navigate('home', { root: true }),
+    completeRound: () => deps.completeRound?.(),
+  });
+
+  return {
+    model,
+    shown: () => model.viewShown(),
+    hidden: () => model.hidePopup(),
+  };
+}
+
+export function scoreCardTabScreen(deps: ScoreCardTabScreenDeps): ScreenDefinition {
+  return defineScreen<ScoreCardTabModel>({
+    name: 'scoreCardTab',
+    title: 'Score Cards',
+    autoBack: 'default',
+    commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
+    create: () => createScoreCardTab(deps),
+    view: deps.loadView,
+  });
+}

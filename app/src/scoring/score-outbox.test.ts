@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError, type HttpRequest } from '../platform/http/definitions';
+import { boot } from '../boot';
+import { createServiceClient } from '../service/service-client';
+import { createLogger } from '../shell/logger';
+import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
+import { SCORE_OUTBOX_KEY, createScoreOutbox, type ScoreToSend } from './score-outbox';
+
+const SITE = '0123456789abcdef0123456789abcdef';
+
+const score = (first: number, publish = true): ScoreToSend => ({
+  publish,
+  teeId: 2,
+  profileId: 'p-7',
+  scores: [first, ...Array.from({ length: 17 }, () => 4)],
+  datePlayed: '2026-06-01',
+});
+
+/** Lets scripted replies arrive and their handlers run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** An outbox on fake ports; `arrived` collects what a service that accepts would keep, by submission id. */
+function setup(initial: Record<string, string> = {}) {
+  const platform = createFakePlatform();
+  for (const [key, value] of Object.entries(initial)) platform.store.setItem(key, value);
+  const logger = createLogger({ console: platform.console, device: platform.device, production: () => false });
+  const service = createServiceClient({
+    http: platform.http,
+    busy: platform.busy,
+    content: () => ({ vantor_rails_endpoint: 'https://service.test', site_id: SITE }),
+  });
+  const arrived = new Map<string, string>();
+  const accept = async (request: HttpRequest) => {
+    const body = new URLSearchParams(request.body);
+    const id = body.get('golf_score[submission_id]')!;
+    const copy = arrived.has(id);
+    arrived.set(id, body.getAll('golf_score[scorecard][]')[0]!);
+    return { status: copy ? 200 : 201, body: '{"golf_score":{}}', headers: {} };
+  };
+  const make = () =>
+    createScoreOutbox({
+      store: platform.store,
+      service,
+      network: platform.network,
+      clock: platform.clock,
+      random: platform.random,
+      logger,
+    });
+  return { platform, make, arrived, accept };
+}
+
+describe('a stored outbox that cannot be read', () => {
+  it.each([
+    ['not JSON', '{"oops'],
+    ['not a list', '{"id":"x"}'],
+  ])('counts as empty when it is %s, and the next score is kept and sent', async (_kind, stored) => {
+    const { platform, make, arrived, accept } = setup({ [SCORE_OUTBOX_KEY]: stored });
+    platform.http.reply('POST', '/golf_scores', accept);
+    const outbox = make();
+    expect(outbox.pending).toEqual([]);
+    outbox.start();
+    outbox.submit(score(3));
+    await settle();
+    expect([...arrived.values()]).toEqual(['3']);
+    expect(platform.console.lines().join('\n')).toContain('could not be read');
+  });
+
+  it('does not keep the app from starting', () => {
+    const platform = createFakePlatform();
+    platform.store.setItem(SCORE_OUTBOX_KEY, '\u0000garbage');
+    const booted = boot(platform, testSettings, samplePayload());
+    platform.lifecycle.documentReady();
+    platform.lifecycle.platformReady();
+    expect(booted.application()?.state.current?.definition.name).toBe('home');
+    expect(booted.score_outbox.pending).toEqual([]);
+  });
+
+  it('keeps the readable entries of a list and leaves out the broken ones', () => {
+    const good = { ...score(5), id: 'abcdefgh-1' };
+    const { make } = setup({ [SCORE_OUTBOX_KEY]: JSON.stringify([{ id: 'abcdefgh-0', scores: [1] }, good]) });
+    expect(make().pending).toEqual([good]);
+  });
+});
+
+describe('scores that could not be sent', () => {
+  it('both arrive when the connection returns, in order, once each, and the outbox empties', async () => {
+    const { platform, make, arrived, accept } = setup();
+    platform.http.reply('POST', '/golf_scores', 'transport');
+    const outbox = make();
+    outbox.start();
+    const failures: string[] = [];
+    outbox.submit(score(3), { failure: () => failures.push('first') });
+    outbox.submit(score(6), { failure: () => failures.push('second') });
+    await settle();
+    expect(failures).toEqual(['first', 'second']);
+    expect(outbox.pending).toHaveLength(2);
+
+    platform.http.reply('POST', '/golf_scores', accept);
+    platform.network.change('none');
+    platform.network.change('wifi');
+    await settle();
+    expect([...arrived.values()]).toEqual(['3', '6']);
+    expect(outbox.pending).toEqual([]);
+    expect(platform.store.getItem(SCORE_OUTBOX_KEY)).toBeNull();
+    // Further triggers find nothing to send.
+    outbox.start();
+    await settle();
+    expect(arrived.size).toBe(2);
+  });
+
+  it('survive a restart and are sent at the next start under the id they were first sent with', async () => {
+    const first = setup();
+    first.platform.http.reply('POST', '/golf_scores', { status: 503, body: '{}' });
+    const outbox = first.make();
+    const { id } = outbox.submit(score(3));
+    await settle();
+    const stored = first.platform.store.getItem(SCORE_OUTBOX_KEY)!;
+
+    const second = setup({ [SCORE_OUTBOX_KEY]: stored });
+    second.platform.http.reply('POST', '/golf_scores', second.accept);
+    second.make().start();
+    await settle();
+    expect([...second.arrived.keys()]).toEqual([id]);
+  });
+
+  it('a reply lost on the way: the copy sent again is answered as a success and the outbox empties', async () => {
+    const { platform, make, arrived, accept } = setup();
+    // The service keeps the score, but its answer never reaches the phone.
+    platform.http.reply('POST', '/golf_scores', async (request) => {
+      await accept(request);
+      throw new HttpError('transport', 'reset');
+    });
+    const outbox = make();
+    outbox.submit(score(3));
+    await settle();
+    expect(outbox.pending).toHaveLength(1);
+    platform.http.reply('POST', '/golf_scores', accept);
+    outbox.start();
+    await settle();
+    expect(arrived.size).toBe(1);
+    expect(outbox.pending).toEqual([]);
+  });
+});
+
+describe('what ends the retries', () => {
+  it.each([400, 404, 422])('a %i refusal drops the score, logs it, and the next one is still sent', async (status) => {
+    const { platform, make, arrived, accept } = setup();
+    platform.http.reply('POST', '/golf_scores', async (request) => {
+      const first = new URLSearchParams(request.body).getAll('golf_score[scorecard][]')[0];
+      return first === '3' ? { status, body: '{"error":"tee not found"}', headers: {} } : accept(request);
+    });
+    const outbox = make();
+    const failures: (number | undefined)[] = [];
+    outbox.submit(score(3), { failure: (f) => failures.push(f.status) });
+    outbox.submit(score(6));
+    await settle();
+    expect(failures).toEqual([status]);
+    expect([...arrived.values()]).toEqual(['6']);
+    expect(outbox.pending).toEqual([]);
+    expect(platform.console.lines().join('\n')).toContain('refused score');
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: '{}' }],
+    ['a throttled request', { status: 429, body: '{}' }],
+    ['a page that is not the service (a Wi-Fi login page)', { status: 200, body: '<html>Sign in</html>' }],
+  ])('%s keeps the score for the next attempt', async (_kind, reply) => {
+    const { platform, make } = setup();
+    platform.http.reply('POST', '/golf_scores', reply);
+    const outbox = make();
+    outbox.submit(score(3));
+    await settle();
+    expect(outbox.pending).toHaveLength(1);
+    expect(JSON.parse(platform.store.getItem(SCORE_OUTBOX_KEY)!)).toHaveLength(1);
+  });
+});
+
+describe('sending', () => {
+  it('sends one score at a time: a trigger during a send does not send the same score twice', async () => {
+    const { platform, make, arrived, accept } = setup();
+    const sent: string[] = [];
+    platform.http.reply('POST', '/golf_scores', async (request) => {
+      sent.push(new URLSearchParams(request.body).get('golf_score[submission_id]')!);
+      return accept(request);
+    });
+    const outbox = make();
+    outbox.submit(score(3));
+    outbox.start();
+    platform.network.change('none');
+    platform.network.change('wifi');
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(arrived.size).toBe(1);
+  });
+
+  it('gives two scores made in the same instant different ids', () => {
+    const { platform, make } = setup();
+    platform.http.reply('POST', '/golf_scores', 'hang');
+    const outbox = make();
+    const a = outbox.submit(score(3));
+    const b = outbox.submit(score(3));
+    expect(a.id).not.toBe(b.id);
+    expect(a.id).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+  });
+});

@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import type { ScoreSetupModel } from './score';
+import { getInitials, type ScoreCardTabModel } from './score-card-tab';
+import type { TeeInformationModel } from './tee-information';
+import { json, PROFILE, scoringApp, teeHoles, TEES } from './scoring-fixtures';
+
+const savedRound = (names: string[], scores: (number | null)[][] = []) =>
+  JSON.stringify([names, ...Array.from({ length: 20 }, (_, i) => (scores[i] ? ['hole: ' + (i + 1), ...scores[i]!] : []))]);
+
+const withProfile = (profile = PROFILE) =>
+  ['enduring_storage', JSON.stringify({ profile_manager: { profile: JSON.stringify(profile), expires: {} } })] as const;
+
+async function setUp(s: ReturnType<typeof scoringApp>) {
+  s.app.navigate('score', { root: true });
+  await s.settle();
+  return s.model<ScoreSetupModel>('score');
+}
+
+async function cardOf(s: ReturnType<typeof scoringApp>, players: string[], tee = 0) {
+  const setup = await setUp(s);
+  setup.pickCount(players.length);
+  players.forEach((name, i) => setup.saveNameInHistory(i + 1, name));
+  setup.pickTee(String(TEES[tee]!.id));
+  setup.startScore();
+  return s.model<ScoreCardTabModel>('scoreCardTab');
+}
+
+describe('building the set-up screen', () => {
+  it('starts with one player holding the default text, or the locked profile name', async () => {
+    const plain = await setUp(scoringApp());
+    expect([plain.numberOfPlayers, plain.shown, plain.names[0], plain.hasProfileForScorecard]).toEqual([
+      1,
+      [true, false, false, false, false],
+      'player1',
+      false,
+    ]);
+    expect([plain.placeHolder, plain.status, plain.tees]).toEqual(['Select a Tee', 'ready', TEES]);
+
+    const owned = await setUp(scoringApp({ store: new Map([withProfile()]) }));
+    expect([owned.names[0], owned.hasProfileForScorecard]).toEqual(['Ann Lee', true]);
+    owned.typeName(1, 'Someone else');
+    expect(owned.names[0]).toBe('Ann Lee');
+  });
+
+  it('takes the saved round’s players, with the profile’s name over player 1', async () => {
+    const s = scoringApp({ store: new Map([withProfile(), ['scoreData', savedRound(['Annie', 'Bob', 'Cy'])]]) });
+    const setup = await setUp(s);
+    expect([setup.numberOfPlayers, setup.names.slice(0, 3), setup.shown.filter(Boolean).length]).toEqual([
+      3,
+      ['Ann Lee', 'Bob', 'Cy'],
+      3,
+    ]);
+  });
+
+  it.each([
+    [4, [1, 2, 3, 4]],
+    ['4', [1, 2, 3, 4]],
+    [5, [1, 2, 3, 4, 5]],
+    ['four', [1, 2, 3, 4, 5]],
+  ])('offers counts for a course allowing %j players: %j', async (maxPlayers, counts) => {
+    expect((await setUp(scoringApp({ maxPlayers }))).player).toEqual(counts);
+  });
+
+  it('says so when the tee table does not come, and tries again on request', async () => {
+    const s = scoringApp();
+    s.platform.http.reply('GET', '/holes/get_holes', 'transport');
+    const setup = await setUp(s);
+    expect([setup.status, setup.tees]).toEqual(['failed', []]);
+    setup.startScore();
+    expect(s.dialogs()).toEqual(['Alert : Select a Tee']);
+    s.platform.http.reply('GET', '/holes/get_holes', json({ holes: teeHoles() }));
+    await setup.retry();
+    expect([setup.status, setup.tees]).toEqual(['ready', TEES]);
+  });
+});
+
+describe('starting a round', () => {
+  it('without a tee and without a last tee, alerts "Select a Tee" and still stores the name history', async () => {
+    const s = scoringApp();
+    const setup = await setUp(s);
+    setup.saveNameInHistory(1, 'Dee');
+    setup.saveNameInHistory(1, 'Dee');
+    setup.startScore();
+    expect(s.dialogs()).toEqual(['Alert : Select a Tee']);
+    expect(s.platform.store.getItem('playerHistory')).toBe('[{"name":"Dee"}]');
+    expect(s.current().definition.name).toBe('score');
+  });
+
+  it('after a restart falls back to the last tee by name, shown as the placeholder', async () => {
+    const s = scoringApp({
+      store: new Map([
+        ['playerHistory', '[{"name":"Dee"}]'],
+        ['lastTee', 'White'],
+      ]),
+    });
+    const setup = await setUp(s);
+    expect([setup.placeHolder, setup.history]).toEqual(['White', ['Dee']]);
+    setup.startScore();
+    expect([s.current().definition.name, s.card.round.currentTee]).toEqual(['scoreCardTab', TEES[1]]);
+  });
+
+  it('with a chosen tee stores its name as the last tee and opens the score card on top', async () => {
+    const s = scoringApp();
+    await cardOf(s, ['Ann', 'Bob'], 1);
+    expect(s.platform.store.getItem('lastTee')).toBe('White');
+    expect(s.app.state.history.map((h) => h.definition.name)).toEqual(['score', 'scoreCardTab']);
+    expect(s.card.round.names).toEqual([{ name: 'Ann' }, { name: 'Bob' }]);
+  });
+});
+
+describe('the way into scoring', () => {
+  it('without a round or a profile offers the profile dialog; with its flag set goes straight to set-up', async () => {
+    const s = scoringApp();
+    await s.booted.score_view.go_to_scorecard();
+    expect(s.dialogs()).toEqual(['Profile: Do you want to create a new profile?']);
+    expect(s.current().definition.name).toBe('home');
+    s.platform.dialogs.lastChoice!.checkbox!.toggled();
+    await s.booted.score_view.go_to_scorecard();
+    expect(s.current().definition.name).toBe('score');
+    expect(s.app.state.history).toHaveLength(1);
+  });
+
+  it('resumes a saved round on yes: its players, the profile over player 1, its scores and the last tee', async () => {
+    const s = scoringApp({
+      store: new Map([withProfile(), ['scoreData', savedRound(['Annie', 'Bob', 'Cy'], [[4, 5, 6]])], ['lastTee', 'White']]),
+    });
+    s.platform.dialogs.answers.push(true);
+    await s.booted.score_view.go_to_scorecard();
+    expect(s.dialogs()).toEqual(['Resume: Do you want to resume your current round?.']);
+    const card = s.model<ScoreCardTabModel>('scoreCardTab');
+    expect(card.header).toEqual(['AL', 'B', 'C']);
+    expect(card.rows[0]!.cells).toEqual(['4', '5', '6']);
+    expect(s.card.round.currentTee).toEqual(TEES[1]);
+  });
+
+  it('takes a second tap while the resume question is open as nothing', async () => {
+    const s = scoringApp({
+      store: new Map([
+        ['scoreData', savedRound(['Ann'])],
+        ['lastTee', 'Blue'],
+      ]),
+    });
+    s.platform.dialogs.answers.push(true);
+    const first = s.booted.score_view.go_to_scorecard();
+    await s.booted.score_view.go_to_scorecard();
+    await first;
+    expect(s.platform.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    expect(s.app.state.history.map((h) => h.definition.name)).toEqual(['home', 'scoreCardTab']);
+  });
+
+  it('discards the saved round on no, keeping a tee chosen earlier in the run', async () => {
+    const s = scoringApp({ store: new Map([withProfile()]) });
+    await cardOf(s, ['Ann'], 1);
+    s.app.navigate('home', { root: true });
+    s.platform.dialogs.answers.push(false);
+    await s.booted.score_view.go_to_scorecard();
+    expect([s.platform.store.getItem('scoreData'), s.platform.store.getItem('lastTee')]).toEqual([null, null]);
+    await s.settle();
+    const setup = s.model<ScoreSetupModel>('score');
+    expect([setup.placeHolder, setup.teeId]).toEqual(['Select a Tee', '12']);
+  });
+
+  it('asks nothing about a stored round that cannot be read', async () => {
+    const s = scoringApp({ store: new Map([withProfile(), ['scoreData', '{broken']]) });
+    await s.booted.score_view.go_to_scorecard();
+    await s.settle();
+    expect(s.dialogs()).toEqual([]);
+    expect(s.model<ScoreSetupModel>('score').numberOfPlayers).toBe(1);
+  });
+
+  it('is what the Score Card item and the hole screen’s SCORE button run', async () => {
+    const s = scoringApp({ store: new Map([withProfile()]) });
+    s.app.navigationItems.find((item) => item.title === 'Score Card')!.action();
+    await s.settle();
+    expect(s.current().definition.name).toBe('score');
+    s.app.navigate('hole/7C1E4A92-3B5D-4F08-9A6E-2D8B0C5F1E37/3');
+    const hole = s.current().instance.model as { buttons: { label: string; press(): void }[] };
+    expect(hole.buttons[0]!.label).toBe('SCORE');
+    hole.buttons[0]!.press();
+    await s.settle();
+    expect(s.current().definition.name).toBe('score');
+  });
+});
+
+describe('the score card', () => {
+  it('presets the popup to the par of an empty cell or to the cell’s score, and stores the pick with totals', async () => {
+    const s = scoringApp();
+    const card = await cardOf(s, ['Ann', 'Bob']);
+    card.touch(2, 2);
+    expect([card.picked, card.popupShown]).toEqual([4, true]);
+    card.closePopup(4);
+    expect([card.rows[1]!.cells, card.totals, card.popupShown, card.picked]).toEqual([['', '4'], ['', '4'], false, null]);
+    expect(s.booted.hole_watcher.playingOnHole).toBe(3);
+    card.touch(2, 2);
+    expect(card.picked).toBe(4);
+    card.hidePopup();
+    card.touch(1, 1);
+    card.hidePopup();
+    expect(s.card.round.firstCard![1]).toEqual(['hole: 1']);
+    expect(s.booted.hole_watcher.playingOnHole).toBe(3);
+  });
+
+  it('shows the par of 9 holes under Front 9 and of all 18 under Back 9, every time', async () => {
+    const s = scoringApp();
+    const card = await cardOf(s, ['Ann']);
+    expect([card.totalPar, card.rows.map((r) => r.hole)]).toEqual(['31', [1, 2, 3, 4, 5, 6, 7, 8, 9]]);
+    card.tabClicked(1);
+    card.tabClicked(1);
+    expect([card.totalPar, card.rows[0]!.hole]).toEqual(['63', 10]);
+    card.touch(10, 1);
+    card.closePopup(5);
+    expect(card.totals).toEqual(['5']);
+    card.tabClicked(0);
+    expect(card.totals).toEqual(['0']);
+  });
+
+  it('leaves the cells of holes and tees the tee table lacks empty', async () => {
+    const s = scoringApp({ holes: [...teeHoles(12), { hole_number: 13, tee_infos: [] }] as never });
+    const card = await cardOf(s, ['Ann'], 1);
+    card.tabClicked(1);
+    expect(card.rows.map((r) => r.par)).toEqual(['4', '3', '4', '', '', '', '', '', '']);
+    expect(card.totalPar).toBe(String(31 + 4 + 3 + 4));
+    card.touch(14, 1);
+    expect(card.picked).toBeNull();
+    s.app.navigate('teeAndParInformation');
+    const tee = s.model<TeeInformationModel>('teeAndParInformation');
+    expect(tee.teeName).toBe('White');
+    expect(tee.rows[0]).toEqual({ hole: '1', distance: '290', handicap: '18' });
+    expect(tee.rows[12]).toEqual({ hole: '13', distance: '', handicap: '' });
+  });
+
+  it('has a column per player beside the hole and par columns', async () => {
+    const five = await cardOf(scoringApp(), ['A', 'B', 'C', 'D', 'E']);
+    expect([five.header.length + 2, five.rows[0]!.cells.length + 2]).toEqual([7, 7]);
+    const one = await cardOf(scoringApp(), ['A']);
+    expect(one.header.length + 2).toBe(3);
+  });
+});
+
+describe('initials', () => {
+  it.each([
+    ['Ann Marie Lee', 'AM'],
+    ['ann', 'A'],
+    ['', ''],
+    [' ann  lee ', 'AL'],
+    ['émile zola', 'ÉZ'],
+  ])('of %j are %j', (name, initials) => {
+    expect(getInitials(name)).toBe(initials);
+  });
+});

@@ -1,0 +1,192 @@
+import { reactive } from 'vue';
+import type { DialogService } from '../platform/dialogs/definitions';
+import type { ProfileManager } from '../profile/profile-manager';
+import type { ReviewInfoReply, ServiceClient } from '../service/service-client';
+import type { Application } from '../shell/application';
+import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
+import { nameBox, type ScoreCard, type Tee } from './score-card';
+import { holesOf, teesOf } from './tee-par';
+
+export const SELECT_A_TEE = 'Select a Tee';
+export const SELECT_A_TEE_TITLE = 'Alert ';
+export const TEES_FAILED = 'The tees of the course could not be loaded. Check your connection and try again.';
+const MAX_PLAYERS = 5;
+
+/** 'loading' while the tee table is awaited; 'failed' when it did not come or held no tees. */
+export type SetupStatus = 'loading' | 'ready' | 'failed';
+
+export interface ScoreSetupModel {
+  status: SetupStatus;
+  /** The player counts offered. */
+  player: number[];
+  numberOfPlayers: number;
+  /** Name box k - 1 shown. */
+  shown: boolean[];
+  /** Player 1 comes from the stored profile and cannot be edited. */
+  hasProfileForScorecard: boolean;
+  placeHolder: string;
+  tees: Tee[];
+  /** The chosen tee's id as text; empty for none. */
+  teeId: string;
+  /** The texts of the five name boxes. */
+  names: string[];
+  /** Suggestions for the name boxes. */
+  history: string[];
+  pickCount(count: number): void;
+  pickTee(id: string): void;
+  /** The text of box k (1..5) is being typed. */
+  typeName(box: number, text: string): void;
+  /** The user changed box k's text: a new name joins the history. */
+  saveNameInHistory(box: number, text: string): void;
+  findPlayer(name: string): { name: string }[];
+  showNames(): void;
+  getNames(): void;
+  startScore(): void;
+  /** Asks for the tee table again after a failure. */
+  retry(): Promise<void>;
+  close(): void;
+}
+
+export interface ScoreSetupDeps {
+  card: ScoreCard;
+  service: Pick<ServiceClient, 'fetchReviewInfo' | 'fetchTeeHoles'>;
+  profiles: Pick<ProfileManager, 'get_profile'>;
+  dialogs: Pick<DialogService, 'alert'>;
+  app: () => Pick<Application, 'navigate'>;
+  /** Fetches the score card's view ahead, so the card opens without a wait of its own. */
+  preloadCard?: () => Promise<unknown>;
+}
+
+const allowsOnlyFour = (reply: ReviewInfoReply | undefined) => {
+  const max = reply?.mobile_review_info?.max_player_per_round;
+  return max === 4 || max === '4';
+};
+
+/**
+ * Builds the set-up screen's model in the order the round needs: the saved
+ * round's names first, the profile's name over player 1, then the tee table,
+ * which `ready` waits for.
+ */
+export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel; ready: Promise<void> } {
+  const { card } = deps;
+  const { round } = card;
+  const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
+
+  round.teeTable = [];
+  round.teeNames = [];
+  round.nameHistory = [];
+  let placeHolder = SELECT_A_TEE;
+  const history = card.readPlayerHistory();
+  if (history) {
+    round.nameHistory = history;
+    placeHolder = card.lastTee() ?? placeHolder;
+  }
+
+  round.numberOfPlayers = 1;
+  for (let k = 1; k <= MAX_PLAYERS; k++) round[nameBox(k)] = 'player' + k;
+  const savedNames = card.storedGrid()?.[0] ?? [];
+  if (savedNames.length >= 1 && savedNames.length <= MAX_PLAYERS) {
+    savedNames.forEach((name, i) => (round[nameBox(i + 1)] = name === null ? '' : String(name)));
+    round.numberOfPlayers = savedNames.length;
+  }
+  const profile = deps.profiles.get_profile();
+  if (profile) round.name1 = String(profile.name ?? '');
+
+  const model: ScoreSetupModel = reactive({
+    status: 'loading' as SetupStatus,
+    player: [1, 2, 3, 4, 5],
+    numberOfPlayers: round.numberOfPlayers,
+    shown: [true, false, false, false, false],
+    hasProfileForScorecard: profile !== null,
+    placeHolder,
+    tees: [] as Tee[],
+    teeId: round.currentTee ? String(round.currentTee.id) : '',
+    names: Array.from({ length: MAX_PLAYERS }, (_, i) => round[nameBox(i + 1)]),
+    history: round.nameHistory.map((p) => p.name),
+
+    pickCount(count) {
+      round.numberOfPlayers = count;
+      model.numberOfPlayers = count;
+      model.showNames();
+    },
+    pickTee(id) {
+      round.currentTee = round.teeNames.find((tee) => String(tee.id) === id) ?? null;
+      model.teeId = id;
+    },
+    typeName(box, text) {
+      if (box === 1 && model.hasProfileForScorecard) return;
+      round[nameBox(box)] = text;
+      model.names[box - 1] = text;
+    },
+    saveNameInHistory(box, text) {
+      model.typeName(box, text);
+      if (model.findPlayer(text).length > 0) return;
+      round.nameHistory.push({ name: text });
+      model.history.push(text);
+    },
+    findPlayer: (name) => round.nameHistory.filter((p) => p.name === name),
+    showNames() {
+      model.shown = model.shown.map((_, i) => i < round.numberOfPlayers);
+    },
+    getNames() {
+      round.names = Array.from({ length: round.numberOfPlayers }, (_, i) => ({ name: round[nameBox(i + 1)] }));
+    },
+    startScore() {
+      model.getNames();
+      card.savePlayerHistory();
+      const chosen = round.currentTee;
+      if (chosen && round.teeNames.some((tee) => tee.id === chosen.id)) {
+        card.setLastTee(chosen.name);
+        return navigate('scoreCardTab');
+      }
+      const last = card.lastTee();
+      const named = last === null ? undefined : round.teeNames.findLast((tee) => tee.name === last);
+      if (named) {
+        round.currentTee = named;
+        model.teeId = String(named.id);
+        return navigate('scoreCardTab');
+      }
+      void deps.dialogs.alert(SELECT_A_TEE, SELECT_A_TEE_TITLE);
+    },
+    retry: () => fetchTees(),
+    close: () => navigate('home', { root: true }),
+  });
+  model.showNames();
+
+  deps.service.fetchReviewInfo({
+    success(reply) {
+      if (allowsOnlyFour(reply)) model.player = model.player.filter((n) => n !== 5);
+    },
+  });
+
+  async function fetchTees(): Promise<void> {
+    model.status = 'loading';
+    // A view that cannot be fetched now is fetched again when the card opens.
+    deps.preloadCard?.().catch(() => {});
+    const outcome = await deps.service.fetchTeeHoles();
+    const holes = outcome.ok ? holesOf(outcome.data) : [];
+    round.teeTable = holes;
+    round.teeNames = teesOf(holes);
+    model.tees = [...round.teeNames];
+    model.status = round.teeNames.length > 0 ? 'ready' : 'failed';
+  }
+
+  return { model, ready: fetchTees() };
+}
+
+export function createScoreSetup(deps: ScoreSetupDeps): ScreenInstance<ScoreSetupModel> {
+  const { model } = buildScoreSetup(deps);
+  return { model, shown: () => model.showNames() };
+}
+
+export function scoreScreen(deps: ScoreSetupDeps): ScreenDefinition {
+  return defineScreen<ScoreSetupModel>({
+    name: 'score',
+    title: 'Score Card',
+    autoBack: 'default',
+    rebuildOnShow: true,
+    commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
+    create: () => createScoreSetup(deps),
+    view: () => import('./ScoreScreen.vue'),
+  });
+}

@@ -1,0 +1,232 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { distanceYards } from '../../course/geo';
+import { badRequest, HttpError, notFound } from '../http/errors';
+import { fieldsOf, hole, text, wholeNumber } from '../http/params';
+import { queryOf } from '../http/query';
+import type { Store } from '../store/store';
+import type { BeverageRequest, RequestChange } from '../store/beverage-requests';
+import type { ServiceMode } from '../course/service-mode';
+import { requireSite } from '../routes/sites';
+import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
+import type { OperatorToken } from './operator-token';
+import { createSessions, createThrottle, SESSION_MS } from './sessions';
+
+export const SESSION_COOKIE = 'console_session';
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), 'public');
+const FILES: Record<string, { file: string; type: string }> = {
+  '/console': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/console/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
+  '/console/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
+};
+const REQUEST_ID = /^[0-9a-f]{32}$/;
+const PHONE_LIMIT = 32;
+const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)(:([0-5]\d))?$/;
+
+export interface ConsoleOptions {
+  token: OperatorToken;
+  publicUrl: string;
+  now: () => Date;
+}
+
+function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer (.+)$/.exec(header) : null;
+  return match?.[1];
+}
+
+/** HH:mm or HH:mm:ss, stored as HH:mm:ss. */
+function clockText(source: Record<string, unknown>, name: string): string {
+  const match = CLOCK.exec(text(source, name, { max: 8 }));
+  if (!match) throw badRequest(`${name} must be a time of day as HH:mm`);
+  return `${match[1]}:${match[2]}:${match[4] ?? '00'}`;
+}
+
+/**
+ * The cart attendant's console: its page, and the operator routes behind the
+ * token. A login sets a session cookie that a page elsewhere cannot send
+ * (SameSite=Strict) or read (HttpOnly); writes made with it must also come
+ * from the console's own origin. Scripts may present the token itself as a
+ * bearer token instead.
+ */
+export async function consoleRoutes(app: FastifyInstance, store: Store, options: ConsoleOptions): Promise<void> {
+  const { token, now } = options;
+  const sessions = createSessions(now);
+  const throttle = createThrottle(now);
+  const publicOrigin = new URL(options.publicUrl).origin;
+  const files = Object.fromEntries(
+    Object.entries(FILES).map(([path, { file, type }]) => [path, { body: readFileSync(join(PUBLIC, file)), type }]),
+  );
+
+  const secure = (request: FastifyRequest) => publicOrigin.startsWith('https:') || request.protocol === 'https';
+  const sameOrigin = (request: FastifyRequest) => {
+    const origin = request.headers.origin;
+    return origin !== undefined && (origin === publicOrigin || origin === `${request.protocol}://${request.host}`);
+  };
+
+  /** Refuses a client that must still wait after wrong tokens; counts a wrong one. */
+  const checkToken = (request: FastifyRequest, reply: FastifyReply, presented: string): boolean => {
+    const wait = throttle.waitFor(request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, 'too many wrong tokens: wait before trying again');
+    }
+    if (token.matches(presented)) {
+      throttle.succeeded(request.ip);
+      return true;
+    }
+    throttle.failed(request.ip);
+    return false;
+  };
+
+  for (const [path, file] of Object.entries(files)) {
+    app.get(path, (_request, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
+  }
+
+  app.post('/console/login', (request, reply) => {
+    // Logging someone in from another page would let it act as them: the form must come from here.
+    if (request.headers.origin !== undefined && !sameOrigin(request)) throw new HttpError(403, 'login from another origin');
+    const presented = text(fieldsOf(request.body), 'token', { max: 200 });
+    if (!checkToken(request, reply, presented)) throw new HttpError(401, 'wrong operator token');
+    const attributes = ['Path=/console', 'HttpOnly', 'SameSite=Strict', `Max-Age=${SESSION_MS / 1000}`];
+    if (secure(request)) attributes.push('Secure');
+    reply.header('set-cookie', `${SESSION_COOKIE}=${sessions.open()}; ${attributes.join('; ')}`);
+    return { ok: true };
+  });
+
+  app.post('/console/logout', (request, reply) => {
+    if (!sameOrigin(request)) throw new HttpError(403, 'logout from another origin');
+    sessions.close(cookieOf(request, SESSION_COOKIE));
+    reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`);
+    return { ok: true };
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        const bearer = bearerOf(request);
+        if (bearer !== undefined) {
+          if (!checkToken(request, reply, bearer)) throw new HttpError(401, 'wrong operator token');
+          return;
+        }
+        if (!sessions.isOpen(cookieOf(request, SESSION_COOKIE))) throw new HttpError(401, 'operator token required');
+        // The cookie goes with any request the browser makes; only the console's own page may write with it.
+        if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
+          throw new HttpError(403, 'operator writes must come from the console');
+        }
+      });
+
+      const siteOf = (request: FastifyRequest) => {
+        const named = queryOf(request).site;
+        const siteId = named ?? store.sites.firstId();
+        if (siteId === undefined) throw notFound('site');
+        return requireSite(store, siteId, 'site').site_id;
+      };
+
+      const cart = (siteId: string) => {
+        const settings = store.cart.settings(siteId)!;
+        const course = store.sites.course(siteId);
+        const holes = (course?.courses[0]?.holes ?? []).map((h) => h.hole_no).sort((a, b) => a - b);
+        return { ...settings, holes };
+      };
+
+      api.get('/requests', (request) => {
+        const siteId = siteOf(request);
+        const at = now();
+        const bornAfter = new Date(at.getTime() - REQUEST_LIFETIME_MS).toISOString();
+        const closedAfter = new Date(at.getTime() - RECENT_MS).toISOString();
+        return {
+          now: at.toISOString(),
+          open: store.beverageRequests.openFor(siteId, bornAfter).map((r) => consoleRequest(r, at)),
+          recent: store.beverageRequests.recentlyClosedFor(siteId, bornAfter, closedAfter).map((r) => consoleRequest(r, at)),
+        };
+      });
+
+      const act = (run: (id: string) => RequestChange) => (request: FastifyRequest<{ Params: { id: string } }>) => {
+        const siteId = siteOf(request);
+        const { id } = request.params;
+        if (!REQUEST_ID.test(id)) throw badRequest('id must be 32 lower-case hexadecimal digits');
+        if (!store.beverageRequests.belongsTo(id, siteId)) throw notFound('beverage request');
+        const at = now();
+        const before = store.beverageRequests.find(id)!;
+        // An order the phone has forgotten is not answered any more.
+        if (consoleRequest(before, at).state === 'expired') return { changed: false, request: consoleRequest(before, at) };
+        const change = run(id);
+        if ('missing' in change) throw notFound('beverage request');
+        // Closed meanwhile (the player cancelled, say): the attendant sees what it became, not an error.
+        const record: BeverageRequest = 'record' in change ? change.record : change.closed;
+        return { changed: 'record' in change, request: consoleRequest(record, at) };
+      };
+      api.post(
+        '/requests/:id/accept',
+        act((id) => store.beverageRequests.answer(id, true)),
+      );
+      api.post(
+        '/requests/:id/reject',
+        act((id) => store.beverageRequests.answer(id, false)),
+      );
+      api.post(
+        '/requests/:id/serve',
+        act((id) => store.beverageRequests.serve(id)),
+      );
+
+      api.get('/cart', (request) => cart(siteOf(request)));
+
+      api.post('/cart/service', (request) => {
+        const siteId = siteOf(request);
+        const body = fieldsOf(request.body);
+        const mode = wholeNumber(body, 'mode', 1, 3) as ServiceMode;
+        const phone = body.phone_number === undefined ? undefined : text(body, 'phone_number', { max: PHONE_LIMIT });
+        const start = clockText(body, 'service_start');
+        const end = clockText(body, 'service_end');
+        const phoneAfter = phone ?? store.cart.settings(siteId)!.phone_number;
+        if (mode === 2 && phoneAfter.trim() === '') throw badRequest('phone_number is needed for the on-call service');
+        store.db.transaction(() => {
+          store.cart.setMode(siteId, mode, phone);
+          store.cart.setServiceHours(siteId, start, end);
+        })();
+        return cart(siteId);
+      });
+
+      api.post('/cart/hole', (request) => {
+        const siteId = siteOf(request);
+        const body = fieldsOf(request.body);
+        const unknown = body.hole === '';
+        store.cart.setCartHole(siteId, unknown ? null : hole(body, 'hole'));
+        return cart(siteId);
+      });
+
+      api.post('/cart/position', (request) => {
+        const siteId = siteOf(request);
+        const body = fieldsOf(request.body);
+        const latitude = Number(text(body, 'latitude', { max: 32 }));
+        const longitude = Number(text(body, 'longitude', { max: 32 }));
+        if (!Number.isFinite(latitude) || Math.abs(latitude) > 90) throw badRequest('latitude must be a number of degrees');
+        if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) throw badRequest('longitude must be a number of degrees');
+        const holes = store.sites.course(siteId)?.courses[0]?.holes ?? [];
+        let nearest: { hole: number; yards: number } | undefined;
+        for (const h of holes) {
+          const yards = distanceYards([latitude, longitude], h.green.middle);
+          if (!nearest || yards < nearest.yards) nearest = { hole: h.hole_no, yards };
+        }
+        if (!nearest) throw badRequest('the course has no greens to measure from');
+        store.cart.setCartHole(siteId, nearest.hole);
+        return { ...cart(siteId), yards: Math.round(nearest.yards) };
+      });
+    },
+    { prefix: '/console/api' },
+  );
+}

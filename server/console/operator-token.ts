@@ -1,0 +1,49 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** Checks a presented operator token without keeping the token itself. */
+export interface OperatorToken {
+  matches(presented: string): boolean;
+}
+
+const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest();
+
+/** Tokens from the setting shorter than this are refused at start: they could be guessed. */
+export const SHORTEST_TOKEN = 16;
+
+function fromDigest(expected: Buffer): OperatorToken {
+  return { matches: (presented) => timingSafeEqual(digest(presented), expected) };
+}
+
+/**
+ * The console's token: the setting when there is one; otherwise the one made
+ * at first start. Only its SHA-256 digest is written to `file`, so the file
+ * does not hand out the token; `announce` receives the new token once, and it
+ * is never written anywhere else. A lost token is replaced by deleting the
+ * file and starting again.
+ */
+export function resolveOperatorToken(options: {
+  configured?: string;
+  /** Absent for a database in memory: the token then lasts as long as the process. */
+  file?: string;
+  announce: (token: string) => void;
+}): OperatorToken {
+  const { configured, file } = options;
+  if (configured !== undefined && configured !== '') {
+    if (configured.length < SHORTEST_TOKEN) throw new Error(`CONSOLE_TOKEN must be at least ${SHORTEST_TOKEN} characters`);
+    return fromDigest(digest(configured));
+  }
+  if (file !== undefined && existsSync(file)) {
+    const stored = /^sha256:([0-9a-f]{64})$/.exec(readFileSync(file, 'utf8').trim());
+    if (!stored) throw new Error(`${file} does not hold a console token digest; delete it to make a new token`);
+    return fromDigest(Buffer.from(stored[1]!, 'hex'));
+  }
+  const token = randomBytes(24).toString('base64url');
+  if (file !== undefined) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, `sha256:${digest(token).toString('hex')}\n`, { mode: 0o600 });
+  }
+  options.announce(token);
+  return fromDigest(digest(token));
+}
