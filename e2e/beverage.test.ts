@@ -142,6 +142,10 @@ describe('ordering drinks, with the attendant on the console', () => {
     await page.clock.fastForward(3000);
     await eventually(() => alertText(page)).toBe('You have finished the 9th hole would you like to keep your request open?');
     await page.locator('ion-alert button', { hasText: 'No' }).click();
+    // Leaving the green also asked for a review, first in the run; the player declines it and goes back to Beer Me.
+    const review = page.locator('section[data-screen="courseReview"]:visible');
+    await review.getByRole('button', { name: 'No Thanks' }).click();
+    await openBeerMe(page);
     await eventually(() => beerMe(page).getByRole('button', { name: 'Request Service' }).isVisible()).toBe(true);
     const cancelled = attendant.locator('#recent .request', { hasText: 'Cart 55' });
     await eventually(() => cancelled.locator('.state').innerText()).toBe('Cancelled by the player');
