@@ -51,6 +51,7 @@ const SETTINGS: Setting[] = [
 
 async function openScreen(context: BrowserContext, entry: ScreenCase, css?: string): Promise<Page> {
   const page = await context.newPage();
+  if (entry.at) await page.clock.install({ time: entry.at });
   await page.goto(product.url + '/');
   if (css) await page.addStyleTag({ content: css });
   await eventually(() => page.locator('section[data-screen="home"] .course-name').isVisible()).toBe(true);

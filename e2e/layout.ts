@@ -56,7 +56,15 @@ export function layoutFaults(
       if (!visible(el) || el.closest('.visually-hidden')) continue;
       const style = getComputedStyle(el);
       const box = el.getBoundingClientRect();
-      if (hasOwnText(el) && (box.left < insets.left - 0.5 || box.right > innerWidth - insets.right + 0.5)) {
+      // Inside a sideways scroller (a wide table, the photo strip) text may lie beyond the edge: it scrolls into view.
+      const scroller = (() => {
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          const x = getComputedStyle(up).overflowX;
+          if ((x === 'auto' || x === 'scroll') && up.scrollWidth > up.clientWidth + 1) return up;
+        }
+        return null;
+      })();
+      if (!scroller && hasOwnText(el) && (box.left < insets.left - 0.5 || box.right > innerWidth - insets.right + 0.5)) {
         faults.push({ what: 'text under a side inset or off screen', where: label(el) });
       }
       if (
@@ -71,7 +79,12 @@ export function layoutFaults(
       const tappable = el.matches(
         'ion-button, ion-tab-button, button, a[href], [role="button"], ion-item[button], input, select',
       );
-      if (tappable && !(el.getRootNode() instanceof ShadowRoot)) {
+      // A link inside a sentence may be as small as its text; a box or button the label wraps is tapped by its label.
+      const inlineLink = el.matches('a[href]') && style.display === 'inline';
+      const labelled = el.matches('input[type="radio"], input[type="checkbox"]') ? el.closest('label') : null;
+      const target = (labelled ?? el).getBoundingClientRect();
+      if (tappable && !inlineLink && !(el.getRootNode() instanceof ShadowRoot)) {
+        const box = target;
         if (box.width < 44 || box.height < 44)
           faults.push({ what: `touch target ${Math.round(box.width)}x${Math.round(box.height)}`, where: label(el) });
       }
