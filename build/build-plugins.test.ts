@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstScreenChunks, firstScreenScripts, type ChunkInfo } from './first-screen-budget';
 import { precompress } from './precompress';
-import { withPrerenderedHome } from './prerender-home';
+import { withInlineStyles, withPrerenderedHome } from './prerender-home';
 
 const chunk = (fileName: string, imports: string[] = [], extra: Partial<ChunkInfo> = {}): ChunkInfo => ({
   type: 'chunk',
@@ -54,6 +54,25 @@ describe('the prerendered home in the page', () => {
   it('asks for no photo when the gallery has none, and refuses a page without a mount point', () => {
     expect(withPrerenderedHome(page, { markup: '' })).not.toContain('preload');
     expect(() => withPrerenderedHome('<body></body>', { markup: '' })).toThrow(/no <div id="app">/);
+  });
+});
+
+describe("the page's own sheets", () => {
+  const sheets: Record<string, string> = {
+    'assets/index-A.css': '.home{color:green}',
+    'assets/icons-B.css': '.pin{background:url(data:image/svg+xml;utf8,<svg/>)}',
+    'assets/photos-C.css': '.hero{background:url(./hero-D.jpg)}',
+  };
+  const link = (name: string) => `<link rel="stylesheet" crossorigin href="./assets/${name}">`;
+
+  it('are written into the page, save one that names a file by a relative address or one not in the build', () => {
+    const html = ['index-A.css', 'icons-B.css', 'photos-C.css', 'missing-E.css'].map(link).join('\n');
+    expect(withInlineStyles(html, (name) => sheets[name]).split('\n')).toEqual([
+      '<style>.home{color:green}</style>',
+      `<style>${sheets['assets/icons-B.css']}</style>`,
+      link('photos-C.css'),
+      link('missing-E.css'),
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createServer, type Plugin, type PluginOption, type UserConfig } from 'vite';
+import { createServer, type IndexHtmlTransformContext, type Plugin, type PluginOption, type UserConfig } from 'vite';
 
 export interface PrerenderHomeOptions {
   /** The app's own plugins, as the client build uses them, so the markup matches what the app renders. */
@@ -17,6 +17,30 @@ const MOUNT_POINT = '<div id="app"></div>';
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\.?\/?([^"]+\.css)"[^>]*>/g;
+
+/**
+ * The page's own sheets written into it: the prerendered screen then paints as
+ * soon as the page has arrived, instead of after sheets that share the slow
+ * link with the scripts. A sheet that names other files by relative address
+ * stays a link, since those addresses would not hold from the page.
+ */
+export function withInlineStyles(html: string, sheetNamed: (fileName: string) => string | undefined): string {
+  return html.replace(STYLESHEET, (link: string, fileName: string) => {
+    const css = sheetNamed(fileName);
+    if (css === undefined || /url\((?!\s*['"]?data:)/.test(css) || css.includes('</')) return link;
+    return `<style>${css}</style>`;
+  });
+}
+
+function sheetsOf(ctx: IndexHtmlTransformContext) {
+  return (fileName: string): string | undefined => {
+    const asset = ctx.bundle?.[fileName];
+    if (asset?.type !== 'asset') return undefined;
+    return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+  };
+}
+
 /** Puts the prerendered first screen into the page, with its first photo asked for at once. */
 export function withPrerenderedHome(html: string, { markup, firstPhoto }: Prerendered): string {
   if (!html.includes(MOUNT_POINT)) throw new Error(`index.html has no ${MOUNT_POINT} to prerender into`);
@@ -29,10 +53,10 @@ export function withPrerenderedHome(html: string, { markup, firstPhoto }: Preren
 }
 
 /**
- * Draws the home screen into index.html at build time. The markup comes from
- * the app's own start-up and shell, run in Vite's server-side renderer, so the
- * page paints the first screen before any script runs and the app takes over
- * exactly that markup.
+ * Draws the home screen into index.html at build time, with the page's sheets
+ * written in. The markup comes from the app's own start-up and shell, run in
+ * Vite's server-side renderer, so the page paints the first screen before any
+ * script runs and the app takes over exactly that markup.
  */
 export function prerenderHomePlugin(options: PrerenderHomeOptions): Plugin {
   let root = '';
@@ -46,7 +70,7 @@ export function prerenderHomePlugin(options: PrerenderHomeOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const server = await createServer({
           configFile: false,
           // The build's mode and env files, so the settings the page is drawn with are the app's.
@@ -64,7 +88,7 @@ export function prerenderHomePlugin(options: PrerenderHomeOptions): Plugin {
           const module = (await server.ssrLoadModule(options.entry ?? '/src/prerender.ts')) as {
             prerenderHome: () => Promise<Prerendered>;
           };
-          return withPrerenderedHome(html, await module.prerenderHome());
+          return withInlineStyles(withPrerenderedHome(html, await module.prerenderHome()), sheetsOf(ctx));
         } finally {
           await server.close();
         }

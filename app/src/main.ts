@@ -4,12 +4,12 @@ import builtinPayload from 'virtual:builtin-payload';
 import { boot } from './boot';
 import { createCapacitorBackButton } from './platform/back-button/capacitor';
 import { createWebBackButton } from './platform/back-button/web';
-import { createWebBusyIndicator } from './platform/busy/web';
+import { createWebBusyIndicator, loadOverlay } from './platform/busy/web';
 import { systemClock } from './platform/clock/web';
 import { systemConsole } from './platform/console/web';
 import { createCapacitorDeviceInfo } from './platform/device-info/capacitor';
 import { createWebDeviceInfo } from './platform/device-info/web';
-import { createWebDialogs } from './platform/dialogs/web';
+import { createWebDialogs, loadAlerts } from './platform/dialogs/web';
 import { createCapacitorFileStore } from './platform/file-store/capacitor';
 import { createWebHttpClient } from './platform/http/web';
 import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
@@ -108,9 +108,12 @@ function mountShell(app: Application) {
   (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
   // Started once the screen on view is live too: its view hydrates as soon as its code has resolved.
   document.documentElement.dataset.app = 'started';
-  // Every other screen needs the toolkit: fetch it while the player reads the home screen.
+  // Every other screen needs the toolkit, and a dialog may have to tell of a lost connection:
+  // fetch their code while the player reads the home screen, so neither waits on the network later.
   const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
-  idle(() => void loadToolkit().catch(() => undefined));
+  idle(() => {
+    for (const load of [loadToolkit, loadAlerts, loadOverlay]) void load().catch(() => undefined);
+  });
 }
 
 installOfflineCopy();

@@ -3,7 +3,7 @@ import type { BusyIndicator } from './definitions';
 type LoadingController = (typeof import('@ionic/core/components'))['loadingController'];
 
 /** The toolkit's loading overlay, loaded at the first wait so the first screen does without it. */
-function loadOverlay(): Promise<LoadingController> {
+export function loadOverlay(): Promise<LoadingController> {
   return Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-loading.js')]).then(
     ([components, loading]) => {
       // It may come before the rest of the toolkit; initialising again later changes nothing.

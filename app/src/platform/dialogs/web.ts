@@ -6,7 +6,7 @@ type AlertController = (typeof import('@ionic/core/components'))['alertControlle
  * The toolkit's alert, loaded at the first dialog: most runs show none, so
  * its code stays out of the first screen.
  */
-function loadAlerts(): Promise<AlertController> {
+export function loadAlerts(): Promise<AlertController> {
   return Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
     ([components, alert]) => {
       // It may come before the rest of the toolkit; initialising again later changes nothing.
