@@ -39,6 +39,8 @@ export interface ServerOptions {
   extraOrigins?: string[];
   /** Where the app also connects: the course website its pages post forms to, when it is elsewhere. */
   connectOrigins?: string[];
+  /** Whether the app was built with a map key, so its pages may load the map provider's script. */
+  mapProvider?: boolean;
   /** How long a request may take to arrive, headers and body; a client that trickles it in is cut off. */
   requestTimeoutMs?: number;
   /** How often arriving requests are checked against that limit. */
@@ -130,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   useProtectiveHeaders(app, {
     connectOrigins: [new URL(options.publicUrl).origin, ...(options.connectOrigins ?? [])],
     appDir: options.appDir,
+    mapProvider: options.mapProvider,
   });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowsOrigin(origins, origin)),

@@ -112,4 +112,23 @@ describe('the service under faults', () => {
       await server.close();
     }
   });
+
+  it.each([
+    [false, []],
+    [true, ['https://maps.googleapis.com', 'https://maps.gstatic.com']],
+  ])('lets the map provider script load only for a build with a map key (%s)', async (mapProvider, expected) => {
+    dir = tempDir();
+    const server = await startServer({ dir, publicUrl: 'http://127.0.0.1:8080', mapProvider });
+    try {
+      const policy = (await server.get('/nothing')).headers.get('content-security-policy')!;
+      const scripts = policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([k]) => k === 'script-src')!
+        .slice(1);
+      expect(scripts).toEqual(["'self'", ...expected]);
+    } finally {
+      await server.close();
+    }
+  });
 });

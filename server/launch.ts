@@ -25,6 +25,8 @@ export interface Settings {
   tls?: { certFile: string; keyFile: string };
   /** The course website the app's pages post forms to, when the build names one apart from this server. */
   websiteOrigins: string[];
+  /** The build has a map key (`VITE_MAPS_KEY`), so the map provider's script may load. */
+  mapProvider: boolean;
   /** The cart attendant's console token; unset makes one at first start. */
   consoleToken?: string;
 }
@@ -59,6 +61,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .filter(Boolean),
     ...(tls ? { tls } : {}),
     websiteOrigins: websiteOrigins(env),
+    mapProvider: Boolean(env.VITE_MAPS_KEY?.trim()),
     consoleToken: env.CONSOLE_TOKEN || undefined,
   };
 }
@@ -148,6 +151,7 @@ export async function launch(
     appDir,
     extraOrigins: settings.extraOrigins,
     connectOrigins: settings.websiteOrigins,
+    mapProvider: settings.mapProvider,
     warn: deps.print,
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,

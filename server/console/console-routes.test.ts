@@ -177,6 +177,9 @@ describe('requests on the console', () => {
     ['/console/api/cart/service', form({ mode: '1', service_start: '25:00', service_end: '18:00' }), 400],
     ['/console/api/cart/service', form({ mode: '2', phone_number: ' ', service_start: '08:00', service_end: '18:00' }), 400],
     ['/console/api/cart/position', form({ latitude: 'north', longitude: '-75' }), 400],
+    ['/console/api/cart/position', form({ latitude: '0x10', longitude: '-75' }), 400],
+    ['/console/api/cart/position', form({ latitude: '40', longitude: '-1e2' }), 400],
+    ['/console/api/cart/position', form({ latitude: '91', longitude: '-75' }), 400],
   ])('refuses bad input with a 4xx JSON body: %s %s', async (path, body, status) => {
     await start();
     const before = server.dump();

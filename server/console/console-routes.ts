@@ -212,10 +212,10 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
       api.post('/cart/position', (request) => {
         const siteId = siteOf(request);
         const body = fieldsOf(request.body);
-        const latitude = Number(text(body, 'latitude', { max: 32 }));
-        const longitude = Number(text(body, 'longitude', { max: 32 }));
-        if (!Number.isFinite(latitude) || Math.abs(latitude) > 90) throw badRequest('latitude must be a number of degrees');
-        if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) throw badRequest('longitude must be a number of degrees');
+        const latitude = degrees(text(body, 'latitude', { max: 32 }), 90);
+        const longitude = degrees(text(body, 'longitude', { max: 32 }), 180);
+        if (latitude === null) throw badRequest('latitude must be a number of degrees');
+        if (longitude === null) throw badRequest('longitude must be a number of degrees');
         const holes = store.sites.course(siteId)?.courses[0]?.holes ?? [];
         let nearest: { hole: number; yards: number } | undefined;
         for (const h of holes) {
@@ -229,4 +229,14 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     },
     { prefix: '/console/api' },
   );
+}
+
+/**
+ * Decimal degrees as a browser's position gives them. Number() alone also
+ * takes "0x10", "1e1" and blanks, which would put the cart at a made-up hole.
+ */
+function degrees(raw: string, limit: number): number | null {
+  if (!/^[+-]?\d{1,3}(\.\d+)?$/.test(raw.trim())) return null;
+  const value = Number(raw);
+  return Math.abs(value) <= limit ? value : null;
 }

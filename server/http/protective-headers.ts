@@ -22,6 +22,17 @@ export function inlineScriptHashes(appDir: string | undefined): string[] {
 }
 
 /**
+ * Where the satellite map's provider serves its script, tiles' metadata, styles
+ * and fonts. Allowed only for a build that has a map key: without one the app
+ * never loads the provider and the policy stays closed to it.
+ */
+const MAP_PROVIDER = {
+  scripts: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  styles: ['https://fonts.googleapis.com'],
+  fonts: ['https://fonts.gstatic.com'],
+};
+
+/**
  * The standard protective headers on every answer. The policy fits the app:
  * scripts from itself only (inline ones by hash), connections to the service
  * and content host, styles inline too (the screen toolkit sets them from
@@ -29,8 +40,12 @@ export function inlineScriptHashes(appDir: string | undefined): string[] {
  * frame it. There is no upgrade of insecure requests: the loopback service is
  * plain http.
  */
-export function useProtectiveHeaders(app: FastifyInstance, options: { connectOrigins: string[]; appDir?: string }): void {
+export function useProtectiveHeaders(
+  app: FastifyInstance,
+  options: { connectOrigins: string[]; appDir?: string; mapProvider?: boolean },
+): void {
   const self = "'self'";
+  const map = options.mapProvider ? MAP_PROVIDER : { scripts: [], styles: [], fonts: [] };
   // Built once: the Fastify wrapper builds the whole policy again for every
   // request, which halved the throughput of the routes every phone polls.
   const setHeaders = helmet({
@@ -38,11 +53,11 @@ export function useProtectiveHeaders(app: FastifyInstance, options: { connectOri
       useDefaults: false,
       directives: {
         defaultSrc: [self],
-        scriptSrc: [self, ...inlineScriptHashes(options.appDir)],
-        styleSrc: [self, "'unsafe-inline'"],
+        scriptSrc: [self, ...inlineScriptHashes(options.appDir), ...map.scripts],
+        styleSrc: [self, "'unsafe-inline'", ...map.styles],
         imgSrc: [self, 'data:', 'blob:', 'https:'],
-        fontSrc: [self, 'data:'],
-        connectSrc: [self, ...options.connectOrigins],
+        fontSrc: [self, 'data:', ...map.fonts],
+        connectSrc: [self, ...options.connectOrigins, ...map.scripts],
         objectSrc: ["'none'"],
         baseUri: [self],
         formAction: [self, ...options.connectOrigins],
