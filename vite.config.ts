@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { builtinPayloadPlugin, DEFAULT_PUBLIC_URL } from './course/vite-plugin.ts';
+import { sampleCourse } from './course/sample-course.ts';
+import { pwaPlugin } from './pwa.config.ts';
 import { firstScreenBudgetPlugin } from './build/first-screen-budget.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { prerenderHomePlugin } from './build/prerender-home.ts';
@@ -34,6 +36,8 @@ export default defineConfig({
     ...appPlugins(),
     prerenderHomePlugin({ appPlugins, define }),
     firstScreenBudgetPlugin({ limitBytes: FIRST_SCREEN_BUDGET_BYTES }),
+    // After the prerender, so the precached index.html is the one served.
+    pwaPlugin(sampleCourse, { phone: process.env.APP_TARGET === 'phone' }),
     precompressPlugin(),
   ],
   define,

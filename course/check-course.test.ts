@@ -69,6 +69,8 @@ describe('checkCourseDefinition', () => {
       (c) => (c.teeTimes[0]!.url = 'javascript:alert(1)'),
       'is not an http or https address',
     ],
+    ['an app id that is no reverse domain', (c) => (c.app = { id: 'Meadowlark Run' }), 'app.id "Meadowlark Run" is not'],
+    ['a theme colour by name', (c) => (c.app = { theme_color: 'green' }), 'app.theme_color "green" is not a #rrggbb'],
   ])('reports %s', (_, breakIt, expected) => {
     expect(checkCourseDefinition(broken(breakIt))).toContainEqual(expect.stringContaining(expected));
   });
@@ -102,6 +104,7 @@ describe('checkCourseDefinition', () => {
       ['courses[0].holes[0].hole_no is a string, expected number'],
     ],
     ['a flag written as text', (c) => ((c.beta = 'true'), c), ['beta is a string, expected boolean']],
+    ['an app name written as a number', (c) => ((c.app = { name: 7 }), c), ['app.name is a number, expected text']],
     [
       'a green point with one coordinate',
       (c) => (((c.courses as { holes: { green: { back: unknown } }[] }[])[0]!.holes[2]!.green.back = [38.4]), c),

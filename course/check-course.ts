@@ -1,4 +1,5 @@
 import type { CourseDefinition, LatLon, PageDefinition } from './definition.ts';
+import { appIdentity, appIdentityProblems } from './app-identity.ts';
 import { shapeProblems } from './check-shape.ts';
 import { offsetFromLine, yardsBetween } from './geo.ts';
 
@@ -39,6 +40,7 @@ export function checkCourseDefinition(course: CourseDefinition): string[] {
   }
   checkPages(course, problems);
   checkTeeTimes(course, problems);
+  problems.push(...appIdentityProblems(appIdentity(course)));
   return problems;
 }
 

@@ -41,6 +41,9 @@ export function shapeProblems(course: unknown): Problems {
   });
   pageShape(course.aboutPage, 'aboutPage', problems);
   eachOf(course.pages, 'pages', problems, (page, label) => pageShape(page, label, problems));
+  if (course.app !== undefined && fields(course.app, 'app', {}, problems)) {
+    for (const [name, value] of Object.entries(course.app)) expect(value, 'text', `app.${name}`, problems);
+  }
   return problems;
 }
 

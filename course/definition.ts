@@ -46,6 +46,22 @@ export interface CourseDefinition {
   tees: { id: number; name: string }[];
   aboutPage: PageDefinition;
   pages: PageDefinition[];
+  /** How the course's own app build presents itself; see appIdentity for what is taken when it is left out. */
+  app?: Partial<AppIdentity>;
+}
+
+/** The installed app's identity: the web manifest and the phone projects are made from it. */
+export interface AppIdentity {
+  /** Reverse-domain app id of the phone builds ("com.example.course"); fixed once the app is published. */
+  id: string;
+  /** The name under the icon and in the stores. */
+  name: string;
+  /** A short name for small home screens (12 characters or so). */
+  short_name: string;
+  /** Colour of the header bar and the browser's frame, "#rrggbb". */
+  theme_color: string;
+  /** Colour of the launch screen, "#rrggbb". */
+  background_color: string;
 }
 
 export type LatLon = [lat: number, lon: number];

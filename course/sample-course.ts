@@ -35,4 +35,5 @@ export const sampleCourse: CourseDefinition = {
   ],
   aboutPage: sampleAboutPage,
   pages: samplePages,
+  app: { id: 'com.example.meadowlarkrun', short_name: 'Meadowlark' },
 };

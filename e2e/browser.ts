@@ -1,25 +1,48 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-/** Debian's Chromium on PATH, or the one CHROME_PATH names; nothing is downloaded. */
-export function findChromium(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
+const INSTALLED_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+
+function executableIn(dirs: string[]): string | undefined {
+  for (const dir of dirs) {
+    for (const name of INSTALLED_NAMES) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here; try the next one
+      }
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+  return undefined;
+}
+
+/**
+ * The browser the tests drive: CHROME_PATH, else an installed Chromium or
+ * Chrome on the search path (BROWSER_SEARCH_PATH, PATH by default; set it
+ * empty to skip installed browsers), else the Chromium that ships inside the
+ * `@sparticuz/chromium` package, so a machine with no browser at all still
+ * runs the tests. Nothing is downloaded.
+ */
+export async function findChromium(env: Record<string, string | undefined> = process.env): Promise<string> {
+  const configured = env.CHROME_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    throw new Error(`CHROME_PATH names ${configured}, which does not exist`);
+  }
+  const searchPath = env.BROWSER_SEARCH_PATH ?? env.PATH ?? '';
+  const installed = executableIn(searchPath.split(delimiter).filter(Boolean));
+  if (installed) return installed;
+  // Loaded only here: unpacking it costs a few seconds and 200 MB of /tmp.
+  const { default: packaged } = await import('@sparticuz/chromium');
+  return packaged.executablePath();
 }
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -55,10 +78,16 @@ const DROP_EMULATION_NOISE = `(() => {
 /** A phone-sized context, optionally with a granted, emulated position. */
 export async function phoneContext(
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number; accuracy?: number } } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number; accuracy?: number };
+    /** "block" keeps the offline copy out, as on a first visit. */
+    serviceWorkers?: 'allow' | 'block';
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     geolocation: options.geolocation,

@@ -47,4 +47,16 @@ describe('home screen in a browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('tells how many photos there are and which is on view, and marks Home as the selected item', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(product.url + '/');
+    const count = page.getByTestId('photo-count');
+    await expect.poll(() => count.innerText()).toBe(`Photo 1 of ${sampleCourse.gallery.length}`);
+    await page.locator('.gallery').evaluate((gallery) => gallery.scrollTo({ left: gallery.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => count.innerText()).toBe(`Photo 2 of ${sampleCourse.gallery.length}`);
+    expect(await page.locator('.navigation-item[aria-current="page"] .navigation-label').allInnerTexts()).toEqual(['Home']);
+    await context.close();
+  });
 });

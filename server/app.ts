@@ -48,6 +48,8 @@ export interface ServerOptions {
   /** Lines the operator must read, such as a database found empty. */
   warn?: (line: string) => void;
   now?: () => Date;
+  /** PEM certificate and key: the server then speaks HTTPS, which phones need for location. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** The cart attendant's token; with none, one is made at first start and kept, as a digest, beside the database. */
   consoleToken?: string;
   /** Receives a token made at this start, the one time it is known. */
@@ -111,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
     bodyLimit: BODY_LIMIT,
     requestTimeout,

@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { generate } from 'selfsigned';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPO_ROOT, appBuildDir, launch, readSettings, type AppBuilder, type Settings } from './launch';
 import { SITE, tempDir } from './test/harness';
@@ -23,12 +24,23 @@ describe('settings', () => {
     expect(readSettings(env).publicUrl).toBe(publicUrl);
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'golf.example.com' }, { PUBLIC_URL: 'ftp://x' }])(
-    'refuses %j',
-    (env) => {
-      expect(() => readSettings(env)).toThrow();
-    },
-  );
+  it('serves HTTPS at the default public address when given a certificate and key', () => {
+    expect(readSettings({ TLS_CERT: 'c.pem', TLS_KEY: 'k.pem' })).toMatchObject({
+      publicUrl: 'https://127.0.0.1:8080',
+      tls: { certFile: resolve('c.pem'), keyFile: resolve('k.pem') },
+    });
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { PUBLIC_URL: 'golf.example.com' },
+    { PUBLIC_URL: 'ftp://x' },
+    { TLS_CERT: 'c.pem' },
+    { TLS_KEY: 'k.pem' },
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
 
   it('keeps one build folder per public address', () => {
     expect(appBuildDir('http://127.0.0.1:8080', '/d')).toBe('/d/app-http-127-0-0-1-8080');
@@ -90,6 +102,31 @@ describe('npm start', () => {
     const build = vi.fn(placeholderBuild);
     await start(build, { rebuild });
     expect(build).toHaveBeenCalledWith(settings.publicUrl, outDir);
+  });
+
+  it('speaks HTTPS with the certificate given, and names a key file it cannot read', async () => {
+    const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048 });
+    const certFile = join(dir, 'cert.pem');
+    const keyFile = join(dir, 'key.pem');
+    writeFileSync(certFile, pems.cert);
+    writeFileSync(keyFile, pems.private);
+    await expect(start(placeholderBuild, { tls: { certFile, keyFile: join(dir, 'none.pem') } })).rejects.toThrow(
+      `TLS_KEY ${join(dir, 'none.pem')} cannot be read`,
+    );
+
+    const base = await start(placeholderBuild, { tls: { certFile, keyFile } });
+    expect(base).toMatch(/^https:/);
+    const { request } = await import('node:https');
+    const status = await new Promise<number | undefined>((done, fail) => {
+      // The test's own certificate: trusted for this one request, not by switching checks off.
+      request(`${base}/cart/get_location/${SITE}`, { ca: pems.cert, servername: 'localhost' }, (reply) => {
+        reply.resume();
+        done(reply.statusCode);
+      })
+        .on('error', fail)
+        .end();
+    });
+    expect(status).toBe(200);
   });
 
   it('prints a console token it made once, at the first start only, and takes CONSOLE_TOKEN when it is set', async () => {

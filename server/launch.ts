@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,8 @@ export interface Settings {
   rebuild: boolean;
   /** More origins allowed to call the service, such as a development server. */
   extraOrigins: string[];
+  /** Files of the PEM certificate (with its chain) and private key; the server speaks HTTPS when set. */
+  tls?: { certFile: string; keyFile: string };
   /** The course website the app's pages post forms to, when the build names one apart from this server. */
   websiteOrigins: string[];
   /** The build has a map key (`VITE_MAPS_KEY`), so the map provider's script may load. */
@@ -35,7 +37,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   if (!/^\d+$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT "${portText}" is not a port number`);
   const port = Number(portText);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
-  const publicUrl = (env.PUBLIC_URL || `http://${hostInUrl}:${port}`).replace(/\/+$/, '');
+  if (!env.TLS_CERT !== !env.TLS_KEY) throw new Error('TLS_CERT and TLS_KEY go together: give both files, or neither');
+  const tls = env.TLS_CERT && env.TLS_KEY ? { certFile: resolve(env.TLS_CERT), keyFile: resolve(env.TLS_KEY) } : undefined;
+  const scheme = tls ? 'https' : 'http';
+  const publicUrl = (env.PUBLIC_URL || `${scheme}://${hostInUrl}:${port}`).replace(/\/+$/, '');
   let url: URL;
   try {
     url = new URL(publicUrl);
@@ -54,6 +59,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    ...(tls ? { tls } : {}),
     websiteOrigins: websiteOrigins(env),
     mapProvider: Boolean(env.VITE_MAPS_KEY?.trim()),
     consoleToken: env.CONSOLE_TOKEN || undefined,
@@ -113,6 +119,18 @@ export async function ensureAppBuild(settings: Settings, build: AppBuilder, prin
   return outDir;
 }
 
+/** Read before anything is built, so a wrong path stops the start at once with the file named. */
+function readTls(files: NonNullable<Settings['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (setting: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(`${setting} ${file} cannot be read: ${(error as Error).message}`);
+    }
+  };
+  return { cert: read('TLS_CERT', files.certFile), key: read('TLS_KEY', files.keyFile) };
+}
+
 export interface Launched {
   server: FastifyInstance;
   /** The address the server actually listens on (the port is known after listening). */
@@ -124,8 +142,10 @@ export async function launch(
   settings: Settings,
   deps: { build: AppBuilder; print: (line: string) => void; logLevel?: string },
 ): Promise<Launched> {
+  const tls = settings.tls && readTls(settings.tls);
   const appDir = await ensureAppBuild(settings, deps.build, deps.print);
   const server = await buildServer({
+    tls,
     dbPath: settings.dbPath,
     publicUrl: settings.publicUrl,
     appDir,
@@ -152,6 +172,10 @@ export async function launch(
   const publicHost = new URL(base).hostname;
   if (publicHost === '0.0.0.0' || publicHost === '[::]') {
     deps.print('Set PUBLIC_URL to the address at which phones reach this machine.');
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(publicHost);
+  if (!loopback && new URL(base).protocol === 'http:') {
+    deps.print('Phones give their position only to HTTPS pages: set TLS_CERT and TLS_KEY (see the README).');
   }
   return { server, listening };
 }

@@ -35,6 +35,7 @@ import { createEventSpy } from './shell/event-spy';
 import { createLogger, type Logger } from './shell/logger';
 import { createMyApp, type MyApp } from './shell/my-app';
 import { buildNavigationItems } from './shell/navigation-items';
+import { followBackButton, keepAwakeWhileShown } from './shell/platform-follow';
 import { createAnnoyingReviewNotifier, type AnnoyingReviewNotifier } from './review/annoying-review-notifier';
 import { courseReviewScreen, createCourseReviewView, type CourseReviewView } from './review/course-review';
 import { createRoundCompletion, type RoundCompletion } from './scoring/complete-round';
@@ -351,6 +352,8 @@ export function boot(
     application = createApplication({ screens, navigationItems, logger });
     myApp.app = application;
     application.setScreenShownHook(hook);
+    followBackButton(application, platform.backButton);
+    keepAwakeWhileShown(application, platform.keepAwake);
     application.navigate('home', { root: true });
     // The view comes up on a home screen already open, so it takes over the prerendered page as it stands.
     onApplication(application);

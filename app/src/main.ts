@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createApp, createSSRApp } from 'vue';
 import builtinPayload from 'virtual:builtin-payload';
 import { boot } from './boot';
+import { createCapacitorBackButton } from './platform/back-button/capacitor';
+import { createWebBackButton } from './platform/back-button/web';
 import { createWebBusyIndicator, loadOverlay } from './platform/busy/web';
 import { systemClock } from './platform/clock/web';
 import { systemConsole } from './platform/console/web';
@@ -12,6 +14,8 @@ import { createCapacitorFileStore } from './platform/file-store/capacitor';
 import { createWebHttpClient } from './platform/http/web';
 import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
 import { createWebKeyValueStore } from './platform/kv-store/web';
+import { createCapacitorKeepAwake } from './platform/keep-awake/capacitor';
+import { createWebKeepAwake } from './platform/keep-awake/web';
 import { createCapacitorLifecycle } from './platform/lifecycle/capacitor';
 import { createWebLifecycle } from './platform/lifecycle/web';
 import { createGoogleMapProvider } from './platform/map-provider/google';
@@ -38,6 +42,8 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 
+const keepAwakeFailed = (error: unknown) => console.info('screen may sleep:', error);
+
 /** The one place that picks adapters: native plugins on a phone, browser services on the web. */
 async function pickPlatform(settings: BuildSettings): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
@@ -54,6 +60,8 @@ async function pickPlatform(settings: BuildSettings): Promise<Platform> {
     lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
     http: createWebHttpClient(),
     busy: createWebBusyIndicator(),
+    backButton: native ? createCapacitorBackButton() : createWebBackButton(),
+    keepAwake: native ? createCapacitorKeepAwake(keepAwakeFailed) : createWebKeepAwake(window, keepAwakeFailed),
     network: createCapacitorNetworkStatus(),
     viewport: createWebViewport(),
     // The plugins' own web layers serve a browser: IndexedDB for files, the browser's online flag.
@@ -62,6 +70,17 @@ async function pickPlatform(settings: BuildSettings): Promise<Platform> {
     // The provider's script is fetched only for a build that has a key of its own.
     maps: settings.maps_key ? createGoogleMapProvider(settings.maps_key) : noMapProvider,
   };
+}
+
+/**
+ * The mobile web site installs its offline copy once the page has loaded, so
+ * the worker never competes with the first screen; phones carry their files.
+ */
+function installOfflineCopy(): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ onRegisterError: (error) => console.error('offline copy not installed', error) }))
+    .catch((error) => console.error('offline copy not installed', error));
 }
 
 let toolkit: Promise<void> | null = null;
@@ -85,7 +104,7 @@ function loadToolkit(): Promise<void> {
  */
 function mountShell(app: Application) {
   const root = document.getElementById('app')!;
-  const props = { app, toolkit: loadToolkit, shippedViews: FIRST_SCREEN_VIEWS };
+  const props = { app, toolkit: loadToolkit, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network };
   (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
   // Started once the screen on view is live too: its view hydrates as soon as its code has resolved.
   document.documentElement.dataset.app = 'started';
@@ -97,6 +116,7 @@ function mountShell(app: Application) {
   });
 }
 
+installOfflineCopy();
 const settings = readBuildSettings();
 const platform = await pickPlatform(settings);
 boot(platform, settings, builtinPayload, mountShell);

@@ -27,7 +27,9 @@ export async function prerenderHome(): Promise<PrerenderedHome> {
   const booted = boot(platform, readBuildSettings(), builtinPayload, (started) => (app = started));
   platform.lifecycle.documentReady();
   if (!app) throw new Error('start-up opened no application to prerender');
-  const markup = await renderToString(createSSRApp(AppShell, { app, shippedViews: FIRST_SCREEN_VIEWS }));
+  const markup = await renderToString(
+    createSSRApp(AppShell, { app, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network }),
+  );
   const [first] = [...(booted.myApp.db.gallery ?? [])];
   return { markup, firstPhoto: first === undefined ? undefined : String(first) };
 }

@@ -1,3 +1,4 @@
+import type { BackButton } from './back-button/definitions';
 import type { BusyIndicator } from './busy/definitions';
 import type { Clock } from './clock/definitions';
 import type { ConsolePort } from './console/definitions';
@@ -6,6 +7,7 @@ import type { DialogService } from './dialogs/definitions';
 import type { FileStore } from './file-store/definitions';
 import type { HttpClient } from './http/definitions';
 import type { KeyValueStore } from './kv-store/definitions';
+import type { KeepAwake } from './keep-awake/definitions';
 import type { Lifecycle } from './lifecycle/definitions';
 import type { MapProvider } from './map-provider/definitions';
 import type { NetworkStatus } from './network/definitions';
@@ -31,6 +33,8 @@ export interface Platform {
   http: HttpClient;
   busy: BusyIndicator;
   network: NetworkStatus;
+  backButton: BackButton;
+  keepAwake: KeepAwake;
   viewport: Viewport;
   files: FileStore;
   push: PushService;

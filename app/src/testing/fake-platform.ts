@@ -1,5 +1,6 @@
 import { buildPayload } from '../../../course/build-payload';
 import { sampleCourse } from '../../../course/sample-course';
+import { createFakeBackButton } from '../platform/back-button/fake';
 import { createFakeBusyIndicator } from '../platform/busy/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
@@ -8,6 +9,7 @@ import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeFileStore } from '../platform/file-store/fake';
 import { createFakeHttpClient } from '../platform/http/fake';
 import { createFakeKeyValueStore } from '../platform/kv-store/fake';
+import { createFakeKeepAwake } from '../platform/keep-awake/fake';
 import { createFakeLifecycle } from '../platform/lifecycle/fake';
 import { noMapProvider } from '../platform/map-provider/none';
 import { createFakeNetworkStatus } from '../platform/network/fake';
@@ -35,6 +37,8 @@ export function createFakePlatform() {
     lifecycle: createFakeLifecycle(),
     http: createFakeHttpClient(),
     busy: createFakeBusyIndicator(),
+    backButton: createFakeBackButton(),
+    keepAwake: createFakeKeepAwake(),
     viewport: createFakeViewport(),
     files: createFakeFileStore(),
     network: createFakeNetworkStatus('none'),

@@ -1,0 +1,107 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleCourse } from '../course/sample-course';
+import { launchBrowser, phoneContext } from './browser';
+import { startProduct, type Product } from './harness';
+
+const hole1 = sampleCourse.courses[0]!.holes[0]!;
+const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
+/** Records the screen wake locks the page holds, in place of the platform's own. */
+const RECORD_WAKE_LOCKS = `(() => {
+  window.__wakeLocks = 0;
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: {
+    request: async () => {
+      window.__wakeLocks++;
+      const sentinel = new EventTarget();
+      let released = false;
+      sentinel.release = async () => {
+        if (released) return;
+        released = true;
+        window.__wakeLocks--;
+        sentinel.dispatchEvent(new Event('release'));
+      };
+      return sentinel;
+    },
+  } });
+})();`;
+
+let product: Product;
+let browser: Browser;
+
+beforeAll(async () => {
+  product = await startProduct();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.close();
+});
+
+async function openPage(options: Parameters<typeof phoneContext>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, { geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] }, ...options });
+  await context.addInitScript({ content: RECORD_WAKE_LOCKS });
+  const page = await context.newPage();
+  await page.goto(product.url + '/');
+  return { context, page };
+}
+
+const current = (page: Page) => page.locator('section.screen:visible').getAttribute('data-screen');
+
+describe('the browser Back', () => {
+  it("steps back through the app's own history and leaves only from home", async () => {
+    const { context, page } = await openPage({ serviceWorkers: 'block' });
+    const rows = page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]');
+    await eventually(() => current(page)).toBe('home');
+    await page.locator('section[data-screen="home"] .second-button').click();
+    // The GPS screens open as a new root.
+    await eventually(() => current(page)).toBe('course');
+    for (const row of [0, 2]) {
+      await rows.nth(row).click();
+      await eventually(() => current(page)).toBe('hole');
+      await page.goBack();
+      await eventually(() => current(page)).toBe('course');
+    }
+    // The GPS screens opened as a new root: Back takes the player home, and only then out.
+    await page.goBack();
+    await eventually(() => current(page)).toBe('home');
+    await page.goBack();
+    await eventually(async () => page.url()).toBe('about:blank');
+    await context.close();
+  });
+});
+
+describe('keep-awake', () => {
+  it('keeps the screen on while a hole screen is on view and lets it sleep once it leaves', async () => {
+    const { context, page } = await openPage({ serviceWorkers: 'block' });
+    const locks = () => page.evaluate(() => (window as unknown as { __wakeLocks: number }).__wakeLocks);
+    await page.locator('section[data-screen="home"] .second-button').click();
+    expect(await locks()).toBe(0);
+    await page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]').first().click();
+    await eventually(locks).toBe(1);
+    await page.locator('section[data-screen="hole"]:visible .cmd-left').click();
+    await eventually(locks).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so, and opens by itself once the connection returns', async () => {
+    const { context, page } = await openPage({ serviceWorkers: 'block' });
+    await eventually(() => current(page)).toBe('home');
+    await context.setOffline(true);
+    await page.locator('section[data-screen="home"] .second-button').click();
+    const notice = page.locator('section[data-screen="course"]').getByTestId('screen-unavailable');
+    await eventually(() => notice.isVisible()).toBe(true);
+    expect(await notice.innerText()).toContain('no connection');
+
+    await context.setOffline(false);
+    await eventually(() => page.locator('section[data-screen="course"] [data-testid="hole-row"]').count()).toBe(18);
+    expect(await notice.count()).toBe(0);
+    // Its style sheet came back with it.
+    const row = page.locator('section[data-screen="course"] [data-testid="hole-row"]').first();
+    expect(await row.evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+    await context.close();
+  });
+});

@@ -1,0 +1,70 @@
+import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin, PluginOption } from 'vite';
+import { appIdentity } from './course/app-identity.ts';
+import type { CourseDefinition } from './course/definition.ts';
+
+/**
+ * The installable web app: a manifest made from the course's identity and a
+ * service worker that precaches the whole built app (shell, every screen's
+ * chunk, images, the built-in content inside the code) so that a player who
+ * opened the site once can play a round with no signal.
+ *
+ * Service answers are never cached: the worker has no runtime routes and no
+ * navigation fallback, so every request that is not one of the built files
+ * (service API, content host, course-website forms, the console) goes to the
+ * network as if there were no worker. A new worker waits until every window of
+ * the old version is closed and takes over at the next start, so a running
+ * round never mixes the files of two versions.
+ *
+ * Phone builds (`phone`) get neither: the app's files are on the phone already.
+ */
+export function pwaPlugin(course: CourseDefinition, options: { phone: boolean }): PluginOption {
+  const identity = appIdentity(course);
+  // The page's own name and frame colour, for a browser tab and a phone without the manifest alike.
+  const pageIdentity: Plugin = {
+    name: 'page-identity',
+    transformIndexHtml: (html) =>
+      html
+        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(identity.name)}</title>`)
+        .replace(/(<meta name="theme-color" content=")[^"]*(")/, `$1${identity.theme_color}$2`),
+  };
+  return [
+    pageIdentity,
+    VitePWA({
+      disable: options.phone,
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: './',
+        name: identity.name,
+        short_name: identity.short_name,
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: identity.theme_color,
+        background_color: identity.background_color,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff2,webmanifest}'],
+        // The built-in content and Ionic make the first chunk large; it must still be precached.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ];
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+}
