@@ -121,7 +121,7 @@ describe('start-up at the ready signal', () => {
     expect(booted.application()!.navigationItems.map((i) => i.title)).toContain('Tee Times');
     // No phone push service in the fakes by default: it stops quietly, after the loader has begun.
     expect(platform.push.inits).toEqual([]);
-    expect(platform.files.calls[0]).toBe('ensureDirectory golfApp');
+    expect(platform.files.calls[0]).toBe('readText golfApp/' + name);
   });
 
   it('registers every screen the home screen, the navigation bar and the More list lead to', () => {

@@ -135,18 +135,22 @@ export function createContentLoader(deps: ContentLoaderDeps): ContentLoader {
       started = true;
       // The name comes from the record current now: the built-in one.
       const path = pathOf(myApp.db);
-      try {
-        await files.ensureDirectory(CACHE_DIRECTORY);
-        await files.ensureFile(path);
-      } catch (error) {
-        loader.fail(error);
-        return;
-      }
+      // Read first: at every start but the first the file is there, and in a
+      // browser each look in the store is a round trip of its own.
       let text = '';
       try {
         text = await files.readText(path);
-      } catch {
-        // A file that will not read counts as empty: the content in use stays.
+      } catch (error) {
+        if (error instanceof FileStoreError && error.code === 'not-found') {
+          try {
+            await files.ensureDirectory(CACHE_DIRECTORY);
+            await files.ensureFile(path);
+          } catch (failed) {
+            loader.fail(failed);
+            return;
+          }
+        }
+        // Otherwise a file that will not read counts as empty: the content in use stays.
       }
       try {
         const cached = readContent(text);
