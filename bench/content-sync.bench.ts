@@ -5,7 +5,7 @@
  * with a cache file against one without (goal: at most 1.2x).
  *
  * Start-up is what the player waits for: in Chromium, from navigation to the
- * home screen showing the content the app will run with (the cached course's
+ * started app's home screen showing the content the app will run with (the cached course's
  * name, or the built-in one), offline so no request is in it. Beside it, the
  * composition root alone on fakes, where the second payload read weighs most.
  */
@@ -123,7 +123,12 @@ async function writeBrowserCache(context: BrowserContext, url: string, text: str
   await page.close();
 }
 
-/** Milliseconds from navigation until the home screen shows `name`. */
+/**
+ * Milliseconds from navigation until the started app's home screen shows
+ * `name`. The prerendered page shows the built-in name before any script
+ * runs, so without waiting for the start the run without a cache would time
+ * a static paint against a started app.
+ */
 async function browserStart(context: BrowserContext, url: string, name: string): Promise<number> {
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
@@ -131,7 +136,8 @@ async function browserStart(context: BrowserContext, url: string, name: string):
   const ms = (await page.evaluate(`new Promise((resolve) => {
     const check = () => {
       const shown = document.querySelector('section[data-screen="home"] .course-name');
-      if (shown && shown.textContent === ${JSON.stringify(name)}) resolve(performance.now());
+      const started = document.documentElement.dataset.app === 'started';
+      if (started && shown && shown.textContent === ${JSON.stringify(name)}) resolve(performance.now());
       else requestAnimationFrame(check);
     };
     check();
