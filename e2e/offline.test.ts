@@ -50,12 +50,37 @@ async function cartStatus(): Promise<{ ok: boolean; fromWorker: boolean }> {
   return { ok, fromWorker };
 }
 
+/** Presses a button of the dialog on top and waits for it to go. */
+async function answer(button: string) {
+  const dialogs = page.locator('ion-alert');
+  await dialogs.last().locator('button.alert-button', { hasText: button }).click();
+  await eventually(() => dialogs.count()).toBe(0);
+}
+
+/** From the navigation bar to the set-up screen with its tees, passing the profile offer by. */
+async function openScoreSetup() {
+  await page.locator('.navigation-item', { hasText: 'Score Card' }).click();
+  await answer('Remind Me Later');
+  const setup = screen('score');
+  await eventually(() => setup.locator('select.tee option').count()).toBe(1 + sampleCourse.tees.length);
+  return setup;
+}
+
+async function scoreHole1(value: number) {
+  await screen('scoreCardTab').locator('tr[data-hole="1"] button.cell[data-player="1"]').click();
+  const popup = page.locator('[data-testid="score-popup"]');
+  await popup.locator('label.value', { hasText: new RegExp(`^\\s*${value}\\s*$`) }).click();
+  await eventually(() => popup.count()).toBe(0);
+}
+
 describe('a player who opened the site once', () => {
   it('starts the app and walks to a hole screen with live figures, all with no signal', async () => {
     await page.goto(product.url + '/');
     await eventually(() => screen('home').locator('.course-name').innerText()).toBe(sampleCourse.courseName);
     // The offline copy is complete once the worker is active.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The score card's set-up asks the service for the tees once, with signal; the phone keeps them.
+    await openScoreSetup();
 
     await context.setOffline(true);
     await page.reload();
@@ -70,6 +95,25 @@ describe('a player who opened the site once', () => {
       .locator('section[data-screen="home"] .gallery img')
       .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0));
     expect(photos).toEqual(sampleCourse.gallery.map(() => true));
+  });
+
+  it('sets up a round, scores it and resumes it after a restart, all with no signal', async () => {
+    await page.reload();
+    await eventually(() => screen('home').count()).toBe(1);
+    const setup = await openScoreSetup();
+    await setup.locator('select.tee').selectOption({ label: sampleCourse.tees[0]!.name });
+    await setup.locator('button.ok').click();
+    const card = screen('scoreCardTab');
+    await eventually(() => card.locator('tbody td.par').first().innerText()).toBe(String(hole1.par));
+    await scoreHole1(hole1.par);
+    await eventually(() => card.locator('tr[data-hole="1"] button.cell').allInnerTexts()).toEqual([String(hole1.par)]);
+
+    await page.reload();
+    await eventually(() => screen('home').count()).toBe(1);
+    await page.locator('.navigation-item', { hasText: 'Score Card' }).click();
+    await answer('Yes');
+    await eventually(() => card.locator('tr[data-hole="1"] button.cell').allInnerTexts()).toEqual([String(hole1.par)]);
+    await eventually(() => card.locator('tbody td.par').first().innerText()).toBe(String(hole1.par));
   });
 
   it('never gets a service answer from the worker: offline it fails, online it reaches the service', async () => {

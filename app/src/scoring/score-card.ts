@@ -15,10 +15,12 @@ import {
   totalsOf,
   type Grid,
 } from './score-grid';
+import { holesOf } from './tee-par';
 
 export const SCORE_DATA_KEY = 'scoreData';
 export const PLAYER_HISTORY_KEY = 'playerHistory';
 export const LAST_TEE_KEY = 'lastTee';
+export const TEE_TABLE_KEY = 'teeTable';
 
 export interface Tee {
   id: number | string;
@@ -78,6 +80,10 @@ export interface ScoreCard {
   savePlayerHistory(): void;
   lastTee(): string | null;
   setLastTee(name: string): void;
+  /** Keeps the holes of a tee-table reply, so a round can be set up and resumed with no signal. */
+  keepTeeTable(holes: TeeHole[]): void;
+  /** The holes last kept; none when nothing is kept or it cannot be read. */
+  keptTeeTable(): TeeHole[];
 }
 
 export interface ScoreCardDeps {
@@ -196,6 +202,20 @@ export function createScoreCard(deps: ScoreCardDeps): ScoreCard {
 
     setLastTee(name) {
       write(LAST_TEE_KEY, name);
+    },
+
+    keepTeeTable(holes) {
+      write(TEE_TABLE_KEY, JSON.stringify(holes));
+    },
+
+    keptTeeTable() {
+      const text = store.getItem(TEE_TABLE_KEY);
+      if (text === null) return [];
+      try {
+        return holesOf({ holes: JSON.parse(text) as unknown });
+      } catch {
+        return [];
+      }
     },
   };
   return card;

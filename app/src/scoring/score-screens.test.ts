@@ -182,6 +182,62 @@ describe('the way into scoring', () => {
   });
 });
 
+describe('with no signal', () => {
+  const GREEN = [{ id: 21, name: 'Green' }];
+  const offline = (s: ReturnType<typeof scoringApp>) => s.platform.http.reply('GET', '/holes/get_holes', 'transport');
+
+  it('sets up and scores a round from the tee table the service last answered', async () => {
+    const s = scoringApp();
+    await setUp(s);
+    offline(s);
+    const card = await cardOf(s, ['Ann'], 1);
+    expect(card.rows.map((r) => r.par).slice(0, 2)).toEqual(['3', '4']);
+    card.touch(1, 1);
+    card.closePopup(3);
+    expect(card.totals).toEqual(['3']);
+  });
+
+  it('resumes a saved round after a restart from the kept table', async () => {
+    const online = scoringApp();
+    await setUp(online);
+    const s = scoringApp({
+      store: new Map([
+        withProfile(),
+        ['teeTable', online.platform.store.getItem('teeTable')!],
+        ['scoreData', savedRound(['Ann'], [[4]])],
+        ['lastTee', 'White'],
+      ]),
+    });
+    offline(s);
+    s.platform.dialogs.answers.push(true);
+    await s.booted.score_view.go_to_scorecard();
+    expect(s.model<ScoreCardTabModel>('scoreCardTab').rows[0]!.cells).toEqual(['4']);
+    expect(s.card.round.currentTee).toEqual(TEES[1]);
+    expect(s.dialogs()).toEqual(['Resume: Do you want to resume your current round?.']);
+  });
+
+  it('keeps the newest reply with tees: one without tees replaces nothing', async () => {
+    const s = scoringApp({ holes: teeHoles(18, GREEN) });
+    await setUp(s);
+    s.platform.http.reply('GET', '/holes/get_holes', json({ holes: teeHoles() }));
+    await setUp(s);
+    s.platform.http.reply('GET', '/holes/get_holes', json({ holes: [] }));
+    expect((await setUp(s)).status).toBe('failed');
+    offline(s);
+    expect((await setUp(s)).tees).toEqual(TEES);
+  });
+
+  it.each([['{broken'], ['"Blue"'], ['{"holes":[]}'], ['[1,2]']])(
+    'takes a kept table %j that cannot be read as none, and says the tees could not be loaded',
+    async (kept) => {
+      const s = scoringApp({ store: new Map([['teeTable', kept]]) });
+      offline(s);
+      const setup = await setUp(s);
+      expect([setup.status, setup.tees]).toEqual(['failed', []]);
+    },
+  );
+});
+
 describe('the score card', () => {
   it('presets the popup to the par of an empty cell or to the cell’s score, and stores the pick with totals', async () => {
     const s = scoringApp();

@@ -164,7 +164,10 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
     // A view that cannot be fetched now is fetched again when the card opens.
     deps.preloadCard?.().catch(() => {});
     const outcome = await deps.service.fetchTeeHoles();
-    const holes = outcome.ok ? holesOf(outcome.data) : [];
+    // With no signal the table last answered still sets up and scores a round; a reply without tees
+    // is kept from replacing it, so one bad answer cannot take the round away offline.
+    const holes = outcome.ok ? holesOf(outcome.data) : card.keptTeeTable();
+    if (outcome.ok && teesOf(holes).length > 0) card.keepTeeTable(holes);
     round.teeTable = holes;
     round.teeNames = teesOf(holes);
     model.tees = [...round.teeNames];
