@@ -79,8 +79,8 @@ describe('a player who opened the site once', () => {
     await eventually(() => screen('home').locator('.course-name').innerText()).toBe(sampleCourse.courseName);
     // The offline copy is complete once the worker is active.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // The score card's set-up asks the service for the tees once, with signal; the phone keeps them.
-    await openScoreSetup();
+    // With signal, the app fetched the tees at start on its own, for a score card with none.
+    await eventually(() => page.evaluate(() => localStorage.getItem('teeTable') !== null)).toBe(true);
 
     await context.setOffline(true);
     await page.reload();

@@ -40,6 +40,7 @@ import { createAnnoyingReviewNotifier, type AnnoyingReviewNotifier } from './rev
 import { courseReviewScreen, createCourseReviewView, type CourseReviewView } from './review/course-review';
 import { createRoundCompletion, type RoundCompletion } from './scoring/complete-round';
 import { createScoreOutbox, type ScoreOutbox } from './scoring/score-outbox';
+import { createTeeTablePrefetch } from './scoring/tee-table-prefetch';
 import { createScreenShownHook } from './shell/screen-shown-hook';
 import type { ScreenDefinition } from './shell/screens';
 import { createUiHelper, type UiHelper } from './shell/ui-helper';
@@ -156,6 +157,7 @@ export function boot(
   const protips = createProtips({ storage: enduring_storage, content, service, console: platform.console });
   const trackMyDrive = createTrackMyDrive({ storage: enduring_storage, holeWatcher: hole_watcher, dialogs: platform.dialogs });
   const score_card = createScoreCard({ store: platform.store, holeWatcher: hole_watcher, logger });
+  const tee_table_prefetch = createTeeTablePrefetch({ card: score_card, service, network: platform.network, content });
   const score_outbox = createScoreOutbox({
     store: platform.store,
     service,
@@ -370,6 +372,7 @@ export function boot(
     annoying_review_notifier.deviceready();
     // Scores a dead spot kept from the service go out at every start, on resume and when the connection returns.
     score_outbox.start();
+    void tee_table_prefetch.start();
   });
 
   lifecycle.onResume(() => {

@@ -116,6 +116,7 @@ describe('the fifteen operations on the wire', () => {
       undefined,
     ],
     ['fetchTeeHoles', (c) => c.fetchTeeHoles(), 'GET', q(`/holes/get_holes?site_id=${SITE}`), undefined],
+    ['prefetchTeeHoles', (c) => c.prefetchTeeHoles(), 'GET', q(`/holes/get_holes?site_id=${SITE}`), undefined],
     [
       'postGolfScore',
       (c) => c.postGolfScore(false, 3, 77, SCORES, '2026-06-01'),

@@ -55,6 +55,8 @@ export interface ServiceClient {
   loadProfileRecord(email: string, handlers?: Handlers<ProfileRecord>): void;
   /** Waits behind the busy indicator. */
   fetchTeeHoles(): Promise<Outcome<TeeHolesReply>>;
+  /** The same table asked for in the background, with no busy indicator, so the phone can keep it for a round with no signal. */
+  prefetchTeeHoles(handlers?: Handlers<TeeHolesReply>): void;
   /**
    * `scores`: the owner's 18 strokes in hole order, -1 where there is none; `datePlayed`: YYYY-MM-DD.
    * `submissionId`: the phone's name for this score, the same at every attempt, by which the
@@ -227,6 +229,8 @@ export function createServiceClient(deps: {
       later({ method: 'GET', path: '/parvex_profiles/load.json', params: { email }, noCache: true }, handlers),
 
     fetchTeeHoles: () => waitFor({ method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }),
+    prefetchTeeHoles: (handlers) =>
+      later({ method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }, handlers),
 
     postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handlers) =>
       later(
