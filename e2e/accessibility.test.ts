@@ -1,27 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
-import { launchBrowser, phoneContext } from './browser';
-import { startProduct, type Product } from './harness';
+import { phoneContext } from './browser';
+import { productAndBrowser } from './harness';
 import { layoutFaults } from './layout';
 import { SCREENS, type ScreenCase } from './screens';
 
 const hole1 = sampleCourse.courses[0]!.holes[0]!;
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  product = await startProduct();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.close();
-});
+const run = productAndBrowser();
 
 interface Setting {
   label: string;
@@ -52,7 +41,7 @@ const SETTINGS: Setting[] = [
 async function openScreen(context: BrowserContext, entry: ScreenCase, css?: string): Promise<Page> {
   const page = await context.newPage();
   if (entry.at) await page.clock.install({ time: entry.at });
-  await page.goto(product.url + '/');
+  await page.goto(run.product.url + '/');
   if (css) await page.addStyleTag({ content: css });
   await eventually(() => page.locator('section[data-screen="home"] .course-name').isVisible()).toBe(true);
   await entry.open(page);
@@ -64,7 +53,7 @@ async function openScreen(context: BrowserContext, entry: ScreenCase, css?: stri
 
 describe.each(SCREENS)('the $screen screen', (entry) => {
   it('has no serious or critical accessibility fault', async () => {
-    const context = await phoneContext(browser, {
+    const context = await phoneContext(run.browser, {
       geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] },
       serviceWorkers: 'block',
     });
@@ -81,7 +70,7 @@ describe.each(SCREENS)('the $screen screen', (entry) => {
   });
 
   it.each(SETTINGS)('fits a phone at $label: nothing cut off, under the bar or too small to tap', async (setting) => {
-    const context = await phoneContext(browser, {
+    const context = await phoneContext(run.browser, {
       geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] },
       serviceWorkers: 'block',
       viewport: setting.viewport,

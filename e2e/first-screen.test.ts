@@ -1,21 +1,10 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
-import { launchBrowser, phoneContext } from './browser';
-import { startProduct, type Product } from './harness';
+import { phoneContext } from './browser';
+import { productAndBrowser } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  product = await startProduct();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.close();
-});
+const run = productAndBrowser();
 
 const HOME = 'section[data-screen="home"]';
 
@@ -46,7 +35,7 @@ async function firstScreen(page: Page) {
 
 describe('the first screen', () => {
   it('is drawn by the page before any script runs, and the started app takes over the same markup in place', async () => {
-    const context = await phoneContext(browser, { geolocation: { latitude: 51.5, longitude: -0.12 } });
+    const context = await phoneContext(run.browser, { geolocation: { latitude: 51.5, longitude: -0.12 } });
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
@@ -59,7 +48,7 @@ describe('the first screen', () => {
     await context.route('**/*.js', (route) => (release ? route.continue() : void held.push(route)));
 
     // Module scripts hold back the page's own ready events, so wait for what it shows instead.
-    await page.goto(product.url + '/', { waitUntil: 'commit' });
+    await page.goto(run.product.url + '/', { waitUntil: 'commit' });
     await page.waitForFunction(
       (home) => [...document.querySelectorAll<HTMLImageElement>(`${home} .gallery img`)].every((img) => img.complete),
       HOME,
@@ -93,9 +82,9 @@ describe('the first screen', () => {
   });
 
   it('answers its buttons and header commands once the app has started', async () => {
-    const context = await phoneContext(browser, { geolocation: { latitude: 51.5, longitude: -0.12 } });
+    const context = await phoneContext(run.browser, { geolocation: { latitude: 51.5, longitude: -0.12 } });
     const page = await context.newPage();
-    await page.goto(product.url + '/');
+    await page.goto(run.product.url + '/');
     await page.waitForFunction(() => document.documentElement.dataset.app === 'started');
 
     await page.locator(`${HOME} .second-button`).click();

@@ -3,8 +3,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
+import { launchBrowser } from './browser';
 
 export interface Product {
   url: string;
@@ -59,4 +62,18 @@ export async function startProduct(options: { consoleToken?: string } = {}): Pro
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** The product and a browser shared by a file's tests: started before the first, closed after the last. */
+export function productAndBrowser(): { readonly product: Product; readonly browser: Browser } {
+  const held = {} as { product: Product; browser: Browser };
+  beforeAll(async () => {
+    held.product = await startProduct();
+    held.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.product?.close();
+  });
+  return held;
 }

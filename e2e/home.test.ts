@@ -1,30 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
-import { launchBrowser, phoneContext } from './browser';
-import { startProduct, type Product } from './harness';
+import { phoneContext } from './browser';
+import { productAndBrowser } from './harness';
 
-let product: Product;
-let browser: Browser;
+const run = productAndBrowser();
 
-beforeAll(async () => {
-  product = await startProduct();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.close();
-});
-
-describe('home screen in a browser', () => {
+describe('home screen in a run.browser', () => {
   it("shows the course's photos, name, address, telephone and buttons under the navigation bar", async () => {
     // A player standing far from the course: tracking runs, but Home stays and Beer Me stays hidden.
-    const context = await phoneContext(browser, { geolocation: { latitude: 51.5, longitude: -0.12 } });
+    const context = await phoneContext(run.browser, { geolocation: { latitude: 51.5, longitude: -0.12 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(product.url + '/');
+    await page.goto(run.product.url + '/');
 
     const home = page.locator('section[data-screen="home"]');
     await expect.poll(() => home.locator('.screen-title').innerText()).toBe('Home');
@@ -49,9 +37,9 @@ describe('home screen in a browser', () => {
   });
 
   it('tells how many photos there are and which is on view, and marks Home as the selected item', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const context = await phoneContext(run.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
-    await page.goto(product.url + '/');
+    await page.goto(run.product.url + '/');
     const count = page.getByTestId('photo-count');
     await expect.poll(() => count.innerText()).toBe(`Photo 1 of ${sampleCourse.gallery.length}`);
     await page.locator('.gallery').evaluate((gallery) => gallery.scrollTo({ left: gallery.clientWidth, behavior: 'instant' }));

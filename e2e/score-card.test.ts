@@ -1,22 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
 import { FIELD_LIMITS } from '../app/src/service/field-limits';
-import { launchBrowser, phoneContext } from './browser';
-import { startProduct, type Product } from './harness';
+import { phoneContext } from './browser';
+import { productAndBrowser } from './harness';
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  product = await startProduct();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.close();
-});
+const run = productAndBrowser();
 
 // Far from the course: tracking runs quietly and no position error comes up over the screens.
 const AWAY = { geolocation: { latitude: 51.5, longitude: -0.12 } };
@@ -25,7 +14,7 @@ const screen = (page: Page, name: string) => page.locator(`section[data-screen="
 const alert = (page: Page) => page.locator('ion-alert');
 
 async function openApp(page: Page) {
-  await page.goto(product.url + '/');
+  await page.goto(run.product.url + '/');
   await expect.poll(() => screen(page, 'home').count()).toBe(1);
 }
 
@@ -51,7 +40,7 @@ async function createProfileThroughService(email: string, name: string, number: 
     'parvex_profile[name]': name,
     'parvex_profile[parvex_number]': number,
   });
-  const reply = await fetch(product.url + '/parvex_profiles', { method: 'POST', body });
+  const reply = await fetch(run.product.url + '/parvex_profiles', { method: 'POST', body });
   expect(reply.status).toBe(201);
 }
 
@@ -71,9 +60,9 @@ const playing = (page: Page) =>
     .locator('tr.playing')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-hole')).join(',') || null);
 
-describe('score card in a browser, against the course service', () => {
+describe('score card in a run.browser, against the course service', () => {
   it('creates a profile on the way, scores three holes for three players, and resumes them after a restart', async () => {
-    const context = await phoneContext(browser, AWAY);
+    const context = await phoneContext(run.browser, AWAY);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -156,7 +145,7 @@ describe('score card in a browser, against the course service', () => {
 
   it('loads a second profile by e-mail after "Confirm Profile", and puts its name on player 1', async () => {
     await createProfileThroughService('bob@meadowlark.test', 'Bob Stone', '');
-    const context = await phoneContext(browser, AWAY);
+    const context = await phoneContext(run.browser, AWAY);
     const page = await context.newPage();
     await openApp(page);
     await tapScoreCard(page);
@@ -182,7 +171,7 @@ describe('score card in a browser, against the course service', () => {
     ['a taken e-mail', 'ann@meadowlark.test', 'An account with this email already exists', ''],
     ['an address the service calls invalid', 'no-at-sign', 'The email address is invalid.', 'no-at-sign'],
   ])('answers %s with a message', async (_, email, message, left) => {
-    const context = await phoneContext(browser, AWAY);
+    const context = await phoneContext(run.browser, AWAY);
     const page = await context.newPage();
     await openApp(page);
     await tapScoreCard(page);
@@ -224,7 +213,7 @@ describe('score card on a 360 px phone in the sun', () => {
   it('fits five players without sideways scrolling, with big targets and figures in strong contrast', async () => {
     const players = ['Ann Lee', 'Bob Stone', 'Cy Young', 'Dee Dee', 'Eve Moss'];
     const round = [players, ...holes.map((h) => ['hole: ' + h.hole_no, 4, 5, 6, 7, 8]), [null, 36], [null, 72]];
-    const context = await browser.newContext({
+    const context = await run.browser.newContext({
       viewport: { width: 360, height: 740 },
       hasTouch: true,
       geolocation: AWAY.geolocation,

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
-import { launchBrowser, phoneContext } from './browser';
-import { startProduct, type Product } from './harness';
+import { phoneContext } from './browser';
+import { productAndBrowser } from './harness';
 
 const hole1 = sampleCourse.courses[0]!.holes[0]!;
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
@@ -26,30 +26,22 @@ const RECORD_WAKE_LOCKS = `(() => {
   } });
 })();`;
 
-let product: Product;
-let browser: Browser;
-
-beforeAll(async () => {
-  product = await startProduct();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await product?.close();
-});
+const run = productAndBrowser();
 
 async function openPage(options: Parameters<typeof phoneContext>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, { geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] }, ...options });
+  const context = await phoneContext(run.browser, {
+    geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] },
+    ...options,
+  });
   await context.addInitScript({ content: RECORD_WAKE_LOCKS });
   const page = await context.newPage();
-  await page.goto(product.url + '/');
+  await page.goto(run.product.url + '/');
   return { context, page };
 }
 
 const current = (page: Page) => page.locator('section.screen:visible').getAttribute('data-screen');
 
-describe('the browser Back', () => {
+describe('the run.browser Back', () => {
   it("steps back through the app's own history and leaves only from home", async () => {
     const { context, page } = await openPage({ serviceWorkers: 'block' });
     const rows = page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]');
