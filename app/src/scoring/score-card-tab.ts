@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 import type { Db } from '../content/db';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import { navigateToGPS } from '../info/navigate-to-gps';
@@ -17,15 +17,29 @@ type CardView = typeof import('./ScoreCardTabScreen.vue');
  * phone lets frames pass with the card's screen still empty, while a settled
  * promise hands it over at once. A failed load is tried again at the next call.
  */
-export function createScoreCardViewLoader(): () => Promise<CardView> {
+export interface ScoreCardViewLoader {
+  (): Promise<CardView>;
+  /** The view once fetched, so the shell draws it in the pass that shows the screen. */
+  loaded(): Component | undefined;
+}
+
+export function createScoreCardViewLoader(): ScoreCardViewLoader {
   let cardView: Promise<CardView> | undefined;
-  return () => {
-    cardView ??= import('./ScoreCardTabScreen.vue').catch((error: unknown) => {
-      cardView = undefined;
-      throw error;
-    });
+  let loaded: Component | undefined;
+  const load = () => {
+    cardView ??= import('./ScoreCardTabScreen.vue').then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        cardView = undefined;
+        throw error;
+      },
+    );
     return cardView;
   };
+  return Object.assign(load, { loaded: () => loaded });
 }
 
 export const SCORE_VALUES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
@@ -89,7 +103,7 @@ export interface ScoreCardTabDeps {
 }
 
 export interface ScoreCardTabScreenDeps extends ScoreCardTabDeps {
-  loadView: () => Promise<CardView>;
+  loadView: ScoreCardViewLoader;
 }
 
 const text = (value: number | null) => (value === null ? '' : String(value));
@@ -190,6 +204,8 @@ export function scoreCardTabScreen(deps: ScoreCardTabScreenDeps): ScreenDefiniti
     autoBack: 'default',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => createScoreCardTab(deps),
+    plain: true,
     view: deps.loadView,
+    loadedView: deps.loadView.loaded,
   });
 }

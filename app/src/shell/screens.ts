@@ -49,6 +49,8 @@ export interface ScreenDefinition<M = unknown> {
   create(params: ScreenParams): ScreenInstance<M>;
   /** The view, loaded when first needed so each screen is its own chunk. */
   view: () => Promise<Component | { default: Component }>;
+  /** The view when it has been fetched already: drawn in the same pass, with no waiting state between. */
+  loadedView?: () => Component | undefined;
 }
 
 /** Screens that show the navigation bar; every other screen uses the simple layout. */
