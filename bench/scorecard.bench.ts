@@ -13,8 +13,14 @@
  * totals written into the page), and from the arrival of the tee table, the
  * one wait of the way in, which also holds the busy indicator going and the
  * shell's change of screen.
+ *
+ * The time from the read to the painted frame also holds the wait for the
+ * display's next frame, anything up to 16.7 ms by when in its frame the read
+ * fell. A trace of each run gives the work alone: the main thread's tasks
+ * between the two moments (script, style, layout and paint), which is what
+ * has to fit in a frame for the card to come up without one dropped.
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startProduct } from '../e2e/harness';
 import { median } from './measure';
@@ -65,7 +71,10 @@ const TIMING_SCRIPT = `(() => {
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
     const value = getItem.call(this, key);
-    if (key === 'scoreData' && timing.arrival !== null && timing.scripted === null) timing.read = performance.now();
+    if (key === 'scoreData' && timing.arrival !== null && timing.scripted === null) {
+      timing.read = performance.now();
+      performance.mark('card-read');
+    }
     return value;
   };
   new MutationObserver((_, observer) => {
@@ -76,6 +85,7 @@ const TIMING_SCRIPT = `(() => {
     afterPaint(() => {
       timing.framed = performance.now() - timing.arrival;
       timing.fromRead = performance.now() - timing.read;
+      performance.mark('card-painted');
       timing.done();
     });
   }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -97,34 +107,37 @@ export async function run(): Promise<Figure[]> {
         const fromRead: number[] = [];
         const scripted: number[] = [];
         const framed: number[] = [];
+        const work: number[] = [];
         for (let i = 0; i < WARM_UP + RUNS; i++) {
           const times = await resumeOnce(page, product.url);
           if (i < WARM_UP) continue;
           fromRead.push(times.fromRead);
           scripted.push(times.scripted);
           framed.push(times.framed);
+          work.push(times.work);
         }
         const switches = await switchNines(page);
-        const mid = median(fromRead);
         const slowed = `Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} restarts`;
+        const figure = (name: string, values: number[], goal = false): Figure => {
+          const value = median(values);
+          return goal ? { name, value, unit: 'ms', goal: `< ${GOAL_MS}`, met: value < GOAL_MS } : { name, value, unit: 'ms' };
+        };
         return [
-          {
-            name: `saved round of ${PLAYERS.length} players read to the filled score card painted, median (${slowed})`,
-            value: mid,
-            unit: 'ms',
-            goal: `< ${GOAL_MS}`,
-            met: mid < GOAL_MS,
-          },
+          figure(
+            `saved round of ${PLAYERS.length} players read to the filled score card painted, median (${slowed})`,
+            fromRead,
+            true,
+          ),
+          figure('of that, main-thread work (script, style, layout, paint), median', work, true),
           { name: 'saved round read to the filled score card painted, worst', value: Math.max(...fromRead), unit: 'ms' },
-          { name: 'of which script: saved round read to the totals written, median', value: median(scripted), unit: 'ms' },
-          { name: 'tee table arrived to the filled score card painted, median', value: median(framed), unit: 'ms' },
-          {
-            name: `the other nine drawn from the round in memory (tab tapped to its frame painted), median of ${TAB_SWITCHES}`,
-            value: median(switches),
-            unit: 'ms',
-            goal: `< ${GOAL_MS}`,
-            met: median(switches) < GOAL_MS,
-          },
+          figure('of which script: saved round read to the totals written, median', scripted),
+          figure('tee table arrived to the filled score card painted, median', framed),
+          figure(
+            `the other nine drawn from the round in memory (tab tapped to its frame painted), median of ${TAB_SWITCHES}`,
+            switches.times,
+            true,
+          ),
+          figure('of that, main-thread work, median', switches.work, true),
         ];
       } finally {
         await context.close();
@@ -137,33 +150,42 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
-/** Taps the two tabs in turn on the card on view, timing each from the tap to the frame with the other nine. */
-async function switchNines(page: Page): Promise<number[]> {
+/**
+ * Taps the two tabs in turn on the card on view, timing each from the tap to
+ * the frame with the other nine, and the main thread's work in between.
+ */
+async function switchNines(page: Page): Promise<{ times: number[]; work: number[] }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    return (await page.evaluate(`(async () => {
-      const section = document.querySelector('section[data-screen="scoreCardTab"]');
-      const times = [];
-      for (let i = 0; i < ${TAB_SWITCHES}; i++) {
-        const tab = section.querySelector(i % 2 === 0 ? 'button.tab.back' : 'button.tab.front');
-        const first = i % 2 === 0 ? '10' : '1';
-        const drawn = new Promise((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (section.querySelector('tbody tr').dataset.hole !== first) return;
-            observer.disconnect();
-            window.__afterPaint(resolve);
+    let times: number[] = [];
+    const events = await traced(cdp, async () => {
+      times = (await page.evaluate(`(async () => {
+        const section = document.querySelector('section[data-screen="scoreCardTab"]');
+        const times = [];
+        for (let i = 0; i < ${TAB_SWITCHES}; i++) {
+          const tab = section.querySelector(i % 2 === 0 ? 'button.tab.back' : 'button.tab.front');
+          const first = i % 2 === 0 ? '10' : '1';
+          const drawn = new Promise((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (section.querySelector('tbody tr').dataset.hole !== first) return;
+              observer.disconnect();
+              window.__afterPaint(resolve);
+            });
+            observer.observe(section, { childList: true, subtree: true, characterData: true, attributes: true });
           });
-          observer.observe(section, { childList: true, subtree: true, characterData: true, attributes: true });
-        });
-        const start = performance.now();
-        tab.click();
-        await drawn;
-        times.push(performance.now() - start);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return times;
-    })()`)) as number[];
+          const start = performance.now();
+          performance.mark('tab-tapped');
+          tab.click();
+          await drawn;
+          times.push(performance.now() - start);
+          performance.mark('tab-painted');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return times;
+      })()`)) as number[];
+    });
+    return { times, work: busyBetween(events, 'tab-tapped', 'tab-painted') };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
@@ -174,6 +196,77 @@ interface ResumeTimes {
   fromRead: number;
   scripted: number;
   framed: number;
+  /** The main thread's busy time from the read to the painted frame. */
+  work: number;
+}
+
+/** A task of the page's main thread, as the toplevel trace category names it. */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Records the page's main-thread tasks (and its marks) while `action` runs.
+ * Only the top-level task events are asked for, so the trace itself costs the
+ * page next to nothing.
+ */
+async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  // The protocol's tracing events are missing from the client's typed event list.
+  const session = cdp as unknown as {
+    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
+    off(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
+    once(event: string, listener: () => void): void;
+  };
+  session.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await action();
+  } finally {
+    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    session.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** Milliseconds of main-thread tasks between each start mark and the end mark that follows it. */
+function busyBetween(events: TraceEvent[], startMark: string, endMark: string): number[] {
+  const marks = events.filter((e) => e.name === startMark || e.name === endMark).sort((a, b) => a.ts - b.ts);
+  const thread = marks[0];
+  if (!thread) return [];
+  // Marks are made on the page's main thread; tasks may nest, so overlapping ones count once.
+  const tasks = events
+    .filter((e) => TASK_EVENTS.has(e.name) && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const spans: number[] = [];
+  for (let i = 0; i < marks.length - 1; i++) {
+    if (marks[i]!.name !== startMark || marks[i + 1]!.name !== endMark) continue;
+    const [from, to] = [marks[i]!.ts, marks[i + 1]!.ts];
+    let busy = 0;
+    let covered = from;
+    for (const task of tasks) {
+      const start = Math.max(task.ts, covered);
+      const end = Math.min(task.ts + (task.dur ?? 0), to);
+      if (end > start) busy += end - start;
+      covered = Math.max(covered, end);
+    }
+    spans.push(busy / 1000);
+  }
+  return spans;
 }
 
 async function resumeOnce(page: Page, url: string): Promise<ResumeTimes> {
@@ -185,13 +278,16 @@ async function resumeOnce(page: Page, url: string): Promise<ResumeTimes> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    await yes.click();
-    // Awaited inside the page: polling from here would itself take frames from the slowed page.
-    await page.evaluate('window.__cardTiming.finished');
+    const events = await traced(cdp, async () => {
+      await yes.click();
+      // Awaited inside the page: polling from here would itself take frames from the slowed page.
+      await page.evaluate('window.__cardTiming.finished');
+    });
     const timing = 'window.__cardTiming';
-    return (await page.evaluate(
+    const times = (await page.evaluate(
       `({ fromRead: ${timing}.fromRead, scripted: ${timing}.scripted, framed: ${timing}.framed })`,
-    )) as ResumeTimes;
+    )) as Omit<ResumeTimes, 'work'>;
+    return { ...times, work: busyBetween(events, 'card-read', 'card-painted')[0] ?? NaN };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();

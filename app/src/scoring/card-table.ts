@@ -44,12 +44,21 @@ interface Cells {
   heads: HTMLTableCellElement[];
   abbrs: HTMLElement[];
   rows: HTMLTableRowElement[];
-  holes: HTMLTableCellElement[];
-  pars: HTMLTableCellElement[];
+  /** The figures of each row and of the totals, each in a box of its own size (see `figure`). */
+  holes: HTMLElement[];
+  pars: HTMLElement[];
   scores: HTMLButtonElement[][];
-  totalPar: HTMLTableCellElement;
-  totals: HTMLTableCellElement[];
+  totalPar: HTMLElement;
+  totals: HTMLElement[];
 }
+
+/** A cell's figure in a box that lays out alone, so a new figure does not lay out the whole card again. */
+const figure = () => element('span', { class: 'figure' });
+
+const withFigure = <T extends HTMLElement>(cell: T): T => {
+  cell.append(figure());
+  return cell;
+};
 
 /**
  * The score card's table, drawn by hand rather than by the view layer: a card
@@ -76,7 +85,7 @@ export function createCardTable(table: HTMLTableElement): CardTable {
     head.append(...heads);
 
     const model = element('tr');
-    model.append(element('th', { scope: 'row', class: 'hole' }), element('td', { class: 'par' }));
+    model.append(withFigure(element('th', { scope: 'row', class: 'hole' })), withFigure(element('td', { class: 'par' })));
     for (let p = 1; p <= players; p++) {
       const td = element('td', { class: 'score' });
       td.append(element('button', { type: 'button', class: 'cell', 'data-player': String(p) }));
@@ -88,9 +97,9 @@ export function createCardTable(table: HTMLTableElement): CardTable {
     body.append(...rows);
 
     const footer = element('tr', { class: 'total-row' });
-    const totalPar = element('td', { class: 'par' });
+    const totalPar = withFigure(element('td', { class: 'par' }));
     const totals: HTMLTableCellElement[] = [];
-    for (let p = 1; p <= players; p++) totals.push(element('td', { class: 'total', 'data-player': String(p) }));
+    for (let p = 1; p <= players; p++) totals.push(withFigure(element('td', { class: 'total', 'data-player': String(p) })));
     footer.append(element('th', { scope: 'row' }, 'TOTAL'), totalPar, ...totals);
 
     const thead = element('thead');
@@ -103,11 +112,11 @@ export function createCardTable(table: HTMLTableElement): CardTable {
       heads,
       abbrs,
       rows,
-      holes: rows.map((row) => row.cells[0]!),
-      pars: rows.map((row) => row.cells[1]!),
+      holes: rows.map((row) => row.cells[0]!.firstElementChild as HTMLElement),
+      pars: rows.map((row) => row.cells[1]!.firstElementChild as HTMLElement),
       scores: rows.map((row) => Array.from(row.querySelectorAll('button'))),
-      totalPar,
-      totals,
+      totalPar: totalPar.firstElementChild as HTMLElement,
+      totals: totals.map((td) => td.firstElementChild as HTMLElement),
     };
   }
 
