@@ -29,7 +29,7 @@ import type { Figure } from './run';
 const GOAL_MS = 16;
 const CPU_SLOWDOWN = 4;
 const WARM_UP = 2;
-const RUNS = 12;
+const RUNS = 30;
 const PLAYERS = ['Ann Lee', 'Bob Stone', 'Cy Young', 'Dee Dee', 'Eve Moss'];
 const TOTALS = 'section[data-screen="scoreCardTab"] tfoot td.total';
 const TAB_SWITCHES = 20;

@@ -17,17 +17,6 @@ export interface CardTable {
   cellAt(target: EventTarget | null): { hole: number; player: number } | null;
 }
 
-const element = <K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string> = {},
-  text = '',
-): HTMLElementTagNameMap[K] => {
-  const made = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
-  if (text) made.textContent = text;
-  return made;
-};
-
 const setText = (node: Element, value: string) => {
   if (node.textContent !== value) node.textContent = value;
 };
@@ -44,7 +33,7 @@ interface Cells {
   heads: HTMLTableCellElement[];
   abbrs: HTMLElement[];
   rows: HTMLTableRowElement[];
-  /** The figures of each row and of the totals, each in a box of its own size (see `figure`). */
+  /** The figures of each row and of the totals, each in a box of its own size (see `skeleton`). */
   holes: HTMLElement[];
   pars: HTMLElement[];
   scores: HTMLButtonElement[][];
@@ -52,71 +41,55 @@ interface Cells {
   totals: HTMLElement[];
 }
 
-/** A cell's figure in a box that lays out alone, so a new figure does not lay out the whole card again. */
-const figure = () => element('span', { class: 'figure' });
-
-const withFigure = <T extends HTMLElement>(cell: T): T => {
-  cell.append(figure());
-  return cell;
-};
+/**
+ * The table's bare cells for a number of players, with no text of the round in
+ * it (names and scores are written in afterwards, as text). A figure sits in a
+ * box that lays out alone, so a new figure does not lay out the whole card again.
+ */
+function skeleton(players: number): string {
+  const each = (make: (p: number) => string) => Array.from({ length: players }, (_, i) => make(i + 1)).join('');
+  const figure = '<span class="figure"></span>';
+  const row =
+    `<tr><th scope="row" class="hole">${figure}</th><td class="par">${figure}</td>` +
+    each((p) => `<td class="score"><button type="button" class="cell" data-player="${p}"></button></td>`) +
+    '</tr>';
+  return (
+    `<thead><tr><th scope="col">Hole #</th><th scope="col">Par</th>${each(() => '<th scope="col"><abbr></abbr></th>')}</tr></thead>` +
+    `<tbody>${row.repeat(9)}</tbody>` +
+    `<tfoot><tr class="total-row"><th scope="row">TOTAL</th><td class="par">${figure}</td>` +
+    each((p) => `<td class="total" data-player="${p}">${figure}</td>`) +
+    '</tr></tfoot>'
+  );
+}
 
 /**
  * The score card's table, drawn by hand rather than by the view layer: a card
  * of five players is some two hundred elements, and making them one by one
- * through virtual nodes took most of a slow phone's frame. A row is built
- * once and cloned, and the other nine only rewrites the texts that change.
+ * through virtual nodes took most of a slow phone's frame. The cells are
+ * made in one parse, and the other nine only rewrites the texts that change.
  * Everything the round supplies (names, scores) goes in as text, never as markup.
  */
 export function createCardTable(table: HTMLTableElement): CardTable {
   let cells: Cells | null = null;
 
   function build(players: number): Cells {
-    const head = element('tr');
-    head.append(element('th', { scope: 'col' }, 'Hole #'), element('th', { scope: 'col' }, 'Par'));
-    const heads: HTMLTableCellElement[] = [];
-    const abbrs: HTMLElement[] = [];
-    for (let p = 0; p < players; p++) {
-      const th = element('th', { scope: 'col' });
-      const abbr = element('abbr');
-      th.append(abbr);
-      heads.push(th);
-      abbrs.push(abbr);
-    }
-    head.append(...heads);
-
-    const model = element('tr');
-    model.append(withFigure(element('th', { scope: 'row', class: 'hole' })), withFigure(element('td', { class: 'par' })));
-    for (let p = 1; p <= players; p++) {
-      const td = element('td', { class: 'score' });
-      td.append(element('button', { type: 'button', class: 'cell', 'data-player': String(p) }));
-      model.append(td);
-    }
-    const body = element('tbody');
-    const rows: HTMLTableRowElement[] = [];
-    for (let r = 0; r < 9; r++) rows.push(model.cloneNode(true) as HTMLTableRowElement);
-    body.append(...rows);
-
-    const footer = element('tr', { class: 'total-row' });
-    const totalPar = withFigure(element('td', { class: 'par' }));
-    const totals: HTMLTableCellElement[] = [];
-    for (let p = 1; p <= players; p++) totals.push(withFigure(element('td', { class: 'total', 'data-player': String(p) })));
-    footer.append(element('th', { scope: 'row' }, 'TOTAL'), totalPar, ...totals);
-
-    const thead = element('thead');
-    thead.append(head);
-    const tfoot = element('tfoot');
-    tfoot.append(footer);
-    table.replaceChildren(thead, body, tfoot);
+    // One parse of the whole table costs a slow phone far less than two hundred elements made one call at a time.
+    table.innerHTML = skeleton(players);
+    const [head, ...rest] = Array.from(table.rows);
+    const rows = rest.slice(0, 9);
+    const footer = rest[9]!;
+    const figureOf = (cell: HTMLTableCellElement) => cell.firstElementChild as HTMLElement;
+    const heads = Array.from(head!.cells).slice(2);
     return {
       players,
       heads,
-      abbrs,
+      abbrs: heads.map(figureOf),
       rows,
-      holes: rows.map((row) => row.cells[0]!.firstElementChild as HTMLElement),
-      pars: rows.map((row) => row.cells[1]!.firstElementChild as HTMLElement),
+      holes: rows.map((row) => figureOf(row.cells[0]!)),
+      pars: rows.map((row) => figureOf(row.cells[1]!)),
       scores: rows.map((row) => Array.from(row.querySelectorAll('button'))),
-      totalPar: totalPar.firstElementChild as HTMLElement,
-      totals: totals.map((td) => td.firstElementChild as HTMLElement),
+      totalPar: figureOf(footer.cells[1]!),
+      totals: Array.from(footer.cells).slice(2).map(figureOf),
     };
   }
 

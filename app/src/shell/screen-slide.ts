@@ -7,9 +7,7 @@ const OFFSETS: Record<Direction, { enter: string; leave: string }> = {
   backward: { enter: 'translateX(-30%)', leave: 'translateX(100%)' },
 };
 
-const running = new WeakMap<Element, Animation>();
-
-function slide(element: Element, from: string, to: string, done: () => void): void {
+function slide(running: WeakMap<Element, Animation>, element: Element, from: string, to: string, done: () => void): void {
   running.get(element)?.cancel();
   const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   if (reduced || typeof element.animate !== 'function') {
@@ -41,8 +39,9 @@ function slide(element: Element, from: string, to: string, done: () => void): vo
  * that comes in.
  */
 export function screenSlide(direction: () => Direction) {
+  const running = new WeakMap<Element, Animation>();
   return {
-    onEnter: (element: Element, done: () => void) => slide(element, OFFSETS[direction()].enter, 'none', done),
-    onLeave: (element: Element, done: () => void) => slide(element, 'none', OFFSETS[direction()].leave, done),
+    onEnter: (element: Element, done: () => void) => slide(running, element, OFFSETS[direction()].enter, 'none', done),
+    onLeave: (element: Element, done: () => void) => slide(running, element, 'none', OFFSETS[direction()].leave, done),
   };
 }
