@@ -103,8 +103,6 @@ describe('content loader at the ready signal', () => {
     await flush();
     const quotedFlag = first.files.files.get(CACHE)!.replace('MyApp.db.beta = true;', "MyApp.db.beta = 'false';");
     const next = setup({ cached: quotedFlag, offline: true });
-    // Asked for at load, so a browser's slow store has the text ready at the signal.
-    expect(next.files.readsAhead).toEqual([CACHE]);
     await next.loader.onDeviceReady();
     expect(next.myApp.db.courseName).toBe('Prairie Hawk Links');
     expect(next.myApp.db.beta).toBe(false);

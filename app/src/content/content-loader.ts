@@ -70,8 +70,6 @@ export function createContentLoader(deps: ContentLoaderDeps): ContentLoader {
 
   const fileNameOf = (db: Pick<Db, 'site_id' | 'biz_id'>) => `db_${db.site_id}_${db.biz_id}.txt`;
   const pathOf = (db: Pick<Db, 'site_id' | 'biz_id'>) => `${CACHE_DIRECTORY}/${fileNameOf(db)}`;
-  // The cache is read at the ready signal; asked for now, at load, it is there by then.
-  if (myApp.db) files.readAhead(pathOf(myApp.db));
 
   /**
    * Reads `text` into a new record without touching the one in use. Returns

@@ -31,6 +31,9 @@ async function exists(path: string): Promise<boolean> {
  * files in IndexedDB, which holds far more than local storage's few megabytes.
  */
 export function createCapacitorFileStore(): FileStore {
+  // Opening the store takes a while in a browser (IndexedDB); starting it now,
+  // at load, means the cache is ready to read by the time the app asks for it.
+  void Filesystem.stat({ path: '', directory: Directory.Data }).catch(() => {});
   const guard = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
       return await work();
@@ -38,45 +41,23 @@ export function createCapacitorFileStore(): FileStore {
       throw failure(error);
     }
   };
-  const read = (path: string) =>
-    guard(async () => {
-      const { data } = await Filesystem.readFile({ path, ...where });
-      return typeof data === 'string' ? data : await data.text();
-    });
-  // Opening the store takes a while in a browser (IndexedDB), and the plugin's
-  // browser layer is itself fetched at first use: a read started at load is
-  // done by the time the app asks for the file at the ready signal.
-  let ahead: { path: string; text: Promise<string> } | null = null;
-  const forget = (path: string) => {
-    if (ahead?.path === path) ahead = null;
-  };
   return {
     ensureDirectory: (path) =>
       guard(async () => {
         if (!(await exists(path))) await Filesystem.mkdir({ path, directory: Directory.Data, recursive: true });
       }),
-    ensureFile: (path) => {
-      forget(path);
-      return guard(async () => {
+    ensureFile: (path) =>
+      guard(async () => {
         if (!(await exists(path))) await Filesystem.writeFile({ path, data: '', ...where });
-      });
-    },
-    readText: (path) => {
-      const early = ahead?.path === path ? ahead.text : null;
-      forget(path);
-      return early ?? read(path);
-    },
-    readAhead(path) {
-      const text = read(path);
-      // Its failure is the caller's to hear, at the readText that takes it.
-      text.catch(() => {});
-      ahead = { path, text };
-    },
-    writeText: (path, text) => {
-      forget(path);
-      return guard(async () => {
+      }),
+    readText: (path) =>
+      guard(async () => {
+        const { data } = await Filesystem.readFile({ path, ...where });
+        return typeof data === 'string' ? data : await data.text();
+      }),
+    writeText: (path, text) =>
+      guard(async () => {
         await Filesystem.writeFile({ path, data: text, ...where });
-      });
-    },
+      }),
   };
 }

@@ -28,12 +28,6 @@ export interface FileStore {
   ensureFile(path: string): Promise<void>;
   /** The file's whole content as text. */
   readText(path: string): Promise<string>;
-  /**
-   * Starts reading a file that will be asked for soon, so that its text is
-   * ready by then: the next `readText` of that path gets this read's result,
-   * unless the file was written in between.
-   */
-  readAhead(path: string): void;
   /** Replaces the file's whole content with `text`, creating the file when missing. */
   writeText(path: string, text: string): Promise<void>;
 }

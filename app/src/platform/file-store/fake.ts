@@ -9,8 +9,6 @@ export interface FakeFileStore extends FileStore {
   failing: Partial<Record<Operation, FileStoreErrorCode>>;
   /** Operations in the order asked for, with their paths. */
   readonly calls: string[];
-  /** Paths asked to be read ahead; the fake answers every read at once anyway. */
-  readonly readsAhead: string[];
 }
 
 export function createFakeFileStore(): FakeFileStore {
@@ -19,8 +17,6 @@ export function createFakeFileStore(): FakeFileStore {
     directories: new Set(),
     failing: {},
     calls: [],
-    readsAhead: [],
-    readAhead: (path) => void store.readsAhead.push(path),
     ensureDirectory: (path) => run('ensureDirectory', path, () => void store.directories.add(path)),
     ensureFile: (path) => run('ensureFile', path, () => void (store.files.has(path) || store.files.set(path, ''))),
     readText: (path) =>
