@@ -210,7 +210,6 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
 }
 
 /**
