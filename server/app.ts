@@ -20,6 +20,9 @@ import { formRoutes } from './routes/forms';
 import { profileRoutes } from './routes/profiles';
 import { submissionRoutes } from './routes/submissions';
 import { openDatabase } from './store/database';
+import { createMailer, type MailSettings } from './mail/mailer';
+import { requestLogOptions } from './http/log-redaction';
+import { createProfileTrust, type TrustLimits } from './trust/profile-trust';
 import { createStore, type Store } from './store/store';
 import { dirname, join } from 'node:path';
 
@@ -35,6 +38,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** With `logger`: the least severe level written; 'info' logs every request. */
   logLevel?: string;
+  /** With `logger`: where lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
   /** Origins allowed besides the app's own (a development server, say). */
   extraOrigins?: string[];
   /** Where the app also connects: the course website its pages post forms to, when it is elsewhere. */
@@ -54,6 +59,10 @@ export interface ServerOptions {
   consoleToken?: string;
   /** Receives a token made at this start, the one time it is known. */
   announceConsoleToken?: (token: string) => void;
+  /** How one-time codes are mailed; with no SMTP relay, into files in a `mail` folder beside the database. */
+  mail?: Partial<MailSettings>;
+  /** How fast codes, loads and creations may be asked for; the defaults suit a course. */
+  trustLimits?: Partial<TrustLimits>;
 }
 
 /** Long enough for a phone on a poor signal to send a score card; the bodies are small. */
@@ -114,7 +123,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
-    logger: options.logger ? { level: options.logLevel ?? 'info' } : false,
+    logger: options.logger
+      ? { level: options.logLevel ?? 'info', ...(options.logStream ? { stream: options.logStream } : {}), ...requestLogOptions }
+      : false,
     bodyLimit: BODY_LIMIT,
     requestTimeout,
     http: {
@@ -124,7 +135,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { querystringParser: parseQuery },
   });
   app.decorate('store', store);
-  app.addHook('onClose', async () => db.close());
+  const mailer = createMailer({
+    from: options.mail?.from ?? `no-reply@${new URL(options.publicUrl).hostname}`,
+    smtpUrl: options.mail?.smtpUrl,
+    folder: options.mail?.folder ?? (options.dbPath === ':memory:' ? undefined : join(dirname(options.dbPath), 'mail')),
+  });
+  const trust = createProfileTrust({
+    db,
+    store,
+    now,
+    mailer,
+    courseName: () => (options.course ?? sampleCourse).courseName,
+    limits: options.trustLimits,
+    log: () => app.log,
+  });
+  app.addHook('onClose', async () => {
+    mailer.close();
+    db.close();
+  });
   answerErrors(app);
   useFormBodies(app);
 
@@ -140,11 +168,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  profileRoutes(app, store);
+  profileRoutes(app, store, trust);
   beverageRoutes(app, store);
   cartRoutes(app, store);
   courseInfoRoutes(app, store);
-  submissionRoutes(app, store);
+  submissionRoutes(app, store, trust);
   contentHostRoutes(app, store);
   await consoleRoutes(app, store, { token, publicUrl: options.publicUrl, now });
   formRoutes(app, store);

@@ -146,7 +146,7 @@ const cases: Case[] = [
     'PUT',
     () => '/parvex_profiles',
     () => `${profileForm('bo@example.com')}&previous_email=nobody%40example.com`,
-    404,
+    403,
   ],
   ['updateProfileRecord', 'PUT', () => '/parvex_profiles', () => profileForm('bo@example.com'), 400],
   [
@@ -158,6 +158,9 @@ const cases: Case[] = [
   ],
   ['loadProfileRecord', 'GET', () => '/parvex_profiles/load.json', undefined, 400],
   ['loadProfileRecord', 'GET', () => '/parvex_profiles/load.json?email=nobody%40example.com', undefined, 404],
+  ['loadProfileRecord', 'GET', () => '/parvex_profiles/load.json?email=ann%40example.com&code=1', undefined, 404],
+  ['requestProfileCode', 'POST', () => '/parvex_profiles/codes', () => form({}), 400],
+  ['requestProfileCode', 'POST', () => '/parvex_profiles/codes', () => form({ email: 'no-at-sign' }), 422],
   ['fetchTeeHoles', 'GET', () => '/holes/get_holes?site_id=', undefined, 400],
   ['fetchTeeHoles', 'GET', () => `/holes/get_holes?site_id=${UNKNOWN_SITE}`, undefined, 404],
   [
@@ -188,7 +191,8 @@ const cases: Case[] = [
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ date: '2025-13-01' }), 400],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ tee: '77' }), 404],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: '1' }), 400],
-  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: UNKNOWN_PROFILE }), 404],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ profile: UNKNOWN_PROFILE }), 403],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score(), 403],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ site: UNKNOWN_SITE }), 404],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ submission: 'short' }), 400],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ submission: 'has spaces in it' }), 400],

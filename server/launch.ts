@@ -29,6 +29,9 @@ export interface Settings {
   mapProvider: boolean;
   /** The cart attendant's console token; unset makes one at first start. */
   consoleToken?: string;
+  /** The SMTP relay for one-time codes; unset writes mails into files beside the database. */
+  smtpUrl?: string;
+  mailFrom?: string;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -63,6 +66,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     websiteOrigins: websiteOrigins(env),
     mapProvider: Boolean(env.VITE_MAPS_KEY?.trim()),
     consoleToken: env.CONSOLE_TOKEN || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
   };
 }
 
@@ -156,6 +161,7 @@ export async function launch(
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,
     consoleToken: settings.consoleToken,
+    mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom },
     // Told once, here, and nowhere else: only its digest is kept.
     announceConsoleToken: (token) =>
       deps.print(`Console token (made now and shown only this once; keep it for the attendant): ${token}`),
@@ -169,6 +175,7 @@ export async function launch(
   deps.print(`Course website forms: ${base}/<form path>`);
   deps.print(`Attendant's console:  ${base}/console`);
   deps.print(`Database:             ${settings.dbPath}`);
+  if (!settings.smtpUrl) deps.print(`Mail (no SMTP_URL):   files in ${join(dirname(settings.dbPath), 'mail')}`);
   const publicHost = new URL(base).hostname;
   if (publicHost === '0.0.0.0' || publicHost === '[::]') {
     deps.print('Set PUBLIC_URL to the address at which phones reach this machine.');

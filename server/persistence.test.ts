@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCHEMA } from './store/schema';
-import { SITE, beverageForm, otherCourse, profileForm, rowCount, startServer, tempDir } from './test/harness';
+import { SITE, beverageForm, createProfile, keyHeader, otherCourse, rowCount, startServer, tempDir } from './test/harness';
+import { startSmtp } from './test/smtp';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -12,7 +13,7 @@ describe('restart', () => {
   it('finds everything again after the server is closed and opened on the same file', async () => {
     dir = tempDir();
     const first = await startServer({ dir });
-    const profile = (await first.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: string };
+    const profile = await createProfile(first, 'ann@example.com');
     const request = (await first.post('/beverage_request', beverageForm('4'))).json as { beverage_request: { id: string } };
     first.app.store.cart.setCartHole(SITE, 12);
     const before = first.dump();
@@ -23,7 +24,9 @@ describe('restart', () => {
     try {
       expect(second.dump()).toBe(before);
       expect(rowCount(second.dbPath, 'sites')).toBe(1);
-      expect((await second.get('/parvex_profiles/load.json?email=ann%40example.com')).json).toMatchObject({ id: profile.id });
+      // The key given before the restart still acts for the profile.
+      const update = `parvex_profile%5Bemail%5D=ann%40example.com&parvex_profile%5Bname%5D=Ann&parvex_profile%5Bparvex_number%5D=&previous_email=ann%40example.com`;
+      expect((await second.put('/parvex_profiles', update, profile.headers)).json).toMatchObject({ id: profile.id });
       expect((await second.get(`/beverage_request/${request.beverage_request.id}`)).json).toMatchObject({
         beverage_request: { current_hole: 4 },
       });
@@ -47,9 +50,16 @@ describe('restart', () => {
       .run();
     old.close();
 
-    const server = await startServer({ dir });
+    const smtp = await startSmtp();
+    const server = await startServer({ dir, mail: { smtpUrl: smtp.url } });
     try {
-      const profile = (await server.get('/parvex_profiles/load.json?email=ann%40example.com')).json as { id: string };
+      // A profile from before keys gets its first one at a load confirmed by code.
+      await server.post('/parvex_profiles/codes', 'email=ann%40example.com');
+      const code = await smtp.takeCode('ann@example.com');
+      const profile = (await server.get(`/parvex_profiles/load.json?email=ann%40example.com&code=${code}`)).json as {
+        id: string;
+        profile_key: string;
+      };
       expect(profile.id).toMatch(/^[0-9a-f]{32}$/);
       const device = new URLSearchParams({
         legacy_id: SITE,
@@ -57,9 +67,15 @@ describe('restart', () => {
         'google_cloud_messaging_device_registration[profile_id]': profile.id,
         'google_cloud_messaging_device_registration[platform]': 'ios',
       });
-      expect((await server.post('/google_cloud_messaging_device_registrations', device.toString())).status).toBe(200);
+      const registered = await server.post(
+        '/google_cloud_messaging_device_registrations',
+        device.toString(),
+        keyHeader(profile.profile_key),
+      );
+      expect(registered.json).toMatchObject({ google_cloud_messaging_device_registration: { profile_id: profile.id } });
     } finally {
       await server.close();
+      await smtp.close();
     }
   });
 });
@@ -71,7 +87,8 @@ describe('a database file written before scores carried a submission id', () => 
     await first.close();
     // Back to the golf_scores table of the version before, as an older server left it.
     const old = new Database(first.dbPath);
-    old.exec('DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;');
+    old.exec(`DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;
+      DROP TABLE profile_keys; DROP TABLE profile_codes; DROP TABLE throttles;`);
     old.pragma('user_version = 2');
     old.close();
 
@@ -79,7 +96,7 @@ describe('a database file written before scores carried a submission id', () => 
     try {
       const db = new Database(second.dbPath, { readonly: true });
       const columns = db.prepare("SELECT name FROM pragma_table_info('golf_scores')").all() as { name: string }[];
-      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      expect(db.pragma('user_version', { simple: true })).toBe(4);
       db.close();
       expect(columns.map((c) => c.name)).toContain('submission_id');
       expect(rowCount(second.dbPath, 'sites')).toBe(1);

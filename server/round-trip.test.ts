@@ -7,17 +7,23 @@ import { createServiceClient, type Handlers, type Outcome, type ServiceClient } 
 import type { BeverageRequestReply, ProfileRecord } from '../app/src/service/service-records';
 import { sampleCourse } from '../course/sample-course';
 import { SITE, startServer, type TestServer } from './test/harness';
+import { startSmtp, type TestSmtp } from './test/smtp';
 
 // The app's own service client, over its real HTTP adapter on Node's fetch,
 // against the real server: what arrives in the database, and what the client
 // hands its caller.
 
 let server: TestServer;
+let smtp: TestSmtp;
 let client: ServiceClient;
 let emptyCartReplies = false;
+/** What the phone stores: the profile as created or loaded, with its key. */
+let held: ProfileRecord | null = null;
 
 beforeAll(async () => {
+  smtp = await startSmtp();
   server = await startServer({
+    mail: { smtpUrl: smtp.url },
     // Stands in for a service that answers a cart position with an empty body.
     beforeListen: (app) =>
       app.addHook('onSend', async (request, _reply, payload) =>
@@ -29,9 +35,14 @@ beforeAll(async () => {
     content: () => ({ vantor_rails_endpoint: server.base, site_id: SITE }),
     busy: createFakeBusyIndicator(),
     clock: createFakeClock('2026-06-01T09:00:00'),
+    profileKey: (profileId) =>
+      held?.profile_key && (profileId === undefined || profileId === held.id) ? held.profile_key : null,
   });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await smtp.close();
+});
 
 function outcome<T>(start: (handlers: Handlers<T>) => void): Promise<Outcome<T>> {
   return new Promise((resolve) => start({ success: (data) => resolve({ ok: true, data }), failure: resolve }));
@@ -49,23 +60,30 @@ function row(sql: string, ...params: unknown[]): unknown {
 describe('the app service client against the server', () => {
   let profile: ProfileRecord;
 
-  it('creates, refuses a taken address, loads and updates a profile', async () => {
+  it('creates, refuses a taken address, loads by a mailed code and updates a profile with its key', async () => {
     const created = await outcome<ProfileRecord>((h) => client.createProfileRecord('ann@example.com', 'Ann Lee', null, h));
     expect(created).toMatchObject({ ok: true, data: { email: 'ann@example.com', name: 'Ann Lee', parvex_number: '' } });
     profile = (created as { data: ProfileRecord }).data;
+    expect(profile.profile_key).toEqual(expect.any(String));
 
     const taken = await outcome((h) => client.createProfileRecord('Ann@Example.com', 'Other', 'PX', h));
     expect(taken).toEqual({ ok: false, reason: 'status', status: 422, body: { email: ['has already been taken'] } });
 
-    expect(await outcome((h) => client.loadProfileRecord('nobody@example.com', h))).toMatchObject({ ok: false, status: 404 });
+    expect(await outcome((h) => client.loadProfileRecord('nobody@example.com', '123456', h))).toMatchObject({
+      ok: false,
+      status: 404,
+    });
+    // Without the key nothing moves; the phone that created the profile holds it.
+    const move = (h: Handlers) => client.updateProfileRecord('ann.lee@example.com', 'Ann Lee', 'PX-9', 'ann@example.com', h);
+    expect(await outcome(move)).toMatchObject({ ok: false, status: 403 });
+    held = profile;
+    expect((await outcome(move)).ok).toBe(true);
 
-    const updated = await outcome((h) =>
-      client.updateProfileRecord('ann.lee@example.com', 'Ann Lee', 'PX-9', 'ann@example.com', h),
-    );
-    expect(updated.ok).toBe(true);
-    expect(await outcome((h) => client.loadProfileRecord('ann.lee@example.com', h))).toMatchObject({
+    expect((await outcome((h) => client.requestProfileCode('ann.lee@example.com', h))).ok).toBe(true);
+    const code = await smtp.takeCode('ann.lee@example.com');
+    expect(await outcome((h) => client.loadProfileRecord('ann.lee@example.com', code, h))).toMatchObject({
       ok: true,
-      data: { id: profile.id, parvex_number: 'PX-9' },
+      data: { id: profile.id, parvex_number: 'PX-9', profile_key: expect.any(String) },
     });
   });
 

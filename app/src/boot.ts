@@ -18,7 +18,14 @@ import { pageScreen } from './info/page';
 import { createPageForms, type PageForms } from './info/page-forms';
 import { teetimeScreen } from './info/teetime';
 import { createPushNotifications, type PushNotifications } from './push/push-notifications';
-import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
+import {
+  createProfileManager,
+  createProfileUpdate,
+  heldProfileKey,
+  type ProfileManager,
+  type ProfileUpdate,
+} from './profile/profile-manager';
+import { createProfileConfirm, type ProfileConfirm } from './profile/profile-confirm';
 import { createScoreCard, type ScoreCard } from './scoring/score-card';
 import { scoreScreen } from './scoring/score';
 import { createScoreCardViewLoader, scoreCardTabScreen } from './scoring/score-card-tab';
@@ -70,6 +77,7 @@ export interface Booted {
   profile_manager: ProfileManager;
   profile_dialog: ProfileDialog;
   profile_update: ProfileUpdate;
+  profile_confirm: ProfileConfirm;
   /** The profile forms' fields and the run-wide flags of the profile screens. */
   profile_screens: ProfileScreensState;
   score_outbox: ScoreOutbox;
@@ -143,6 +151,7 @@ export function boot(
     busy: platform.busy,
     settings: { waitLimitMs: settings.wait_limit_ms },
     clock: platform.clock,
+    profileKey: (profileId) => heldProfileKey(profile_manager.get_profile(), profileId),
   });
 
   const hole_watcher = createHoleWatcher({
@@ -165,6 +174,7 @@ export function boot(
     clock: platform.clock,
     random: platform.random,
     logger,
+    keyRefused: (profileId) => profile_confirm.scoreRefused(profileId),
   });
 
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);
@@ -271,9 +281,19 @@ export function boot(
     logger,
     state: profile_screens,
     jumpToScorecard: () => score_view.jump_to_scorecard(),
+    // Scores held for want of the profile's key go out once a key is stored.
+    keyStored: () => score_outbox.flush(),
   };
   const profile_manager = createProfileManager(profileDeps);
   const profile_update = createProfileUpdate({ ...profileDeps, manager: profile_manager });
+  const profile_confirm = createProfileConfirm({
+    manager: profile_manager,
+    storage: enduring_storage,
+    dialogs: platform.dialogs,
+    state: profile_screens,
+    app: () => application,
+    logger,
+  });
 
   const course_review_view = createCourseReviewView({
     profile: profile_manager,
@@ -362,6 +382,7 @@ export function boot(
     event_spy.onDeviceReady();
     page_forms.start();
     annoying_review_notifier.deviceready();
+    profile_confirm.deviceready();
   });
 
   lifecycle.onPlatformReady(() => {
@@ -402,6 +423,7 @@ export function boot(
     profile_manager,
     profile_dialog,
     profile_update,
+    profile_confirm,
     profile_screens,
     score_outbox,
     course_review_view,

@@ -2,13 +2,14 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../../course/sample-course';
 import type { TeeTable } from '../course/tee-table';
-import { SITE, form, profileForm, startServer, type TestServer } from '../test/harness';
+import { SITE, createProfile, form, startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 let profileId: string;
+let owner: Record<string, string>;
 beforeAll(async () => {
   server = await startServer();
-  profileId = ((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: string }).id;
+  ({ id: profileId, headers: owner } = await createProfile(server, 'ann@example.com'));
 });
 afterAll(() => server.close());
 
@@ -78,7 +79,7 @@ describe('what players send', () => {
       ...scores.map((score): [string, string] => ['golf_score[scorecard][]', score]),
       ['golf_score[date_played]', '2025-06-01'],
     ]);
-    expect((await server.post('/golf_scores', body)).status).toBe(201);
+    expect((await server.post('/golf_scores', body, owner)).status).toBe(201);
     expect(
       rows(
         `SELECT site_id, tee_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores`,
@@ -108,6 +109,7 @@ describe('what players send', () => {
           ['golf_score[date_played]', '2025-06-02'],
           ['golf_score[submission_id]', submission],
         ]),
+        owner,
       );
     const count = () => (rows("SELECT count(*) AS n FROM golf_scores WHERE date_played = '2025-06-02'")[0] as { n: number }).n;
     const first = await send('phone-a-0001', '3');
@@ -145,6 +147,7 @@ describe('what players send', () => {
           'google_cloud_messaging_device_registration[profile_id]': profile,
           'google_cloud_messaging_device_registration[platform]': platform,
         }),
+        owner,
       );
     expect((await register('', 'android')).status).toBe(200);
     expect((await register(profileId, 'ios')).status).toBe(200);

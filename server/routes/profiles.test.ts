@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { profileForm, rowCount, startServer, type TestServer } from '../test/harness';
+import { createProfile, profileForm, startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -44,34 +44,24 @@ describe('profiles', () => {
     },
   );
 
-  it('updates the profile found by its previous e-mail, in any letter case, keeping its id', async () => {
-    const created = (await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: number };
-    const reply = await server.put('/parvex_profiles', update('ann.lee@example.com', 'ANN@example.com', 'Ann B. Lee', '77'));
+  it('updates the profile found by its previous e-mail, in any letter case, keeping its id and its key', async () => {
+    const created = await createProfile(server, 'ann@example.com');
+    const change = update('ann.lee@example.com', 'ANN@example.com', 'Ann B. Lee', '77');
+    const reply = await server.put('/parvex_profiles', change, created.headers);
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ id: created.id, email: 'ann.lee@example.com', name: 'Ann B. Lee', parvex_number: '77' });
-    expect((await server.get('/parvex_profiles/load.json?email=ann.lee%40example.com')).json).toMatchObject({ id: created.id });
-    expect((await server.get('/parvex_profiles/load.json?email=ann%40example.com')).status).toBe(404);
+    // The key came with the profile, not with the address: it still acts after the move.
+    const back = await server.put('/parvex_profiles', update('ann@example.com', 'ann.lee@example.com'), created.headers);
+    expect(back.json).toMatchObject({ id: created.id, email: 'ann@example.com' });
   });
 
   it('refuses to move a profile onto an address another profile has', async () => {
-    await server.post('/parvex_profiles', profileForm('ann@example.com'));
-    await server.post('/parvex_profiles', profileForm('bo@example.com', 'Bo'));
+    const ann = await createProfile(server, 'ann@example.com');
+    await createProfile(server, 'bo@example.com', 'Bo');
     const before = server.dump();
-    const reply = await server.put('/parvex_profiles', update('Bo@example.com', 'ann@example.com'));
+    const reply = await server.put('/parvex_profiles', update('Bo@example.com', 'ann@example.com'), ann.headers);
     expect(reply.status).toBe(422);
     expect(reply.json).toEqual({ email: ['has already been taken'] });
     expect(server.dump()).toBe(before);
-  });
-
-  it('loads by e-mail without caching, and answers 404 for an unknown address', async () => {
-    await server.post('/parvex_profiles', profileForm('ann@example.com', 'Ann Lee', 'PX-1'));
-    const found = await server.get('/parvex_profiles/load.json?email=Ann%40Example.com');
-    expect(found.status).toBe(200);
-    expect(found.headers.get('cache-control')).toBe('no-store');
-    expect(found.json).toMatchObject({ email: 'ann@example.com', name: 'Ann Lee', parvex_number: 'PX-1' });
-    const missing = await server.get('/parvex_profiles/load.json?email=nobody%40example.com');
-    expect(missing.status).toBe(404);
-    expect(missing.json).toEqual({ error: 'profile not found' });
-    expect(rowCount(server.dbPath, 'profiles')).toBe(1);
   });
 });

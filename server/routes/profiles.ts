@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { CreateProfile, LoadProfile, PROFILE_CODE_PATH, RequestProfileCode } from '../../contracts/profile-trust';
 import { HttpError, invalidField, notFound } from '../http/errors';
 import { fieldsOf, record, text, type Fields } from '../http/params';
 import { queryOf } from '../http/query';
 import type { ProfileChange, ProfileInput } from '../store/profiles';
 import type { Store } from '../store/store';
+import type { ProfileTrust } from '../trust/profile-trust';
 import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
@@ -35,23 +37,34 @@ function outcome(change: ProfileChange) {
   return change.profile;
 }
 
-export function profileRoutes(app: FastifyInstance, store: Store): void {
-  app.post('/parvex_profiles', (request, reply) => {
+export function profileRoutes(app: FastifyInstance, store: Store, trust: ProfileTrust): void {
+  app.post('/parvex_profiles', { schema: { response: CreateProfile.response } }, (request, reply) => {
+    trust.beforeCreate(request);
     const profile = outcome(store.profiles.create(profileInput(fieldsOf(request.body))));
-    return reply.code(201).send(profile);
+    return reply.code(201).send({ ...profile, profile_key: trust.keyFor(profile) });
   });
 
   app.put('/parvex_profiles', (request) => {
     const body = fieldsOf(request.body);
     const input = profileInput(body);
     const previous = text(body, 'previous_email', { max: FIELD_LIMITS.email });
+    // Checked before the address is looked up, so a refusal says nothing about whether it has a profile.
+    trust.requireKey(request, store.profiles.rowIdOfEmail(previous));
     return outcome(store.profiles.update(previous, input));
   });
 
-  app.get('/parvex_profiles/load.json', (request, reply) => {
-    const address = text(queryOf(request), 'email', { max: FIELD_LIMITS.email });
-    const profile = store.profiles.findByEmail(address);
+  app.post(PROFILE_CODE_PATH, { schema: RequestProfileCode }, (request, reply) => {
+    trust.requestCode(request, email(fieldsOf(request.body), 'email'));
+    return reply.code(202).send({ sent: true });
+  });
+
+  app.get('/parvex_profiles/load.json', { schema: LoadProfile }, (request, reply) => {
+    const query = queryOf(request);
+    const address = text(query, 'email', { max: FIELD_LIMITS.email });
+    const code = query.code === undefined ? undefined : text(query, 'code', { max: 16 });
+    reply.header('cache-control', 'no-store');
+    const profile = trust.confirm(request, address, code);
     if (!profile) throw notFound('profile');
-    return reply.header('cache-control', 'no-store').send(profile);
+    return profile;
   });
 }

@@ -4,14 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../../course/sample-course';
 import { publishCommand } from '../content/publish';
 import { publishVersion } from '../content/publish-version';
-import { SITE, form, profileForm, startServer, type TestServer } from '../test/harness';
+import { SITE, createProfile, form, startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 let profileId: string;
+let owner: Record<string, string>;
 
 beforeEach(async () => {
   server = await startServer();
-  profileId = String(((await server.post('/parvex_profiles', profileForm('ann@example.com'))).json as { id: number }).id);
+  ({ id: profileId, headers: owner } = await createProfile(server, 'ann@example.com'));
 });
 afterEach(() => server.close());
 
@@ -26,6 +27,7 @@ const submit = (tee: number) =>
       ...Array.from({ length: 18 }, (): [string, string] => ['golf_score[scorecard][]', '4']),
       ['golf_score[date_played]', '2026-06-01'],
     ]),
+    owner,
   );
 
 // The first tee renumbered: its old id is gone, a new one is there.

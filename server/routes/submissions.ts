@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors';
 import { fieldsOf, flag, profileIdText, record, text, textList, wholeNumber, wholeNumberText, type Fields } from '../http/params';
 import type { Store } from '../store/store';
+import type { ProfileTrust } from '../trust/profile-trust';
 import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 import { requireSite } from './sites';
 
@@ -37,7 +38,7 @@ function submissionId(source: Fields): string | null {
 }
 
 /** What players send: scores, reviews and push registrations. */
-export function submissionRoutes(app: FastifyInstance, store: Store): void {
+export function submissionRoutes(app: FastifyInstance, store: Store, trust: ProfileTrust): void {
   app.post('/golf_scores', (request, reply) => {
     const body = fieldsOf(request.body);
     const publish = flag(body, 'publish_to_parvex');
@@ -49,7 +50,9 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const datePlayed = calendarDate(score, 'date_played');
     const submission = submissionId(score);
     if (!store.sites.teeIds(site).has(teeId)) throw notFound('tee');
+    // Scores count for a handicap: only a phone holding the profile's key files them.
     const profileRow = store.profiles.rowIdOf(profileId);
+    trust.requireKey(request, profileRow);
     if (profileRow === undefined) throw notFound('profile');
     const input = { siteId: site.site_id, teeId, profileId: profileRow, publish, scorecard: cards };
     // A copy of a score already kept: the phone missed our first answer, so it
@@ -104,11 +107,14 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const profileId = rawProfile === '' ? null : profileIdText(rawProfile, 'profile_id');
     const deviceId = text(registration, 'device_id', { max: 1024, nonBlank: true });
     const platform = text(registration, 'platform', { max: 64, nonBlank: true });
-    const profileRow = profileId === null ? null : store.profiles.rowIdOf(profileId);
     // A phone may hold a profile this service never saw (another service, a wiped
     // database); the device can still be reached, so it is kept without one.
-    store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow ?? null, platform });
-    const kept = profileRow === null || profileRow === undefined ? null : profileId;
+    const profileRow = (profileId === null ? null : store.profiles.rowIdOf(profileId)) ?? null;
+    // Messages for a profile reach only the phones that hold its key; a phone
+    // without one registers with no profile and is still reached.
+    if (profileRow !== null) trust.requireKey(request, profileRow);
+    store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow, platform });
+    const kept = profileRow === null ? null : profileId;
     return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: kept, platform } };
   });
 }

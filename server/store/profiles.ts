@@ -29,6 +29,7 @@ export function createProfilesStore(db: Database.Database, now: () => Date) {
   const byKey = db.prepare<[string], Profile>(`SELECT ${COLUMNS} FROM profiles WHERE email_key = ?`);
   const byId = db.prepare<[string], Profile>(`SELECT ${COLUMNS} FROM profiles WHERE public_id = ?`);
   const rowOf = db.prepare<[string], { id: number }>('SELECT id FROM profiles WHERE public_id = ?');
+  const rowOfKey = db.prepare<[string], { id: number }>('SELECT id FROM profiles WHERE email_key = ?');
   const insert = db.prepare(
     `INSERT INTO profiles (public_id, email, email_key, name, parvex_number, created_at, updated_at)
      VALUES (@id, @email, @key, @name, @parvex_number, @time, @time)`,
@@ -59,5 +60,7 @@ export function createProfilesStore(db: Database.Database, now: () => Date) {
     findById: (id: string): Profile | undefined => byId.get(id),
     /** The row that scores and devices refer to, for a profile id as players know it. */
     rowIdOf: (id: string): number | undefined => rowOf.get(id)?.id,
+    /** The row of the profile that has this address now. */
+    rowIdOfEmail: (email: string): number | undefined => rowOfKey.get(emailKey(email))?.id,
   };
 }

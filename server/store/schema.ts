@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 /** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
 const SCHEMA_TEXT_VERSION = 2;
 
@@ -117,7 +117,10 @@ export const TABLES = [
   'review_infos',
   'content_versions',
   'form_submissions',
+  'profile_keys',
+  'profile_codes',
 ] as const;
+// `throttles` is left out: it counts requests, bad ones included, and holds nothing a player sent.
 
 /** A profile's identity as players see it: counting up from 1 would let anyone file scores against any profile. */
 export const newProfileId = () => randomBytes(16).toString('hex');
@@ -145,6 +148,32 @@ const MIGRATIONS: Record<number, (db: Database.Database) => void> = {
     db.exec(`
 ALTER TABLE golf_scores ADD COLUMN submission_id TEXT;
 CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submission_id);
+`),
+  // An address alone no longer acts for a profile: a phone proves it holds the
+  // profile's key (kept here only as a digest), got at creation or with a code
+  // mailed to the address. Codes and throttles live here, not in one process's
+  // memory, so that two service processes agree on them.
+  4: (db) =>
+    db.exec(`
+CREATE TABLE profile_keys (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id),
+  key_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE profile_codes (
+  email_key TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE throttles (
+  bucket TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,
+  hits INTEGER NOT NULL
+);
 `),
 };
 

@@ -40,8 +40,8 @@ export interface TestServer {
   dir: string;
   request(method: string, path: string, body?: string, headers?: Record<string, string>): Promise<Reply>;
   get(path: string, headers?: Record<string, string>): Promise<Reply>;
-  post(path: string, body: string): Promise<Reply>;
-  put(path: string, body: string): Promise<Reply>;
+  post(path: string, body: string, headers?: Record<string, string>): Promise<Reply>;
+  put(path: string, body: string, headers?: Record<string, string>): Promise<Reply>;
   /** Every row of every table, read through a connection of its own. */
   dump(): string;
   close(): Promise<void>;
@@ -85,8 +85,8 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     dir,
     request,
     get: (path, headers) => request('GET', path, undefined, headers),
-    post: (path, body) => request('POST', path, body),
-    put: (path, body) => request('PUT', path, body),
+    post: (path, body, headers) => request('POST', path, body, headers),
+    put: (path, body, headers) => request('PUT', path, body, headers),
     dump: () => dumpDatabase(dbPath),
     async close() {
       await app.close();
@@ -111,6 +111,17 @@ export function rowCount(dbPath: string, table: (typeof TABLES)[number]): number
   } finally {
     db.close();
   }
+}
+
+/** The header that shows a profile's key, as the phone that holds it sends it. */
+export const keyHeader = (key: string) => ({ 'x-profile-key': key });
+
+/** A new profile's id and the creating phone's key. */
+export async function createProfile(server: TestServer, email: string, name = 'Ann Lee', number = '') {
+  const reply = await server.post('/parvex_profiles', profileForm(email, name, number));
+  if (reply.status !== 201) throw new Error(`creating ${email}: ${reply.status} ${reply.text}`);
+  const { id, profile_key } = reply.json as { id: string; profile_key: string };
+  return { id, key: profile_key, headers: keyHeader(profile_key) };
 }
 
 export const profileForm = (email: string, name = 'Ann Lee', number = '') =>

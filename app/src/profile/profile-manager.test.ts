@@ -144,11 +144,12 @@ describe('loading a profile', () => {
     const p = profiles();
     p.http.reply('GET', '/parvex_profiles/load.json', json(200, ANN));
     const { v, calls } = view();
-    p.manager.load_profile_from_server(ANN.email, v);
+    p.manager.load_profile_from_server(ANN.email, '012345', v);
     await p.settle();
     expect(calls).toEqual(['retrieved Ann Lee', 'complete']);
     expect(p.manager.get_profile()).toBeNull();
-    expect(new URL(p.http.requests[0]!.url).searchParams.get('email')).toBe(ANN.email);
+    const sent = new URL(p.http.requests[0]!.url).searchParams;
+    expect([sent.get('email'), sent.get('code')]).toEqual([ANN.email, '012345']);
   });
 
   it.each<FakeReply>([{ status: 404, body: '{"error":"not found"}' }, 'transport', json(200, [])])(
@@ -157,7 +158,7 @@ describe('loading a profile', () => {
       const p = profiles();
       p.http.reply('GET', '/parvex_profiles/load.json', reply);
       const { v, calls } = view();
-      p.manager.load_profile_from_server('', v);
+      p.manager.load_profile_from_server('', '', v);
       await p.settle();
       expect(calls).toEqual(['failed', 'complete']);
       expect(p.console.lines().some((l) => l.includes('load profile'))).toBe(true);

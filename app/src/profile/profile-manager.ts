@@ -30,7 +30,10 @@ export interface ProfileManager {
   save_profile(profile: ProfileRecord, profileFromScoreCard?: boolean): void;
   create_profile(form: ProfileFormFields, profileFromScoreCard: boolean, view: ProfileFormView): void;
   failed_to_create_profile(reply: Failure): void;
-  load_profile_from_server(email: string, view: ProfileLoadView): void;
+  /** Asks the service to mail a one-time code to the address; `sent` once it took the request. */
+  request_profile_code(email: string, handlers: { sent(): void; failed(): void; complete(): void }): void;
+  /** `code`: the one the player typed from the mail; the service answers a wrong one as a profile it cannot load. */
+  load_profile_from_server(email: string, code: string, view: ProfileLoadView): void;
   cleanUpOldValues(): void;
 }
 
@@ -40,12 +43,25 @@ export interface ProfileUpdate {
 
 export interface ProfileDeps {
   storage: Pick<EnduringStorage, 'get' | 'set'>;
-  service: Pick<ServiceClient, 'createProfileRecord' | 'loadProfileRecord' | 'updateProfileRecord'>;
+  service: Pick<ServiceClient, 'createProfileRecord' | 'loadProfileRecord' | 'updateProfileRecord' | 'requestProfileCode'>;
   dialogs: Pick<DialogService, 'alert'>;
   logger: Pick<Logger, 'error'>;
   state: ProfileScreensState;
   /** Opens the score card set-up; called after a create started on the way to the score card. */
   jumpToScorecard: () => void;
+  /** Told when a profile with this phone's key is stored, so what waited for the key goes out. */
+  keyStored?: () => void;
+}
+
+/**
+ * The key this phone holds for the stored profile, for a call about that
+ * profile (`profileId` absent: about the stored one), or null.
+ */
+export function heldProfileKey(profile: ProfileRecord | null, profileId?: unknown): string | null {
+  const key = profile?.profile_key;
+  if (typeof key !== 'string' || key === '') return null;
+  if (profileId !== undefined && String(profileId) !== String(profile!.id)) return null;
+  return key;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -88,6 +104,7 @@ export function createProfileManager(deps: ProfileDeps): ProfileManager {
 
     save_profile(profile, profileFromScoreCard) {
       storage.set({ context: PROFILE_CONTEXT, key: PROFILE_KEY, value: JSON.stringify(profile) });
+      if (typeof profile.profile_key === 'string' && profile.profile_key !== '') deps.keyStored?.();
       if (profileFromScoreCard !== false) return;
       void dialogs.alert(PROFILE_SAVED);
       state.hasProfileBefore = true;
@@ -121,16 +138,28 @@ export function createProfileManager(deps: ProfileDeps): ProfileManager {
       }
     },
 
-    load_profile_from_server(email, view) {
-      service.loadProfileRecord(email, {
+    request_profile_code(email, handlers) {
+      service.requestProfileCode(email, {
+        success: () => handlers.sent(),
+        failure(failure) {
+          logger.error('profile code request failed', failure.reason, failure.status);
+          handlers.failed();
+        },
+        complete: () => handlers.complete(),
+      });
+    },
+
+    load_profile_from_server(email, code, view) {
+      service.loadProfileRecord(email, code, {
         success(reply) {
           const profile = asProfile(reply);
           if (profile) return view.profile_successfully_retrieved(profile);
-          logger.error('load profile: the reply is not a profile', reply);
+          // Only its kind: a reply may carry a player's address.
+          logger.error('load profile: the reply is not a profile but', reply === null ? 'null' : typeof reply);
           view.profile_failed_to_retrieve();
         },
         failure(failure) {
-          logger.error('load profile failed', failure);
+          logger.error('load profile failed', failure.reason, failure.status);
           view.profile_failed_to_retrieve();
         },
         complete: () => view.profile_load_complete(),

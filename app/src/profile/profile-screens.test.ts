@@ -68,17 +68,70 @@ describe('New Profile', () => {
 });
 
 describe('Load Profile', () => {
-  async function loadFrom(s: ReturnType<typeof scoringApp>, answer: boolean) {
-    s.platform.http.reply('GET', '/parvex_profiles/load.json', json({ ...PROFILE, parvex_number: null }));
-    s.platform.dialogs.answers.push(answer);
+  const KEY = 'k'.repeat(43);
+
+  /** Asks for a code for the address and waits for the screen to ask for it. */
+  async function askCode(s: ReturnType<typeof scoringApp>) {
+    s.platform.http.reply('POST', '/parvex_profiles/codes', json({ sent: true }, 202));
     const load = s.model<LoadProfileModel>('loadProfile');
     load.setEmail(PROFILE.email);
     load.load_profile_clicked();
     expect([load.buttonLabel, load.loading]).toEqual(['Loading..', true]);
     await s.settle();
-    expect([load.buttonLabel, load.loading]).toEqual(['Load Profile', false]);
+    expect([load.stage, load.buttonLabel, load.loading]).toEqual(['code', 'Load Profile', false]);
     return load;
   }
+
+  async function loadFrom(s: ReturnType<typeof scoringApp>, answer: boolean) {
+    const load = await askCode(s);
+    s.platform.http.reply('GET', '/parvex_profiles/load.json', json({ ...PROFILE, parvex_number: null, profile_key: KEY }));
+    s.platform.dialogs.answers.push(answer);
+    load.setCode('12 34-56');
+    load.load_profile_clicked();
+    expect([load.buttonLabel, load.loading]).toEqual(['Loading..', true]);
+    await s.settle();
+    expect([load.buttonLabel, load.loading]).toEqual(['Load Profile', false]);
+    const sent = new URL(s.platform.http.requests.at(-1)!.url).searchParams;
+    expect([sent.get('email'), sent.get('code')]).toEqual([PROFILE.email, '123456']);
+    return load;
+  }
+
+  it('asks for the mailed code before anything is loaded, and a wrong one keeps the form', async () => {
+    const s = scoringApp();
+    s.app.navigate('loadProfile', { root: true });
+    const load = await askCode(s);
+    expect(new URLSearchParams(s.platform.http.requests.at(-1)!.body).get('email')).toBe(PROFILE.email);
+    expect(s.platform.http.requests.filter((r) => r.url.includes('load.json'))).toEqual([]);
+    s.platform.http.reply('GET', '/parvex_profiles/load.json', json({ error: 'profile not found' }, 404));
+    load.setCode('000000');
+    load.load_profile_clicked();
+    await s.settle();
+    expect(s.dialogs()).toEqual(['Failed to retrive a profile']);
+    expect([load.stage, load.email, load.code]).toEqual(['code', PROFILE.email, '000000']);
+    expect(s.booted.profile_manager.get_profile()).toBeNull();
+    // Another address needs a code of its own.
+    load.setEmail('bo@club.test');
+    expect(load.stage).toBe('email');
+  });
+
+  it('answers a code request that fails as a load that fails', async () => {
+    const s = scoringApp();
+    s.platform.http.reply('POST', '/parvex_profiles/codes', json({ error: 'too many requests', retry_after: 60 }, 429));
+    s.app.navigate('loadProfile', { root: true });
+    const load = s.model<LoadProfileModel>('loadProfile');
+    load.setEmail(PROFILE.email);
+    load.load_profile_clicked();
+    await s.settle();
+    expect(s.dialogs()).toEqual(['Failed to retrive a profile']);
+    expect([load.stage, load.loading]).toEqual(['email', false]);
+  });
+
+  it('stores the profile with this phone key once confirmed', async () => {
+    const s = scoringApp();
+    s.app.navigate('loadProfile', { root: true });
+    await loadFrom(s, true);
+    expect(s.booted.profile_manager.get_profile()).toMatchObject({ id: PROFILE.id, profile_key: KEY });
+  });
 
   it('asks to confirm with the name and an empty number; no stores nothing and keeps the e-mail', async () => {
     const s = scoringApp();
@@ -91,7 +144,7 @@ describe('Load Profile', () => {
         message: 'Player name: Ann Lee\nParvex: \n\nWould you like to use this profile?',
       },
     ]);
-    expect([s.booted.profile_manager.get_profile(), load.email]).toEqual([null, PROFILE.email]);
+    expect([s.booted.profile_manager.get_profile(), load.email, load.stage]).toEqual([null, PROFILE.email, 'email']);
   });
 
   it('started from the Profile screen after an abandoned load from the dialog, ends on the Profile screen', async () => {
@@ -107,15 +160,6 @@ describe('Load Profile', () => {
     // Shown again, the Profile screen shows the profile just loaded, as a form that updates.
     expect(s.booted.profile_screens.form).toEqual({ email: PROFILE.email, name: PROFILE.name, parvex_number: '' });
     expect([s.booted.profile_screens.cacheIsEmpty, s.booted.profile_screens.hasProfileBefore]).toEqual([false, true]);
-  });
-
-  it('says "Failed to retrive a profile" for an address without one', async () => {
-    const s = scoringApp();
-    s.platform.http.reply('GET', '/parvex_profiles/load.json', json({ error: 'not found' }, 404));
-    s.app.navigate('loadProfile', { root: true });
-    s.model<LoadProfileModel>('loadProfile').load_profile_clicked();
-    await s.settle();
-    expect(s.dialogs()).toEqual(['Failed to retrive a profile']);
   });
 });
 

@@ -10,6 +10,8 @@ import { formRecord, type ProfileFormFields, type ProfileScreensState } from './
 export const LOAD_FAILED = 'Failed to retrive a profile';
 export const CONFIRM_TITLE = 'Confirm Profile';
 export const LOAD_EXPLANATION = 'Your profile can be retrieved by entering the email address you used when you created it.';
+export const codeSentTo = (email: string) => `Enter the code we sent to ${email.trim()}.`;
+export const CODE_EXPLANATION = 'It has 6 digits and works once, for 10 minutes. No mail? Check the address, or send a new code.';
 
 export interface ProfileScreensDeps {
   manager: ProfileManager;
@@ -35,12 +37,20 @@ export interface EditProfileModel extends ProfileFormModel {
   load_profile(): void;
 }
 
+/** 'email': the address is asked for; 'code': a code was mailed and is asked for. */
+export type LoadStage = 'email' | 'code';
+
 export interface LoadProfileModel extends ProfileLoadView {
+  stage: LoadStage;
   email: string;
+  code: string;
   buttonLabel: string;
   loading: boolean;
   setEmail(text: string): void;
+  setCode(text: string): void;
+  /** First asks for a code to be mailed, then loads with the typed code. */
   load_profile_clicked(): void;
+  send_new_code(): void;
   profile_loading(busy: boolean): void;
   close(): void;
 }
@@ -72,20 +82,44 @@ export function createNewProfile(deps: ProfileScreensDeps): ScreenInstance<Profi
 
 export function createLoadProfile(deps: ProfileScreensDeps): ScreenInstance<LoadProfileModel> {
   const { state } = deps;
+  const sendCode = () => {
+    model.profile_loading(true);
+    deps.manager.request_profile_code(model.email, {
+      sent() {
+        model.stage = 'code';
+        model.code = '';
+      },
+      // A code that could not be asked for leaves the player where a failed load would.
+      failed: () => model.profile_failed_to_retrieve(),
+      complete: () => model.profile_loading(false),
+    });
+  };
   const model: LoadProfileModel = reactive({
+    stage: 'email' as LoadStage,
     email: '',
+    code: '',
     buttonLabel: 'Load Profile',
     loading: false,
-    setEmail: (text: string) => void (model.email = text),
+    setEmail(text: string) {
+      // A code belongs to the address it was sent to.
+      if (text !== model.email) model.stage = 'email';
+      model.email = text;
+    },
+    setCode: (text: string) => void (model.code = text.replace(/\D/g, '').slice(0, 6)),
     profile_loading(busy: boolean) {
       model.loading = busy;
       model.buttonLabel = busy ? 'Loading..' : 'Load Profile';
     },
     load_profile_clicked() {
+      if (model.stage === 'email') return sendCode();
       model.profile_loading(true);
-      deps.manager.load_profile_from_server(model.email, model);
+      deps.manager.load_profile_from_server(model.email, model.code, model);
     },
+    send_new_code: () => sendCode(),
     profile_successfully_retrieved(profile: ProfileRecord) {
+      // The code is spent either way; a "no" starts again from the address.
+      model.stage = 'email';
+      model.code = '';
       const message =
         'Player name: ' +
         String(profile.name ?? '') +
@@ -111,7 +145,15 @@ export function createLoadProfile(deps: ProfileScreensDeps): ScreenInstance<Load
     },
     close: () => home(deps),
   });
-  return { model };
+  // Opened to confirm the stored profile: its address is known, so the code goes out at once.
+  const shown = () => {
+    const email = state.confirmEmail;
+    if (email === null) return;
+    state.confirmEmail = null;
+    model.email = email;
+    sendCode();
+  };
+  return { model, shown };
 }
 
 export function createEditProfile(deps: ProfileScreensDeps): ScreenInstance<EditProfileModel> {

@@ -19,6 +19,8 @@ export interface ProfileScreensState {
   hasProfileBefore: boolean;
   /** The Profile screen asks whether to create or load instead of showing its form. */
   cacheIsEmpty: boolean;
+  /** An address whose stored profile is to be confirmed by code: the Load Profile screen takes it up when shown. */
+  confirmEmail: string | null;
 }
 
 export function createProfileScreensState(): ProfileScreensState {
@@ -28,6 +30,7 @@ export function createProfileScreensState(): ProfileScreensState {
     errors: { email: '', name: '' },
     hasProfileBefore: true,
     cacheIsEmpty: false,
+    confirmEmail: null,
   };
 }
 

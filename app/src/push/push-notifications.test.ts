@@ -72,7 +72,9 @@ describe('push registration at the ready signal', () => {
 
   it.each([
     [null, ''],
-    [{ id: 42 }, '42'],
+    [{ id: 42, profile_key: 'k'.repeat(43) }, '42'],
+    // Without its key the service would refuse the profile, and the device with it.
+    [{ id: 42 }, ''],
   ])('registers the device with profile %j', async (profile, profileId) => {
     const { push, pushService, http } = setup({ profile });
     push.onDeviceReady();

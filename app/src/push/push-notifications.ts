@@ -25,7 +25,7 @@ export interface PushDeps {
   pushService: PushService;
   service: Pick<ServiceClient, 'registerDevice'>;
   /** The stored profile, or null when the player has none. */
-  getProfile: () => { id?: unknown } | null;
+  getProfile: () => { id?: unknown; profile_key?: unknown } | null;
   dialogs: DialogService;
   logger: Logger;
 }
@@ -78,8 +78,12 @@ export function createPushNotifications(deps: PushDeps): PushNotifications {
     },
 
     registration(registration) {
-      const id = deps.getProfile()?.id;
-      const profileId = typeof id === 'number' || typeof id === 'string' ? id : null;
+      const profile = deps.getProfile();
+      const id = profile?.id;
+      // The service ties a device to a profile only for a phone holding its key; without one the
+      // device is registered with no profile, so the course's messages still reach it.
+      const held = typeof profile?.profile_key === 'string' && profile.profile_key !== '';
+      const profileId = held && (typeof id === 'number' || typeof id === 'string') ? id : null;
       void deps.device.operatingSystem().then(
         (system) => deps.service.registerDevice(registration.registrationId, profileId, system),
         () => deps.service.registerDevice(registration.registrationId, profileId, ''),

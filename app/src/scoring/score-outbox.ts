@@ -48,6 +48,8 @@ export interface ScoreOutboxDeps {
   clock: Clock;
   random: RandomSource;
   logger: Logger;
+  /** The service wants the profile's key, which this phone lacks or holds an old one of: the player confirms the profile by code. */
+  keyRefused?: (profileId: Id | null) => void;
 }
 
 const SUBMISSION_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -68,14 +70,15 @@ function readEntry(value: unknown): PendingScore | null {
 
 /**
  * A reply that says the score itself is wrong: sending it again would be
- * refused again. A request timed out or throttled may well pass later.
+ * refused again. A request timed out or throttled may well pass later, and
+ * one refused for want of the profile's key passes once the profile is confirmed.
  */
 export const isRefusal = (failure: Failure) =>
   failure.reason === 'status' &&
   failure.status !== undefined &&
   failure.status >= 400 &&
   failure.status < 500 &&
-  ![408, 429].includes(failure.status);
+  ![403, 408, 429].includes(failure.status);
 
 /**
  * Scores the player asked to record, kept on the phone until the service has
@@ -155,6 +158,13 @@ export function createScoreOutbox(deps: ScoreOutboxDeps): ScoreOutbox {
         sendNext();
       },
       failure(failure) {
+        if (failure.reason === 'status' && failure.status === 403) {
+          // Kept, not settled: the player is asked to confirm the profile, and the key that brings sends it.
+          firstAttempts.delete(entry.id);
+          finish();
+          deps.keyRefused?.(entry.profileId);
+          return;
+        }
         if (isRefusal(failure)) {
           logger.error('score_outbox: the service refused score', id, 'with status', failure.status, failure.body);
           settle(entry);

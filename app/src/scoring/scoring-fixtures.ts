@@ -22,7 +22,8 @@ export function teeHoles(count = 18, tees = TEES): TeeHole[] {
 
 export const json = (body: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(body) });
 
-export const PROFILE = { id: 41, email: 'ann@club.test', name: 'Ann Lee', parvex_number: 'P-9' };
+/** A profile as a phone that created or confirmed it holds it, with its key. */
+export const PROFILE = { id: 41, email: 'ann@club.test', name: 'Ann Lee', parvex_number: 'P-9', profile_key: 'k'.repeat(43) };
 
 export function scoringApp(options: { holes?: TeeHole[]; maxPlayers?: number | string; store?: Map<string, string> } = {}) {
   const platform = createFakePlatform();

@@ -11,7 +11,7 @@ const BASE = 'https://service.test:8443';
 const SITE = '0123456789abcdef0123456789abcdef';
 const SCORES = [4, 5, 3, -1, 4, 4, 5, 3, 4, 4, 5, 3, 4, 4, 5, 3, 4, 6];
 
-function setup(options: { waitLimitMs?: number; timers?: boolean } = {}) {
+function setup(options: { waitLimitMs?: number; timers?: boolean; heldKey?: { id: number; key: string } } = {}) {
   const timers = options.timers ? createFakeTimers() : undefined;
   const http = createFakeHttpClient({ timers });
   const busy = createFakeBusyIndicator();
@@ -22,6 +22,8 @@ function setup(options: { waitLimitMs?: number; timers?: boolean } = {}) {
     content: () => db,
     settings: { waitLimitMs: options.waitLimitMs },
     clock: createFakeClock('2026-06-01T09:05:07'),
+    profileKey: (profileId) =>
+      options.heldKey && (profileId === undefined || profileId === options.heldKey.id) ? options.heldKey.key : null,
   });
   return { client, http, busy, db, timers };
 }
@@ -110,11 +112,12 @@ describe('the fifteen operations on the wire', () => {
     ],
     [
       'loadProfileRecord',
-      (c) => c.loadProfileRecord('a+b@c.d'),
+      (c) => c.loadProfileRecord('a+b@c.d', '012345'),
       'GET',
-      q('/parvex_profiles/load.json?email=a%2Bb%40c.d'),
+      q('/parvex_profiles/load.json?email=a%2Bb%40c.d&code=012345'),
       undefined,
     ],
+    ['requestProfileCode', (c) => c.requestProfileCode('a+b@c.d'), 'POST', q('/parvex_profiles/codes'), 'email=a%2Bb%40c.d'],
     ['fetchTeeHoles', (c) => c.fetchTeeHoles(), 'GET', q(`/holes/get_holes?site_id=${SITE}`), undefined],
     ['prefetchTeeHoles', (c) => c.prefetchTeeHoles(), 'GET', q(`/holes/get_holes?site_id=${SITE}`), undefined],
     [
@@ -138,6 +141,24 @@ describe('the fifteen operations on the wire', () => {
     );
     expect(Boolean(request.noCache)).toBe(['fetchBeverageRequest', 'loadProfileRecord'].includes(name));
     expect(request.timeoutMs).toBe(['fetchCartStatus', 'fetchTeeHoles'].includes(name) ? 15000 : undefined);
+  });
+});
+
+describe('the profile key', () => {
+  const heldKey = { id: 77, key: 'k'.repeat(43) };
+  it.each<[string, (c: ServiceClient) => unknown, boolean]>([
+    ['updateProfileRecord', (c) => c.updateProfileRecord('x', 'Ann', '', 'y'), true],
+    ['postGolfScore for the stored profile', (c) => c.postGolfScore(false, 3, 77, SCORES, '2026-06-01'), true],
+    ['postGolfScore for another profile', (c) => c.postGolfScore(false, 3, 78, SCORES, '2026-06-01'), false],
+    ['registerDevice for the stored profile', (c) => c.registerDevice('reg', 77, 'ios'), true],
+    ['registerDevice without a profile', (c) => c.registerDevice('reg', null, 'ios'), false],
+    ['createProfileRecord', (c) => c.createProfileRecord('a@b.c', 'Ann', null), false],
+    ['loadProfileRecord', (c) => c.loadProfileRecord('a@b.c', '123456'), false],
+  ])('%s shows it: %s', async (_name, start, shown) => {
+    const { client, http } = setup({ heldKey });
+    start(client);
+    await settle();
+    expect(http.requests[0]!.headers?.['X-Profile-Key']).toBe(shown ? heldKey.key : undefined);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Db } from '../content/db';
 import type { BusyIndicator } from '../platform/busy/definitions';
 import type { Clock } from '../platform/clock/definitions';
 import type { HttpClient, HttpMethod } from '../platform/http/definitions';
+import { PROFILE_CODE_PATH, PROFILE_KEY_HEADER } from '../../../contracts/profile-trust-names';
 import { encodeFormComponent, flattenParams, formEncode, withQuery, type ParamRecord } from './form-encoding';
 import { deliver, readReply, transportFailure, type Handlers, type Outcome } from './outcome';
 import type {
@@ -52,7 +53,10 @@ export interface ServiceClient {
     previousEmail: string,
     handlers?: Handlers,
   ): void;
-  loadProfileRecord(email: string, handlers?: Handlers<ProfileRecord>): void;
+  /** Asks the service to mail a one-time code to the address; answered alike whether or not it has a profile. */
+  requestProfileCode(email: string, handlers?: Handlers): void;
+  /** `code`: the one-time code mailed to the address; the reply then carries this phone's `profile_key`. */
+  loadProfileRecord(email: string, code: string, handlers?: Handlers<ProfileRecord>): void;
   /** Waits behind the busy indicator. */
   fetchTeeHoles(): Promise<Outcome<TeeHolesReply>>;
   /** The same table asked for in the background, with no busy indicator, so the phone can keep it for a round with no signal. */
@@ -79,6 +83,8 @@ interface Call {
   params?: ParamRecord;
   noCache?: boolean;
   emptyIsNull?: boolean;
+  /** The profile key this call shows, when the phone holds one. */
+  profileKey?: string | null;
 }
 
 // Ids come from replies and the site from content; escaping keeps either from reshaping the path.
@@ -91,7 +97,13 @@ export function createServiceClient(deps: {
   busy: BusyIndicator;
   settings?: { waitLimitMs?: number };
   clock?: Clock;
+  /**
+   * The key the phone holds for the stored profile, when it holds one and the
+   * call is for that profile (`profileId` absent: for the stored profile).
+   */
+  profileKey?: (profileId?: Id | null) => string | null;
 }): ServiceClient {
+  const keyFor = (profileId?: Id | null) => deps.profileKey?.(profileId) ?? null;
   const waitLimitMs = deps.settings?.waitLimitMs ?? DEFAULT_WAIT_LIMIT_MS;
   const site = () => deps.content().site_id;
 
@@ -107,6 +119,7 @@ export function createServiceClient(deps: {
       const isGet = call.method === 'GET';
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (!isGet) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+      if (call.profileKey) headers[PROFILE_KEY_HEADER] = call.profileKey;
       const response = await deps.http.request({
         method: call.method,
         url: isGet ? withQuery(base + call.path, encoded) : base + call.path,
@@ -146,6 +159,7 @@ export function createServiceClient(deps: {
             legacy_id: site(),
             google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: profileId, platform: platformName },
           },
+          profileKey: profileId === null || profileId === undefined || profileId === '' ? null : keyFor(profileId),
         },
         handlers,
       ),
@@ -221,12 +235,15 @@ export function createServiceClient(deps: {
           method: 'PUT',
           path: '/parvex_profiles',
           params: { parvex_profile: { email, name, parvex_number: number }, previous_email: previousEmail },
+          profileKey: keyFor(),
         },
         handlers,
       ),
 
-    loadProfileRecord: (email, handlers) =>
-      later({ method: 'GET', path: '/parvex_profiles/load.json', params: { email }, noCache: true }, handlers),
+    requestProfileCode: (email, handlers) => later({ method: 'POST', path: PROFILE_CODE_PATH, params: { email } }, handlers),
+
+    loadProfileRecord: (email, code, handlers) =>
+      later({ method: 'GET', path: '/parvex_profiles/load.json', params: { email, code }, noCache: true }, handlers),
 
     fetchTeeHoles: () => waitFor({ method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }),
     prefetchTeeHoles: (handlers) =>
@@ -248,6 +265,7 @@ export function createServiceClient(deps: {
               ...(submissionId === undefined ? {} : { submission_id: submissionId }),
             },
           },
+          profileKey: keyFor(profileId),
         },
         handlers,
       ),

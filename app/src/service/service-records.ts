@@ -55,6 +55,12 @@ export interface ProfileRecord {
   email: string;
   name: string;
   parvex_number?: string | null;
+  /**
+   * This phone's key for the profile, from its creation or a load confirmed by
+   * a mailed code; changes, scores and device registrations show it. Missing
+   * from a profile stored before keys existed.
+   */
+  profile_key?: string;
   [field: string]: unknown;
 }
 

@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong codes allowed against one code before it is spent: a few typing slips, not a search of a million. */
+export const CODE_TRIES = 5;
+
+export interface StoredCode {
+  code_hash: string;
+  salt: string;
+  expires_at: number;
+  tries_left: number;
+  used: number;
+}
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'used' | 'spent' | 'none';
+
+const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(':').update(code).digest('hex');
+
+/** Six digits, leading zeros kept. */
+export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+/** A fresh code's row; only a salted digest of the code is kept. */
+export function codeRow(code: string, at: number): StoredCode {
+  const salt = randomBytes(16).toString('hex');
+  return { code_hash: digest(salt, code), salt, expires_at: at + CODE_LIFETIME_MS, tries_left: CODE_TRIES, used: 0 };
+}
+
+/** What a code typed by the player comes to against the code last sent. */
+export function checkCode(stored: StoredCode | undefined, typed: string, at: number): CodeCheck {
+  if (!stored) return 'none';
+  if (stored.used) return 'used';
+  if (at >= stored.expires_at) return 'expired';
+  if (stored.tries_left <= 0) return 'spent';
+  const expected = Buffer.from(stored.code_hash, 'hex');
+  const given = Buffer.from(digest(stored.salt, typed), 'hex');
+  return timingSafeEqual(expected, given) ? 'ok' : 'wrong';
+}
+
+/** One code per address: asking again replaces the one before. */
+export function createCodes(db: Database.Database, now: () => Date) {
+  const read = db.prepare<[string], StoredCode>(
+    'SELECT code_hash, salt, expires_at, tries_left, used FROM profile_codes WHERE email_key = ?',
+  );
+  const write = db.prepare(
+    `INSERT INTO profile_codes (email_key, code_hash, salt, expires_at, tries_left, used)
+     VALUES (@key, @code_hash, @salt, @expires_at, @tries_left, @used)
+     ON CONFLICT (email_key) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+       expires_at = excluded.expires_at, tries_left = excluded.tries_left, used = excluded.used`,
+  );
+  const spendTry = db.prepare('UPDATE profile_codes SET tries_left = tries_left - 1 WHERE email_key = ?');
+  const markUsed = db.prepare('UPDATE profile_codes SET used = 1 WHERE email_key = ?');
+  const sweep = db.prepare('DELETE FROM profile_codes WHERE expires_at < ?');
+
+  return {
+    /** A new code for the address, replacing any earlier one. */
+    issue(emailKey: string): string {
+      const at = now().getTime();
+      sweep.run(at - CODE_LIFETIME_MS);
+      const code = newCode();
+      write.run({ key: emailKey, ...codeRow(code, at) });
+      return code;
+    },
+    /** Checks a typed code; a right one is spent at once, a wrong one uses up a try. */
+    redeem: db.transaction((emailKey: string, typed: string): CodeCheck => {
+      const result = checkCode(read.get(emailKey), typed, now().getTime());
+      if (result === 'ok') markUsed.run(emailKey);
+      else if (result === 'wrong') spendTry.run(emailKey);
+      return result;
+    }),
+  };
+}
