@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
+import { startSmtp, type TestSmtp } from '../server/test/smtp';
 import { launchBrowser } from './browser';
 
 export interface Product {
@@ -17,6 +18,8 @@ export interface Product {
   dbPath: string;
   /** The running service, for tests that publish content or read what arrived. */
   server: FastifyInstance;
+  /** The SMTP server the service mails one-time codes to. */
+  mail: TestSmtp;
   close(): Promise<void>;
 }
 
@@ -50,15 +53,24 @@ export async function startProduct(options: { consoleToken?: string } = {}): Pro
     else process.env.PUBLIC_URL = previous;
   }
   const dbPath = join(work, 'course.sqlite');
-  const server = await buildServer({ dbPath, publicUrl: url, appDir, consoleToken: options.consoleToken });
+  const mail = await startSmtp();
+  const server = await buildServer({
+    dbPath,
+    publicUrl: url,
+    appDir,
+    consoleToken: options.consoleToken,
+    mail: { smtpUrl: mail.url },
+  });
   await server.listen({ port, host: '127.0.0.1' });
   return {
     url,
     appDir,
     dbPath,
     server,
+    mail,
     async close() {
       await server.close();
+      await mail.close();
       rmSync(work, { recursive: true, force: true });
     },
   };

@@ -143,7 +143,7 @@ describe('score card in a run.browser, against the course service', () => {
     await context.close();
   });
 
-  it('loads a second profile by e-mail after "Confirm Profile", and puts its name on player 1', async () => {
+  it('loads a second profile by e-mail and the mailed code after "Confirm Profile", and puts its name on player 1', async () => {
     await createProfileThroughService('bob@meadowlark.test', 'Bob Stone', '');
     const context = await phoneContext(run.browser, AWAY);
     const page = await context.newPage();
@@ -153,6 +153,8 @@ describe('score card in a run.browser, against the course service', () => {
 
     const load = screen(page, 'loadProfile');
     await load.locator('input.email').fill('bob@meadowlark.test');
+    await load.locator('button.load').click();
+    await load.locator('input.code').fill(await run.product.mail.takeCode('bob@meadowlark.test'));
     await load.locator('button.load').click();
     const text = await dialogText(page);
     expect(text).toContain('Confirm Profile');
