@@ -283,6 +283,7 @@ export function boot(
     jumpToScorecard: () => score_view.jump_to_scorecard(),
     // Scores held for want of the profile's key go out once a key is stored.
     keyStored: () => score_outbox.flush(),
+    keyRefused: () => profile_confirm.updateRefused(),
   };
   const profile_manager = createProfileManager(profileDeps);
   const profile_update = createProfileUpdate({ ...profileDeps, manager: profile_manager });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../platform/http/definitions';
 import { json, PROFILE, scoringApp } from '../scoring/scoring-fixtures';
 import { CONFIRM_BY_CODE_TITLE, keyMissingMessage, scoreHeldMessage } from './profile-confirm';
-import type { LoadProfileModel } from './profile-screens';
+import type { EditProfileModel, LoadProfileModel } from './profile-screens';
 
 const KEY = 'n'.repeat(43);
 /** A profile stored before keys existed. */
@@ -35,6 +35,17 @@ describe('a stored profile without a key', () => {
     const s = scoringApp({ store: holding(PROFILE) });
     await s.settle();
     expect(s.dialogs()).toEqual([]);
+  });
+});
+
+describe('an update refused for want of the key', () => {
+  it('asks to confirm the profile by code instead of a plain error', async () => {
+    const s = scoringApp({ store: holding(KEYLESS, { profile_confirm: { asked_for_key: 'true' } }) });
+    s.platform.http.reply('PUT', '/parvex_profiles', json({ error: 'key' }, 403));
+    s.app.navigate('editProfile', { root: true });
+    s.model<EditProfileModel>('editProfile').create_profile();
+    await s.settle();
+    expect(s.dialogs()).toEqual([`${CONFIRM_BY_CODE_TITLE}: ${keyMissingMessage(PROFILE.email)}`]);
   });
 });
 

@@ -22,6 +22,8 @@ export interface ProfileConfirm {
   deviceready(): void;
   /** The service refused a score for want of the profile's key: asks once a run, when the score is the stored profile's. */
   scoreRefused(profileId: unknown): void;
+  /** The service refused a change of the profile for want of its key: asks each time, the player having just tried. */
+  updateRefused(): void;
 }
 
 export interface ProfileConfirmDeps {
@@ -68,5 +70,6 @@ export function createProfileConfirm(deps: ProfileConfirmDeps): ProfileConfirm {
       askedForScore = true;
       ask(scoreHeldMessage);
     },
+    updateRefused: () => ask(keyMissingMessage),
   };
 }

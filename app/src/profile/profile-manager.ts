@@ -51,6 +51,8 @@ export interface ProfileDeps {
   jumpToScorecard: () => void;
   /** Told when a profile with this phone's key is stored, so what waited for the key goes out. */
   keyStored?: () => void;
+  /** The service refused an update for want of the profile's key. */
+  keyRefused?: () => void;
 }
 
 /**
@@ -194,6 +196,7 @@ export function createProfileUpdate(deps: ProfileDeps & { manager: ProfileManage
         },
         failure(reply) {
           // The stored profile stays as it was; the form keeps the edit so it can be sent again.
+          if (reply.reason === 'status' && reply.status === 403 && deps.keyRefused) return deps.keyRefused();
           const refusal = emailRefusal(reply);
           if (refusal === undefined) void dialogs.alert(TRY_AGAIN_LATER);
           else if (refusal === TAKEN) void dialogs.alert(EMAIL_TAKEN);
