@@ -9,7 +9,7 @@ const run = productAndBrowser();
 
 const AWAY = { geolocation: { latitude: 51.5, longitude: -0.12 } };
 const EMAIL = 'gil.fer@meadowlark.test';
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(async () => read(), { timeout: 10_000 });
 const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]:visible`);
 const alert = (page: Page) => page.locator('ion-alert');
 
@@ -138,5 +138,54 @@ describe('a golfer profile is theirs', () => {
     );
     expect(filed.status).toBe(403);
     expect(scores()).toHaveLength(1);
+  });
+
+  it('a phone holding a profile from before keys: asked once at start, then a score refused for want of the key is kept, confirmed by code and sent', async () => {
+    const email = 'hal.dunn@meadowlark.test';
+    const created = await service(
+      '/parvex_profiles',
+      formBody([
+        ['parvex_profile[email]', email],
+        ['parvex_profile[name]', 'Hal Dunn'],
+        ['parvex_profile[parvex_number]', 'PX-8'],
+      ]),
+    );
+    const { profile_key: _key, ...stored } = (await created.json()) as { id: string; profile_key: string };
+    const phone = await phoneContext(run.browser, AWAY);
+    await phone.addInitScript({
+      content: `if (!localStorage.getItem('enduring_storage')) localStorage.setItem('enduring_storage', ${JSON.stringify(
+        JSON.stringify({ profile_manager: { profile: JSON.stringify(stored), expires: {} } }),
+      )});`,
+    });
+    const page = await phone.newPage();
+    await page.goto(run.product.url + '/');
+    expect(await dialogText(page)).toContain(`confirm it on this phone with a code we send to ${email}`);
+    await answer(page, 'No');
+
+    await page.locator('.navigation-item', { hasText: 'Score Card' }).click();
+    const setup = screen(page, 'score');
+    await eventually(() => setup.locator('select.tee option').count()).toBe(1 + sampleCourse.tees.length);
+    await setup.locator('select.tee').selectOption({ label: sampleCourse.tees[0]!.name });
+    await setup.locator('button.ok').click();
+    const card = screen(page, 'scoreCardTab');
+    await eventually(() => card.count()).toBe(1);
+    await card.locator('tr[data-hole="1"] button.cell[data-player="1"]').click();
+    await page.locator('[data-testid="score-popup"] label.value', { hasText: /^\s*5\s*$/ }).click();
+    await card.locator('button.complete').click();
+    expect(await dialogText(page)).toContain('Do you want to record the score for handicap purposes?');
+    await answer(page, 'Yes');
+
+    expect(await dialogText(page)).toContain('Your score is saved on this phone.');
+    const mine = () => scores().filter((row) => row.profile_id === stored.id);
+    expect(mine()).toEqual([]);
+    await answer(page, 'Yes');
+    const load = screen(page, 'loadProfile');
+    await eventually(() => load.locator('.code-sent').textContent()).toBe(`Enter the code we sent to ${email}.`);
+    await load.locator('input.code').fill(await run.product.mail.takeCode(email));
+    await load.locator('button.load').click();
+    expect(await dialogText(page)).toContain('Player name: Hal Dunn');
+    await answer(page, 'Yes');
+    await eventually(mine).toEqual([{ profile_id: stored.id, scorecard: JSON.stringify([5, ...Array(17).fill(-1)]) }]);
+    await phone.close();
   });
 });
