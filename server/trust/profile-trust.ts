@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { PROFILE_KEY_HEADER } from '../../contracts/profile-trust';
 import { HttpError } from '../http/errors';
@@ -86,7 +87,8 @@ export function createProfileTrust(deps: ProfileTrustDeps) {
     /** Mails a code when the address has a profile; the caller answers the same either way. */
     requestCode(request: FastifyRequest, email: string) {
       slow(`code-client:${request.ip}`, limits.codesPerClient);
-      slow(`code-address:${emailKey(email)}`, limits.codesPerAddress);
+      // By digest: the throttle would otherwise keep every address anyone typed, a player's or not.
+      slow(`code-address:${createHash('sha256').update(emailKey(email)).digest('hex')}`, limits.codesPerAddress);
       const profile = deps.store.profiles.findByEmail(email);
       if (!profile) return;
       mailCode(profile.email, codes.issue(emailKey(email)));

@@ -90,6 +90,19 @@ describe('push registration at the ready signal', () => {
       ['google_cloud_messaging_device_registration[platform]', 'ios'],
     ]);
   });
+
+  it('registers the device again without the profile when the service refuses the key', async () => {
+    const { push, pushService, http } = setup({ profile: { id: 42, profile_key: 'k'.repeat(43) } });
+    http.reply('POST', '/google_cloud_messaging_device_registrations', { status: 403, body: '{"error":"key"}' });
+    push.onDeviceReady();
+    pushService.emit('registration', { registrationId: 'token-1' });
+    await flush();
+    await flush();
+    const profileIds = http.requests.map((r) =>
+      new URLSearchParams(r.body).get('google_cloud_messaging_device_registration[profile_id]'),
+    );
+    expect(profileIds).toEqual(['42', '']);
+  });
 });
 
 describe('push messages', () => {

@@ -84,10 +84,15 @@ export function createPushNotifications(deps: PushDeps): PushNotifications {
       // device is registered with no profile, so the course's messages still reach it.
       const held = typeof profile?.profile_key === 'string' && profile.profile_key !== '';
       const profileId = held && (typeof id === 'number' || typeof id === 'string') ? id : null;
-      void deps.device.operatingSystem().then(
-        (system) => deps.service.registerDevice(registration.registrationId, profileId, system),
-        () => deps.service.registerDevice(registration.registrationId, profileId, ''),
-      );
+      const register = (system: string) =>
+        deps.service.registerDevice(registration.registrationId, profileId, system, {
+          // A key the service no longer knows: the device is still worth reaching, without the profile.
+          failure: (failure) =>
+            profileId !== null && failure.status === 403
+              ? deps.service.registerDevice(registration.registrationId, null, system)
+              : undefined,
+        });
+      void deps.device.operatingSystem().then(register, () => register(''));
     },
 
     notification(data) {
