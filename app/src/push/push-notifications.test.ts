@@ -11,7 +11,9 @@ import { createPushNotifications, FINISHED, MESSAGE_TITLE, PUSH_DISABLED } from 
 
 const SITE = '4f7c2a9e1b3d4c5e8a6f0b2d9c1e7a35';
 
-function setup(options: { beta?: boolean; production?: boolean; push?: boolean; profile?: { id: number } | null } = {}) {
+function setup(
+  options: { beta?: boolean; production?: boolean; push?: boolean; profile?: { id: number; profile_key?: string } | null } = {},
+) {
   const db = {
     beta: options.beta ?? true,
     production: options.production ?? true,
