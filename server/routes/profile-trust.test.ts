@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { SITE, form, profileForm, rowCount, startServer, type TestServer } from '../test/harness';
 import { startSmtp, type TestSmtp } from '../test/smtp';
@@ -7,16 +7,16 @@ let smtp: TestSmtp;
 let server: TestServer;
 let clock: number;
 
-beforeAll(async () => {
-  smtp = await startSmtp();
-});
-afterAll(() => smtp.close());
+// A server of its own for each test: a mail sent late by the test before must not pass for this one's.
 beforeEach(async () => {
   clock = Date.parse('2026-06-01T10:00:00Z');
-  smtp.mails.length = 0;
+  smtp = await startSmtp();
   server = await startServer({ now: () => new Date(clock), mail: { smtpUrl: smtp.url, from: 'course@example.com' } });
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+  await smtp.close();
+});
 
 interface Keyed {
   id: string;
@@ -202,5 +202,22 @@ describe('slowing guesses', () => {
     expect((await load('a@example.com', '123456')).status).toBe(404);
     expect((await load('a@example.com', '123456')).status).toBe(404);
     expect((await load('a@example.com', '123456')).status).toBe(429);
+  });
+});
+
+describe('two service processes on one database', () => {
+  it('share the codes and the throttles', async () => {
+    const other = await startServer({ dir: server.dir, now: () => new Date(clock), mail: { smtpUrl: smtp.url } });
+    try {
+      await create('ann@example.com');
+      await askCode('ann@example.com');
+      const code = await smtp.takeCode('ann@example.com');
+      expect((await other.get(`/parvex_profiles/load.json?email=ann%40example.com&code=${code}`)).status).toBe(200);
+      expect((await load('ann@example.com', code)).status).toBe(404);
+      for (let i = 0; i < 2; i++) expect((await askCode('ann@example.com')).status).toBe(202);
+      expect((await other.post('/parvex_profiles/codes', form({ email: 'ann@example.com' }))).status).toBe(429);
+    } finally {
+      await other.close();
+    }
   });
 });
