@@ -15,5 +15,6 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['app/src/testing/load-reply-checks.ts'],
   },
 });
