@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FIELD_LIMITS } from './field-limits';
 import { FormRecord, FormText, HexId, HoleText } from './form-fields';
-import { IgnoredReply, NotARecord, NumberOrText, route } from './route';
+import { AnyField, IgnoredReply, NotARecord, NumberOrText, route } from './route';
 
 /** The fields the app reads of a beverage request; the record is stored whole, other fields included. */
 export const BeverageRequestRecord = Type.Object(
@@ -9,9 +9,9 @@ export const BeverageRequestRecord = Type.Object(
     /** Names the request in the paths of the follow-up operations. */
     id: NumberOrText,
     /** Null: not answered yet; true: accepted; anything else, or missing: rejected. */
-    accepted: Type.Optional(Type.Unknown()),
+    accepted: AnyField(),
     /** Null or missing until served; any other value marks it served. */
-    actual_service_time: Type.Optional(Type.Unknown()),
+    actual_service_time: AnyField(),
   },
   { additionalProperties: true },
 );

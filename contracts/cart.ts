@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { FormText, HexId } from './form-fields';
-import { NumberOrText, route } from './route';
+import { AnyField, NumberOrText, route } from './route';
 
 const SiteParams = Type.Object({ site_id: HexId() });
 
@@ -16,9 +16,9 @@ export const fetchCartStatus = route({
   querystring: Type.Object({ time: FormText({ max: 19 }) }),
   status: 200,
   reply: Type.Object({
-    status: Type.Optional(Type.Unknown()),
+    status: AnyField(),
     /** Read only with status 2. */
-    phone_number: Type.Optional(Type.Unknown()),
+    phone_number: AnyField(),
   }),
 });
 

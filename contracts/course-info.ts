@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { HexId } from './form-fields';
-import { route } from './route';
+import { AnyField, route } from './route';
 
 const SiteQuery = Type.Object({ legacy_id: HexId() });
 
@@ -10,7 +10,7 @@ export const fetchProtips = route({
   url: '/protips',
   querystring: SiteQuery,
   status: 200,
-  reply: Type.Object({ protip: Type.Optional(Type.Unknown()) }),
+  reply: Type.Object({ protip: AnyField() }),
 });
 
 /**
@@ -19,10 +19,10 @@ export const fetchProtips = route({
  * odd values of the other fields, change nothing.
  */
 export const ReviewInfoRecord = Type.Object({
-  reviewable: Type.Optional(Type.Unknown()),
-  review_message: Type.Optional(Type.Unknown()),
-  review_completed_message: Type.Optional(Type.Unknown()),
-  max_player_per_round: Type.Optional(Type.Unknown()),
+  reviewable: AnyField(),
+  review_message: AnyField(),
+  review_completed_message: AnyField(),
+  max_player_per_round: AnyField(),
 });
 
 export const fetchReviewInfo = route({
@@ -44,5 +44,5 @@ export const fetchTeeHoles = route({
   url: '/holes/get_holes',
   querystring: Type.Object({ site_id: HexId() }),
   status: 200,
-  reply: Type.Object({ holes: Type.Optional(Type.Unknown()) }),
+  reply: Type.Object({ holes: AnyField() }),
 });

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FIELD_LIMITS } from './field-limits';
 import { FormRecord, FormText } from './form-fields';
-import { IgnoredReply, NumberOrText, route } from './route';
+import { AnyField, IgnoredReply, NumberOrText, route } from './route';
 
 /*
  * A blank or malformed address and a blank name are refused by the route with
@@ -18,9 +18,9 @@ const ProfileFields = FormRecord({
 export const ProfileRecord = Type.Object(
   {
     id: NumberOrText,
-    email: Type.Optional(Type.Unknown()),
-    name: Type.Optional(Type.Unknown()),
-    parvex_number: Type.Optional(Type.Unknown()),
+    email: AnyField(),
+    name: AnyField(),
+    parvex_number: AnyField(),
   },
   { additionalProperties: true },
 );

@@ -31,3 +31,6 @@ export const NotARecord = Type.Union([Type.Null(), Type.Boolean(), Type.Number()
 
 /** A number or its decimal text, as the service may send either. */
 export const NumberOrText = Type.Union([Type.Number(), Type.String()]);
+
+/** A field its callers read with their own guard: any value, or missing, has a meaning. */
+export const AnyField = () => Type.Optional(Type.Unknown());
