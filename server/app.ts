@@ -125,7 +125,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { querystringParser: parseQuery },
     // Fields arrive as form texts and are checked as they came: coercion would
     // take a repeated field for a single one, and no field is dropped or filled in.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // Lengths count UTF-16 code units, as the app's boxes and its own checks do.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, unicode: false } },
   });
   app.decorate('store', store);
   app.addHook('onClose', async () => db.close());

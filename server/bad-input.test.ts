@@ -128,6 +128,8 @@ const cases: Case[] = [
   ['createBeverageRequest', 'POST', () => '/beverage_request', () => beverageForm('5', '   '), 400],
   ['createBeverageRequest', 'POST', () => '/beverage_request', () => beverageForm('5', 'x'.repeat(33)), 400],
   ['createBeverageRequest', 'POST', () => '/beverage_request', () => `${beverageForm()}&cart_id=7`, 400],
+  // Lengths are counted in UTF-16 units, as the app's boxes count them: 17 emoji are 34.
+  ['createBeverageRequest', 'POST', () => '/beverage_request', () => beverageForm('5', '\u{1F37A}'.repeat(17)), 400],
   ['postCourseReview', 'POST', () => '/course_reviews', () => review({ rating: '0' }), 400],
   ['postCourseReview', 'POST', () => '/course_reviews', () => review({ rating: '6' }), 400],
   ['postCourseReview', 'POST', () => '/course_reviews', () => review({ rating: 'five' }), 400],
