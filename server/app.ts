@@ -5,7 +5,7 @@ import { checkCourseDefinition } from '../course/check-course';
 import type { CourseDefinition } from '../course/definition';
 import { sampleCourse } from '../course/sample-course';
 import { allowsOrigin, appOrigins } from './http/cors';
-import { useContracts } from './http/contract';
+import { CONTRACT_VALIDATION, useContracts } from './http/contract';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
 import { useProtectiveHeaders } from './http/protective-headers';
@@ -123,10 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
     },
     routerOptions: { querystringParser: parseQuery },
-    // Fields arrive as form texts and are checked as they came: coercion would
-    // take a repeated field for a single one, and no field is dropped or filled in.
-    // Lengths count UTF-16 code units, as the app's boxes and its own checks do.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, unicode: false } },
+    ajv: CONTRACT_VALIDATION,
   });
   app.decorate('store', store);
   app.addHook('onClose', async () => db.close());

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifySchema, FastifyServerOptions } from 'fastify';
 import type { RouteContract } from '../../contracts/route';
 import { refuseUnreadableQueries } from './query';
 
@@ -19,6 +19,23 @@ export function schemaOf<C extends RouteContract>(contract: C) {
     response: { '2xx': C['reply'] };
   };
 }
+
+/**
+ * How requests are checked against the contracts. Fields arrive as form texts
+ * and are checked as they came: coercion would take a repeated field for a
+ * single one, and no field is dropped or filled in. Lengths count UTF-16 code
+ * units, as the app's boxes count them (the compiler reads the option when it
+ * builds each check; given to the constructor it is reported as deprecated).
+ */
+export const CONTRACT_VALIDATION: FastifyServerOptions['ajv'] = {
+  customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+  plugins: [
+    (ajv) => {
+      (ajv.opts as { unicode?: boolean }).unicode = false;
+      return ajv;
+    },
+  ],
+};
 
 /**
  * Routes answer with what their handler built, unchanged: a reply schema

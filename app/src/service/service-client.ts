@@ -7,7 +7,7 @@ import type { Logger } from '../shell/logger';
 import type { ServiceOperation } from '../../../contracts/service-routes';
 import { encodeFormComponent, flattenParams, formEncode, withQuery, type ParamRecord } from './form-encoding';
 import { deliver, readReply, transportFailure, type Handlers, type Outcome } from './outcome';
-import type { replyProblem } from './reply-check';
+import { lazyModule } from './lazy-module';
 import type {
   BeverageRequestReply,
   CartLocationReply,
@@ -86,24 +86,12 @@ interface Call {
   emptyIsNull?: boolean;
 }
 
-type ReplyCheck = typeof replyProblem;
-
 // The schema code is not needed to draw the first screen: it loads with the
 // first request, while that request is on its way, and is kept once loaded.
-let replyCheck: ReplyCheck | undefined;
-let loadingReplyCheck: Promise<ReplyCheck> | undefined;
-const loadReplyCheck = (): Promise<ReplyCheck> =>
-  (loadingReplyCheck ??= import('./reply-check').then(
-    (module) => (replyCheck = module.replyProblem),
-    (error: unknown) => {
-      // A chunk that did not arrive (no signal) is asked for again by the next call.
-      loadingReplyCheck = undefined;
-      throw error;
-    },
-  ));
+const replyChecks = lazyModule(() => import('./reply-check'));
 
 /** Loads the reply checks now rather than with the first request. */
-export const loadReplyChecks = (): Promise<void> => loadReplyCheck().then(() => undefined);
+export const loadReplyChecks = (): Promise<void> => replyChecks.load().then(() => undefined);
 
 // Ids come from replies and the site from content; escaping keeps either from reshaping the path.
 const segment = (value: Id) => encodeURIComponent(String(value));
@@ -124,7 +112,8 @@ export function createServiceClient(deps: {
   /** A successful reply whose shape is not its route's fails the call. */
   async function checked<T>(call: Call, outcome: Outcome<T>): Promise<Outcome<T>> {
     if (!outcome.ok) return outcome;
-    const problem = (replyCheck ?? (await loadReplyCheck()))(call.operation, outcome.data);
+    const { replyProblem } = replyChecks.loaded ?? (await replyChecks.load());
+    const problem = replyProblem(call.operation, outcome.data);
     if (problem === null) return outcome;
     deps.logger?.error(`service: the reply to ${call.operation} cannot be read (${problem})`);
     return { ok: false, reason: 'unreadable' };
@@ -134,7 +123,7 @@ export function createServiceClient(deps: {
     // Building the request is inside the try too: a record whose address is not
     // text (a downloaded payload is not checked) must still reach the caller as
     // a failure, not as a rejection that skips its handlers.
-    if (!replyCheck) loadReplyCheck().catch(() => undefined);
+    if (!replyChecks.loaded) replyChecks.load().catch(() => undefined);
     try {
       const address: unknown = deps.content().vantor_rails_endpoint;
       if (typeof address !== 'string' || address === '') throw new TypeError('the content names no service address');
