@@ -151,6 +151,7 @@ export function boot(
     busy: platform.busy,
     settings: { waitLimitMs: settings.wait_limit_ms },
     clock: platform.clock,
+    logger,
     profileKey: (profileId) => heldProfileKey(profile_manager.get_profile(), profileId),
   });
 

@@ -1,29 +1,27 @@
+import type { Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { CreateProfile, LoadProfile, PROFILE_CODE_PATH, RequestProfileCode } from '../../contracts/profile-trust';
+import { createProfileRecord, loadProfileRecord, requestProfileCode, updateProfileRecord } from '../../contracts/profiles';
+import { schemaOf } from '../http/contract';
 import { HttpError, invalidField, notFound } from '../http/errors';
-import { fieldsOf, record, text, type Fields } from '../http/params';
-import { queryOf } from '../http/query';
 import type { ProfileChange, ProfileInput } from '../store/profiles';
 import type { Store } from '../store/store';
 import type { ProfileTrust } from '../trust/profile-trust';
-import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-function email(source: Fields, name: string): string {
-  const value = text(source, name, { max: FIELD_LIMITS.email }).trim();
+function email(raw: string, name: string): string {
+  const value = raw.trim();
   if (value === '') throw invalidField(name, "can't be blank");
   if (!EMAIL.test(value)) throw invalidField(name, 'is invalid');
   return value;
 }
 
-function profileInput(body: Fields): ProfileInput {
-  const fields = record(body, 'parvex_profile');
-  const input = {
-    email: email(fields, 'email'),
-    name: text(fields, 'name', { max: FIELD_LIMITS.name }),
-    parvex_number: text(fields, 'parvex_number', { max: FIELD_LIMITS.parvexNumber }).trim(),
-  };
+type ProfileBody = Static<(typeof createProfileRecord)['body']>;
+
+function profileInput(body: ProfileBody): ProfileInput {
+  const fields = body.parvex_profile;
+  const input = { email: email(fields.email, 'email'), name: fields.name, parvex_number: fields.parvex_number.trim() };
   if (input.name.trim() === '') throw invalidField('name', "can't be blank");
   return input;
 }
@@ -38,32 +36,32 @@ function outcome(change: ProfileChange) {
 }
 
 export function profileRoutes(app: FastifyInstance, store: Store, trust: ProfileTrust): void {
-  app.post('/parvex_profiles', { schema: { response: CreateProfile.response } }, (request, reply) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post(createProfileRecord.url, { schema: schemaOf(createProfileRecord) }, (request, reply) => {
     trust.beforeCreate(request);
-    const profile = outcome(store.profiles.create(profileInput(fieldsOf(request.body))));
-    return reply.code(201).send({ ...profile, profile_key: trust.keyFor(profile) });
+    const profile = outcome(store.profiles.create(profileInput(request.body)));
+    reply.code(201);
+    return { ...profile, profile_key: trust.keyFor(profile) };
   });
 
-  app.put('/parvex_profiles', (request) => {
-    const body = fieldsOf(request.body);
-    const input = profileInput(body);
-    const previous = text(body, 'previous_email', { max: FIELD_LIMITS.email });
+  api.put(updateProfileRecord.url, { schema: schemaOf(updateProfileRecord) }, (request) => {
+    const input = profileInput(request.body);
+    const previous = request.body.previous_email;
     // Checked before the address is looked up, so a refusal says nothing about whether it has a profile.
     trust.requireKey(request, store.profiles.rowIdOfEmail(previous));
     return outcome(store.profiles.update(previous, input));
   });
 
-  app.post(PROFILE_CODE_PATH, { schema: RequestProfileCode }, (request, reply) => {
-    trust.requestCode(request, email(fieldsOf(request.body), 'email'));
-    return reply.code(202).send({ sent: true });
+  api.post(requestProfileCode.url, { schema: schemaOf(requestProfileCode) }, (request, reply) => {
+    trust.requestCode(request, email(request.body.email, 'email'));
+    reply.code(202);
+    return { sent: true as const };
   });
 
-  app.get('/parvex_profiles/load.json', { schema: LoadProfile }, (request, reply) => {
-    const query = queryOf(request);
-    const address = text(query, 'email', { max: FIELD_LIMITS.email });
-    const code = query.code === undefined ? undefined : text(query, 'code', { max: 16 });
+  api.get(loadProfileRecord.url, { schema: schemaOf(loadProfileRecord) }, (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const profile = trust.confirm(request, address, code);
+    const profile = trust.confirm(request, request.query.email, request.query.code);
     if (!profile) throw notFound('profile');
     return profile;
   });

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import { PROFILE_KEY_HEADER } from '../../contracts/profile-trust';
+import { PROFILE_KEY_HEADER } from '../../contracts/profile-trust-names';
 import { HttpError } from '../http/errors';
 import type { Mailer } from '../mail/mailer';
 import { emailKey, type Profile } from '../store/profiles';
