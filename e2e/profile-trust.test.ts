@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -75,6 +76,9 @@ describe('a golfer profile is theirs', () => {
     await load.locator('button.load').click();
     await eventually(() => load.locator('.code-sent').textContent()).toBe(`Enter the code we sent to ${EMAIL}.`);
     const code = await run.product.mail.takeCode(EMAIL);
+    // The code step reads as well as the rest of the app.
+    const axe = await new AxeBuilder({ page: b }).include('section[data-screen="loadProfile"]').analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
 
     // A wrong code is a profile that cannot be loaded, and the form stays for the right one.
     await load.locator('input.code').fill(code === '000000' ? '111111' : '000000');
