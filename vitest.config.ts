@@ -9,9 +9,17 @@ export default mergeConfig(
   viteForTests,
   defineConfig({
     test: {
-      include: ['app/**/*.test.ts', 'build/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'course/**/*.test.ts'],
+      include: [
+        'app/**/*.test.ts',
+        'build/**/*.test.ts',
+        'server/**/*.test.ts',
+        'contracts/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'course/**/*.test.ts',
+      ],
       environment: 'node',
       pool: 'forks',
+      setupFiles: ['app/src/testing/load-reply-checks.ts'],
     },
   }),
 );
