@@ -41,7 +41,7 @@ export interface AnnoyingReviewNotifierDeps {
   app: () => Pick<Application, 'navigate'> | null;
   view: ReviewInfoView;
   /** The event name `hole_watcher` publishes when the player leaves a green. */
-  exitedGreen: string;
+  exitedGreen: 'exited_green';
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -1,5 +1,5 @@
 import type { TeeHole, TeeHolesReply, TeeInfo } from '../service/service-records';
-import type { RoundState, Tee } from './score-card';
+import type { RoundState, Tee } from './round-state';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
