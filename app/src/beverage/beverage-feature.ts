@@ -2,7 +2,7 @@ import type { HoleWatcher } from '../gps/hole-watcher';
 import { createViewSlot } from '../ui/view-slot';
 import type { Platform } from '../platform/platform';
 import type { ServiceClient } from '../service/service-client';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import type { ScreenDefinition } from '../shell/screens';
 import type { ShellCore } from '../shell/shell-feature';
 import { beerMeScreen } from './beer-me';
@@ -29,7 +29,7 @@ export function installBeverageFeature(deps: {
   service: ServiceClient;
   holeWatcher: HoleWatcher;
   scoreCard: Hole1ScoreTest;
-}): Feature<{ beverage: BeverageModules }> {
+}): InstalledFeature<{ beverage: BeverageModules }> {
   const { core, platform, service } = deps;
   const { logger } = core;
   const slot = createViewSlot<BeerMeScreenView>();

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
 import type { BuildSettings } from '../settings';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import type { ShellCore } from '../shell/shell-feature';
 import { createContentLoader, type ContentLoader } from './content-loader';
 
@@ -9,7 +9,7 @@ export function installContentFeature(deps: {
   core: ShellCore;
   platform: Pick<Platform, 'files' | 'network' | 'http' | 'busy' | 'dialogs'>;
   settings: Pick<BuildSettings, 'content_host' | 'wait_limit_ms'>;
-}): Feature<{ contentLoader: ContentLoader }> {
+}): InstalledFeature<{ contentLoader: ContentLoader }> {
   const { core, platform, settings } = deps;
   const contentLoader = createContentLoader({
     myApp: core.myApp,

@@ -1,7 +1,7 @@
 import type { CartStatus } from '../beverage/cart-status';
 import type { Platform } from '../platform/platform';
 import type { ServiceClient } from '../service/service-client';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import { createScreenShownHook } from '../shell/screen-shown-hook';
 import type { ShellCore } from '../shell/shell-feature';
 import type { EnduringStorage } from '../storage/enduring-storage';
@@ -33,7 +33,7 @@ export function installGpsFeature(deps: {
   cartStatus: () => Promise<CartStatus>;
   /** The SCORE button; the scoring feature comes later. */
   goToScoreCard: () => void;
-}): Feature<GpsModules> & { screenShown: () => void } {
+}): InstalledFeature<GpsModules> & { screenShown: () => void } {
   const { core, platform, storage, service } = deps;
   const { content } = core;
   const hole_watcher = createHoleWatcher({

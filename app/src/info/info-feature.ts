@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
 import type { BuildSettings } from '../settings';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import type { ShellCore } from '../shell/shell-feature';
 import { aboutScreen } from './about';
 import { homeScreen } from './home';
@@ -15,7 +15,7 @@ export function installInfoFeature(deps: {
   core: ShellCore;
   platform: Pick<Platform, 'http' | 'random' | 'dialogs' | 'urlOpener' | 'device' | 'timers' | 'maps' | 'network'>;
   settings: BuildSettings;
-}): Feature<{ page_forms: PageForms }> {
+}): InstalledFeature<{ page_forms: PageForms }> {
   const { core, platform } = deps;
   const { content, app } = core;
   const page_forms = createPageForms({

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '../platform/platform';
 import type { ServiceClient } from '../service/service-client';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import type { ShellCore } from '../shell/shell-feature';
 import type { EnduringStorage } from '../storage/enduring-storage';
 import { createProfileDialog, type ProfileDialog } from './profile-dialog';
@@ -25,7 +25,7 @@ export function installProfileFeature(deps: {
   service: ServiceClient;
   /** Opens the score card's set-up; the scoring feature is made first. */
   jumpToScorecard: () => void;
-}): Feature<ProfileModules> {
+}): InstalledFeature<ProfileModules> {
   const { core, storage, service, jumpToScorecard } = deps;
   const { dialogs } = deps.platform;
   // The profile screens read and write these while the manager fills them, so both share one reactive record.

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
 import type { ServiceClient } from '../service/service-client';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import type { ShellCore } from '../shell/shell-feature';
 import { createPushNotifications, type PushDeps, type PushNotifications } from './push-notifications';
 
@@ -11,7 +11,7 @@ export function installPushFeature(deps: {
   service: ServiceClient;
   /** The stored profile's id goes with the registration; the profile feature comes later. */
   getProfile: PushDeps['getProfile'];
-}): Feature<{ push_notifications: PushNotifications }> {
+}): InstalledFeature<{ push_notifications: PushNotifications }> {
   const { core, platform } = deps;
   const push_notifications = createPushNotifications({
     content: core.content,

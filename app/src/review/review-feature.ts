@@ -2,7 +2,7 @@ import type { HoleWatcher } from '../gps/hole-watcher';
 import type { Platform } from '../platform/platform';
 import type { ProfileManager } from '../profile/profile-manager';
 import type { ServiceClient } from '../service/service-client';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import type { ShellCore } from '../shell/shell-feature';
 import type { EnduringStorage } from '../storage/enduring-storage';
 import { createAnnoyingReviewNotifier, type AnnoyingReviewNotifier } from './annoying-review-notifier';
@@ -26,7 +26,7 @@ export function installReviewFeature(deps: {
   service: ServiceClient;
   profile: ProfileManager;
   holeWatcher: Pick<HoleWatcher, 'events'>;
-}): Feature<ReviewModules> {
+}): InstalledFeature<ReviewModules> {
   const { core, service } = deps;
   const course_review_view = createCourseReviewView({
     profile: deps.profile,

@@ -4,7 +4,7 @@ import type { ProfileDialog } from '../profile/profile-dialog';
 import type { ProfileManager } from '../profile/profile-manager';
 import type { AnnoyingReviewNotifier } from '../review/annoying-review-notifier';
 import type { ServiceClient } from '../service/service-client';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import type { ShellCore } from '../shell/shell-feature';
 import { createViewLoader } from '../ui/view-loader';
 import { createRoundCompletion, type RoundCompletion } from './complete-round';
@@ -37,7 +37,7 @@ export function installScoringFeature(deps: {
   /** The profile and review features come later; they are looked up when a player gets that far. */
   profiles: () => { profile_manager: ProfileManager; profile_dialog: ProfileDialog };
   reviewNotifier: () => AnnoyingReviewNotifier;
-}): Feature<ScoringModules> {
+}): InstalledFeature<ScoringModules> {
   const { core, platform, service } = deps;
   const { content, app, logger } = core;
   const profile = { get_profile: () => deps.profiles().profile_manager.get_profile() };

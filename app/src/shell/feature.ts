@@ -25,14 +25,14 @@ export interface StartUpSteps {
  * it was handed. `modules` are named as the rest of the app and the tests
  * reach them; `screens` are registered with the shell.
  */
-export interface Feature<M extends object = object> {
+export interface InstalledFeature<M extends object = object> {
   modules: M;
   screens?: ScreenDefinition[];
   start?: StartUpSteps;
 }
 
 /** Runs one occasion's steps over the features, in list order. */
-export function runStartUpSteps(features: readonly Feature[], occasion: StartUpOccasion): void {
+export function runStartUpSteps(features: readonly InstalledFeature[], occasion: StartUpOccasion): void {
   for (const { start } of features) {
     start?.[occasion]?.();
     start?.everyStart?.();

@@ -5,7 +5,7 @@ import type { BuildSettings } from '../settings';
 import { createApplication, type Application } from './application';
 import { createEventBus, type EventBus } from './event-bus';
 import { createEventSpy, type EventSpy } from './event-spy';
-import type { Feature } from './feature';
+import type { InstalledFeature } from './feature';
 import { createLogger, type Logger } from './logger';
 import { createMyApp, type MyApp } from './my-app';
 import { buildNavigationItems, type NavigationActions } from './navigation-items';
@@ -72,7 +72,7 @@ export interface ShellFeatureDeps {
   core: ShellCore;
   platform: Pick<Platform, 'backButton' | 'keepAwake'>;
   /** Every feature, whose screens the shell registers. */
-  features: readonly Feature[];
+  features: readonly InstalledFeature[];
   navigation: NavigationActions;
   /** The one hook run after every screen shown. */
   screenShown: () => void;
@@ -87,7 +87,7 @@ export interface ShellFeatureDeps {
  * at document ready creates the application, opens `home` and installs the
  * screen-shown hook; `event_spy` starts at every occasion.
  */
-export function installShellFeature(deps: ShellFeatureDeps): Feature<{ event_spy: EventSpy }> {
+export function installShellFeature(deps: ShellFeatureDeps): InstalledFeature<{ event_spy: EventSpy }> {
   const { core } = deps;
   const screens = deps.features.flatMap((feature) => feature.screens ?? []);
   for (const screen of screens) core.myApp[screen.name] = screen.create;

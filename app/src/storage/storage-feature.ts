@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import type { Feature } from '../shell/feature';
+import type { InstalledFeature } from '../shell/feature';
 import type { ShellCore } from '../shell/shell-feature';
 import { createEnduringStorage, type EnduringStorage } from './enduring-storage';
 
@@ -7,7 +7,7 @@ import { createEnduringStorage, type EnduringStorage } from './enduring-storage'
 export function installStorageFeature(deps: {
   core: ShellCore;
   platform: Pick<Platform, 'store' | 'clock' | 'console'>;
-}): Feature<{ enduring_storage: EnduringStorage }> {
+}): InstalledFeature<{ enduring_storage: EnduringStorage }> {
   const { platform } = deps;
   const enduring_storage = createEnduringStorage({
     store: platform.store,
