@@ -7,7 +7,6 @@ import type { BeverageRequestRecord, ServiceClient } from '../service/service-cl
 import type { AppEvents } from '../shared/app-events';
 import type { EventBus } from '../shell/event-bus';
 import type { Logger } from '../shell/logger';
-import { HOLE_WATCHER_EVENTS } from '../gps/hole-watcher';
 import { safeStoreWrites } from '../shared/safe-store';
 import type { BeverageRequestView } from './beer-me-view';
 
@@ -101,7 +100,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
 
   const startListeningToHolePlayingOn = () => {
     if (playingOnHoleListener) return;
-    playingOnHoleListener = bus.subscribe(HOLE_WATCHER_EVENTS.playing_on_hole, (event) => controller.playingOnHoleChanged(event));
+    playingOnHoleListener = bus.subscribe('playing_on_hole', (event) => controller.playingOnHoleChanged(event));
   };
 
   const requestIsTooOld = (): boolean => {
