@@ -43,6 +43,7 @@ export function boot(
     busy: platform.busy,
     settings: { waitLimitMs: settings.wait_limit_ms },
     clock: platform.clock,
+    logger: core.logger,
   });
 
   // Load, step 6: hole_watcher and protips, then score_view, which the Score Card item needs.

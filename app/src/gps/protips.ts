@@ -2,6 +2,7 @@ import type { Db } from '../content/db';
 import type { ConsolePort } from '../platform/console/definitions';
 import type { Handlers, ProtipEntry, ProtipsReply } from '../service/service-client';
 import type { EnduringStorage } from '../storage/enduring-storage';
+import { isRecord } from '../shared/is-record';
 import { createViewSlot, type ViewSlot } from '../ui/view-slot';
 import type { HoleScreenView } from './hole-view';
 
@@ -38,9 +39,6 @@ export interface Protips {
   /** The tip popup's switch: automatic tips off and the popup closed. */
   stop_showing_tips_from_popup(): void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored list, or undefined when the text does not read as one: the tips are then requested again. */
 function readStoredTips(text: unknown): ProtipEntry[] | undefined {
