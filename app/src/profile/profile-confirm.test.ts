@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../platform/http/definitions';
-import { json, PROFILE, scoringApp } from '../scoring/scoring-fixtures';
+import { json, PROFILE, scoringApp } from '../testing/scoring-fixtures';
 import { CONFIRM_BY_CODE_TITLE, keyMissingMessage, scoreHeldMessage } from './profile-confirm';
 import type { EditProfileModel, LoadProfileModel } from './profile-screens';
 
