@@ -12,9 +12,10 @@ import type { CourseDefinition } from './course/definition.ts';
  * Service answers are never cached: the worker has no runtime routes and no
  * navigation fallback, so every request that is not one of the built files
  * (service API, content host, course-website forms, the console) goes to the
- * network as if there were no worker. A new worker waits until every window of
- * the old version is closed and takes over at the next start, so a running
- * round never mixes the files of two versions.
+ * network as if there were no worker. The first worker a browser installs
+ * takes the open page at once, so a first visit works offline from then on; a
+ * new worker waits until every window of the old version is closed and takes
+ * over at the next start, so a running round never mixes two versions.
  *
  * Phone builds (`phone`) get neither: the app's files are on the phone already.
  */
@@ -58,8 +59,10 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
         navigateFallback: null,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // Only the very first worker claims the pages it finds (see sw-first-visit.js); updates wait.
         clientsClaim: false,
         skipWaiting: false,
+        importScripts: ['sw-first-visit.js'],
       },
     }),
   ];

@@ -73,6 +73,28 @@ async function scoreHole1(value: number) {
   await eventually(() => popup.count()).toBe(0);
 }
 
+describe('a first visit', () => {
+  it('works with no signal at once, in the same visit: GPS, a hole and the score card open', async () => {
+    const visit = await phoneContext(browser, { geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1], accuracy: 5 } });
+    const first = await visit.newPage();
+    const onView = (name: string) => first.locator(`section[data-screen="${name}"]:visible`);
+    await first.goto(product.url + '/');
+    await eventually(() => onView('home').locator('.course-name').innerText()).toBe(sampleCourse.courseName);
+    // No reload: the worker that has just cached the app takes this very page.
+    await eventually(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await visit.setOffline(true);
+    await onView('home').locator('.second-button').click();
+    await onView('course').getByTestId('hole-row').first().click();
+    await eventually(() => onView('hole').locator('.hole-number').innerText()).toBe('HOLE #1');
+    await onView('hole').locator('button.action', { hasText: 'SCORE' }).click();
+    await first.locator('ion-alert button.alert-button', { hasText: 'Remind Me Later' }).click();
+    await eventually(() => onView('score').locator('select.tee').count()).toBe(1);
+    expect(await first.getByTestId('screen-unavailable').count()).toBe(0);
+    await visit.close();
+  });
+});
+
 describe('a player who opened the site once', () => {
   it('starts the app and walks to a hole screen with live figures, all with no signal', async () => {
     await page.goto(product.url + '/');

@@ -216,6 +216,7 @@ export function boot(
     trackMyDrive,
     holeWatcher: hole_watcher,
     beverage: { getCartStatus: () => beverage.cart.getCartStatus() },
+    haptics: platform.haptics,
   };
 
   const page_forms = createPageForms({
@@ -319,6 +320,7 @@ export function boot(
       holeWatcher: hole_watcher,
       loadView: loadScoreCardView,
       completeRound: () => round_completion.completeRound(),
+      haptics: platform.haptics,
     }),
     teeAndParInformationScreen({ card: score_card, app }),
   );

@@ -11,6 +11,8 @@ import { createCapacitorDeviceInfo } from './platform/device-info/capacitor';
 import { createWebDeviceInfo } from './platform/device-info/web';
 import { createWebDialogs, loadAlerts } from './platform/dialogs/web';
 import { createCapacitorFileStore } from './platform/file-store/capacitor';
+import { createCapacitorHaptics } from './platform/haptics/capacitor';
+import { createWebHaptics } from './platform/haptics/web';
 import { createWebHttpClient } from './platform/http/web';
 import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
 import { createWebKeyValueStore } from './platform/kv-store/web';
@@ -64,6 +66,7 @@ async function pickPlatform(settings: BuildSettings): Promise<Platform> {
     keepAwake: native ? createCapacitorKeepAwake(keepAwakeFailed) : createWebKeepAwake(window, keepAwakeFailed),
     network: createCapacitorNetworkStatus(),
     viewport: createWebViewport(),
+    haptics: native ? createCapacitorHaptics(window, (e) => console.info('no haptics:', e)) : createWebHaptics(),
     // The plugins' own web layers serve a browser: IndexedDB for files, the browser's online flag.
     files: createCapacitorFileStore(),
     push: native ? createCapacitorPushService() : createWebPushService(),

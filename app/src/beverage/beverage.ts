@@ -25,7 +25,7 @@ export interface BeverageModules {
 
 /** The beverage service's long-lived modules and the Beer Me screen that draws them. */
 export function createBeverageModules(deps: {
-  platform: Pick<Platform, 'store' | 'clock' | 'timers' | 'dialogs' | 'urlOpener'>;
+  platform: Pick<Platform, 'store' | 'clock' | 'timers' | 'dialogs' | 'urlOpener' | 'haptics'>;
   service: ServiceClient;
   bus: EventBus;
   logger: Logger;
@@ -48,6 +48,8 @@ export function createBeverageModules(deps: {
     view: beverage_request_view,
     scoreCard: deps.scoreCard,
     logger: deps.logger,
+    playingOnHole: () => deps.holeWatcher.playingOnHole,
+    haptics: platform.haptics,
   });
   const screen = beerMeScreen({
     cart,

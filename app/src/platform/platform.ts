@@ -5,6 +5,7 @@ import type { ConsolePort } from './console/definitions';
 import type { DeviceInfo } from './device-info/definitions';
 import type { DialogService } from './dialogs/definitions';
 import type { FileStore } from './file-store/definitions';
+import type { Haptics } from './haptics/definitions';
 import type { HttpClient } from './http/definitions';
 import type { KeyValueStore } from './kv-store/definitions';
 import type { KeepAwake } from './keep-awake/definitions';
@@ -35,6 +36,7 @@ export interface Platform {
   network: NetworkStatus;
   backButton: BackButton;
   keepAwake: KeepAwake;
+  haptics: Haptics;
   viewport: Viewport;
   files: FileStore;
   push: PushService;

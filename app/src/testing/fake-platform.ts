@@ -7,6 +7,7 @@ import { createFakeConsole } from '../platform/console/fake';
 import { createFakeDeviceInfo } from '../platform/device-info/fake';
 import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeFileStore } from '../platform/file-store/fake';
+import { createFakeHaptics } from '../platform/haptics/fake';
 import { createFakeHttpClient } from '../platform/http/fake';
 import { createFakeKeyValueStore } from '../platform/kv-store/fake';
 import { createFakeKeepAwake } from '../platform/keep-awake/fake';
@@ -39,6 +40,7 @@ export function createFakePlatform() {
     busy: createFakeBusyIndicator(),
     backButton: createFakeBackButton(),
     keepAwake: createFakeKeepAwake(),
+    haptics: createFakeHaptics(),
     viewport: createFakeViewport(),
     files: createFakeFileStore(),
     network: createFakeNetworkStatus('none'),
