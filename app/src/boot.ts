@@ -31,6 +31,7 @@ import type { Platform } from './platform/platform';
 import type { BuildSettings } from './settings';
 import { createApplication, type Application } from './shell/application';
 import { createEventBus, type EventBus } from './shell/event-bus';
+import { followDeepLinks } from './shell/deep-links';
 import { createEventSpy } from './shell/event-spy';
 import { createLogger, type Logger } from './shell/logger';
 import { createMyApp, type MyApp } from './shell/my-app';
@@ -361,6 +362,7 @@ export function boot(
     application.navigate('home', { root: true });
     // The view comes up on a home screen already open, so it takes over the prerendered page as it stands.
     onApplication(application);
+    followDeepLinks(application, platform.deepLinks);
     event_spy.onDeviceReady();
     page_forms.start();
     annoying_review_notifier.deviceready();

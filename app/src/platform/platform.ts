@@ -2,6 +2,7 @@ import type { BackButton } from './back-button/definitions';
 import type { BusyIndicator } from './busy/definitions';
 import type { Clock } from './clock/definitions';
 import type { ConsolePort } from './console/definitions';
+import type { DeepLinks } from './deep-links/definitions';
 import type { DeviceInfo } from './device-info/definitions';
 import type { DialogService } from './dialogs/definitions';
 import type { FileStore } from './file-store/definitions';
@@ -37,6 +38,7 @@ export interface Platform {
   backButton: BackButton;
   keepAwake: KeepAwake;
   haptics: Haptics;
+  deepLinks: DeepLinks;
   viewport: Viewport;
   files: FileStore;
   push: PushService;

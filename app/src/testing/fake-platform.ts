@@ -4,6 +4,7 @@ import { createFakeBackButton } from '../platform/back-button/fake';
 import { createFakeBusyIndicator } from '../platform/busy/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
+import { createFakeDeepLinks } from '../platform/deep-links/fake';
 import { createFakeDeviceInfo } from '../platform/device-info/fake';
 import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeFileStore } from '../platform/file-store/fake';
@@ -41,6 +42,7 @@ export function createFakePlatform() {
     backButton: createFakeBackButton(),
     keepAwake: createFakeKeepAwake(),
     haptics: createFakeHaptics(),
+    deepLinks: createFakeDeepLinks(),
     viewport: createFakeViewport(),
     files: createFakeFileStore(),
     network: createFakeNetworkStatus('none'),
