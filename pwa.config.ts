@@ -40,6 +40,7 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
         id: './',
         name: identity.name,
         short_name: identity.short_name,
+        description: appDescription(course),
         start_url: './',
         scope: './',
         display: 'standalone',
@@ -51,9 +52,28 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Shown by the browser's install sheet; taken from the app itself at 390x844 and 844x390.
+        screenshots: [
+          {
+            src: 'screenshots/hole-narrow.png',
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Yardages on a hole',
+          },
+          {
+            src: 'screenshots/hole-wide.png',
+            sizes: '1688x780',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Yardages on a hole, phone on its side',
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff2,webmanifest}'],
+        // The install sheet's pictures are seen once, online: not worth a phone's offline space.
+        globIgnores: ['screenshots/**'],
         // The built-in content and Ionic make the first chunk large; it must still be precached.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
@@ -66,6 +86,11 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
       },
     }),
   ];
+}
+
+/** What the install sheet says of the app. */
+export function appDescription(course: CourseDefinition): string {
+  return `${course.courseName} on your phone: GPS yardages to every green and hazard, a score card, drinks from the beverage cart and the course's news, also with no signal.`;
 }
 
 function escapeHtml(text: string): string {

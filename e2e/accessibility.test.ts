@@ -99,7 +99,11 @@ describe('every dialog', () => {
     { label: '320x568', viewport: { width: 320, height: 568 } },
     { label: '200% text', viewport: { width: 390, height: 844 }, css: 'html { font-size: 200% !important; }' },
   ])('has buttons of 44 px or more, and a yes/no question has its answers one above the other ($label)', async (setting) => {
-    const context = await phoneContext(run.browser, { serviceWorkers: 'block', viewport: setting.viewport });
+    const context = await phoneContext(run.browser, {
+      geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] },
+      serviceWorkers: 'block',
+      viewport: setting.viewport,
+    });
     const page = await context.newPage();
     await page.goto(run.product.url + '/');
     if (setting.css) await page.addStyleTag({ content: setting.css });

@@ -168,7 +168,10 @@ describe('the installable app', () => {
     expect(await page.title()).toBe(sampleCourse.courseName);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
-      const body = (await (await fetch(link.href)).json()) as { icons: { src: string; sizes: string; purpose: string }[] };
+      const body = (await (await fetch(link.href)).json()) as {
+        icons: { src: string; sizes: string; purpose: string }[];
+        screenshots: { src: string; sizes: string; form_factor: string }[];
+      };
       const sizes = await Promise.all(
         body.icons.map(async (icon) => {
           const image = new Image();
@@ -177,16 +180,26 @@ describe('the installable app', () => {
           return `${image.naturalWidth}x${image.naturalHeight} ${icon.purpose}`;
         }),
       );
+      const screenshots = await Promise.all(
+        body.screenshots.map(async (shot) => {
+          const image = new Image();
+          image.src = new URL(shot.src, link.href).href;
+          await image.decode();
+          return `${image.naturalWidth}x${image.naturalHeight} ${shot.sizes} ${shot.form_factor}`;
+        }),
+      );
       const touch = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')!;
-      return { ...body, icons: sizes, touchIcon: (await fetch(touch.href)).ok };
+      return { ...body, icons: sizes, screenshots, touchIcon: (await fetch(touch.href)).ok };
     });
     expect(manifest).toMatchObject({
       name: sampleCourse.courseName,
       short_name: 'Meadowlark',
+      description: expect.stringContaining('GPS yardages'),
       display: 'standalone',
       theme_color: '#0d5c2e',
       background_color: '#ffffff',
       icons: ['192x192 any', '512x512 any', '512x512 maskable'],
+      screenshots: ['780x1688 780x1688 narrow', '1688x780 1688x780 wide'],
       touchIcon: true,
     });
     await context.close();

@@ -119,9 +119,14 @@ export function drawSplash(width: number, height: number): Uint8Array {
 const SPLASH_ANDROID: [string, number, number][] = [
   ['drawable', 480, 320],
   ...ANDROID_DENSITIES.flatMap(([density]): [string, number, number][] => {
-    const [w, h] = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }[
-      density
-    ]!;
+    const portrait: Record<string, [number, number]> = {
+      mdpi: [320, 480],
+      hdpi: [480, 800],
+      xhdpi: [720, 1280],
+      xxhdpi: [960, 1600],
+      xxxhdpi: [1280, 1920],
+    };
+    const [w, h] = portrait[density]!;
     return [
       [`drawable-port-${density}`, w, h],
       [`drawable-land-${density}`, h, w],
