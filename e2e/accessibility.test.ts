@@ -139,3 +139,29 @@ describe('every dialog', () => {
     await context.close();
   });
 });
+
+describe('the hole screen on a phone on its side', () => {
+  it.each([
+    { label: '844x390', viewport: { width: 844, height: 390 } },
+    { label: '667x375', viewport: { width: 667, height: 375 } },
+  ])('has the three figures and every button in view without scrolling ($label)', async ({ viewport }) => {
+    const context = await phoneContext(run.browser, {
+      geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] },
+      serviceWorkers: 'block',
+      viewport,
+    });
+    const page = await openScreen(
+      context,
+      SCREENS.find((s) => s.screen === 'hole')!,
+    );
+    const hole = page.locator('section[data-screen="hole"]:visible');
+    await eventually(() => hole.getByTestId('green-front').innerText()).toMatch(/yds$/);
+    const outOfView = await hole
+      .locator('[data-testid^="green-"], button.action, .step')
+      .evaluateAll((els) =>
+        els.filter((el) => el.getBoundingClientRect().bottom > innerHeight).map((el) => (el.textContent ?? '').trim()),
+      );
+    expect(outOfView).toEqual([]);
+    await context.close();
+  });
+});
