@@ -10,6 +10,7 @@ import type { Logger } from '../shell/logger';
 import { HOLE_WATCHER_EVENTS } from '../gps/hole-watcher';
 import { readHoleNumber } from '../gps/stored-hole';
 import type { BeverageRequestView, OpenOrder } from './beer-me-view';
+import { isRecord } from '../shared/is-record';
 
 export const BEVERAGE_REQUEST_KEY = 'beverage_request';
 export const BEVERAGE_REQUEST_TIME_KEY = 'beverage_request_time';
@@ -68,8 +69,7 @@ export interface BeverageRequestDeps {
   haptics?: Haptics;
 }
 
-const isRecord = (value: unknown): value is BeverageRequestRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRequest = (value: unknown): value is BeverageRequestRecord => isRecord(value);
 
 const isServed = (record: BeverageRequestRecord) =>
   record.actual_service_time !== undefined && record.actual_service_time !== null;
@@ -83,7 +83,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
   let order: OpenOrder | null = null;
 
   const hasEnteredScoreForHole1 = () => deps.scoreCard.hole1ScoreEntered();
-  const current = (): BeverageRequestRecord | null => (isRecord(beverage_request) ? beverage_request : null);
+  const current = (): BeverageRequestRecord | null => (isRequest(beverage_request) ? beverage_request : null);
 
   const write = (key: string, value: string) => {
     try {
@@ -127,7 +127,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isRecord(value) ? value : null;
+      return isRequest(value) ? value : null;
     } catch {
       return null;
     }
@@ -183,7 +183,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
     const askedFrom = hole_when_what_cart_was_shown;
     service.createBeverageRequest(askedFrom, cartText, {
       success: (reply) => {
-        const record = isRecord(reply) && isRecord(reply.beverage_request) ? reply.beverage_request : null;
+        const record = isRecord(reply) && isRequest(reply.beverage_request) ? reply.beverage_request : null;
         setBeverageRequest(record);
         const time = formatISO(clock.now());
         write(BEVERAGE_REQUEST_TIME_KEY, time);
@@ -247,7 +247,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
           // The order may have ended (or another begun) while this poll was on its way.
           if (current()?.id !== askedFor) return;
           const wasAccepted = request.accepted === true;
-          setBeverageRequest(isRecord(reply) && isRecord(reply.beverage_request) ? reply.beverage_request : null);
+          setBeverageRequest(isRecord(reply) && isRequest(reply.beverage_request) ? reply.beverage_request : null);
           const now = current();
           // The hand learns of the accepted order without the eyes on the screen.
           if (!wasAccepted && now?.accepted === true && !isServed(now)) deps.haptics?.play('success');
