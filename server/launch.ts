@@ -4,7 +4,10 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { appIdentity } from '../course/app-identity';
+import { sampleCourse } from '../course/sample-course';
 import { buildServer } from './app';
+import { readAppLinkSettings, type AppLinkSettings } from './routes/app-links';
 import { CONTENT_PATH } from './routes/content-host';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +35,8 @@ export interface Settings {
   /** The SMTP relay for one-time codes; unset writes mails into files beside the database. */
   smtpUrl?: string;
   mailFrom?: string;
+  /** The phone app's signing identities, for the link statements (ANDROID_CERT_SHA256, IOS_TEAM_ID). */
+  appLinks: Omit<AppLinkSettings, 'appId'>;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -68,6 +73,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     consoleToken: env.CONSOLE_TOKEN || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
+    appLinks: readAppLinkSettings(env, appIdentity(sampleCourse).id),
   };
 }
 
@@ -162,6 +168,7 @@ export async function launch(
     logLevel: deps.logLevel,
     consoleToken: settings.consoleToken,
     mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom },
+    appLinks: settings.appLinks,
     // Told once, here, and nowhere else: only its digest is kept.
     announceConsoleToken: (token) =>
       deps.print(`Console token (made now and shown only this once; keep it for the attendant): ${token}`),
