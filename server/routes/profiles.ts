@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, invalidField, notFound } from '../http/errors';
-import { fieldsOf, record, text, type Fields } from '../http/params';
+import { fieldsOf, record, tenthsText, text, type Fields } from '../http/params';
 import { queryOf } from '../http/query';
 import type { ProfileChange, ProfileInput } from '../store/profiles';
 import type { Store } from '../store/store';
@@ -15,12 +15,20 @@ function email(source: Fields, name: string): string {
   return value;
 }
 
+/** Optional: absent leaves it as it is, empty clears it; a plus index travels negative. */
+function handicapIndex(fields: Fields): number | null | undefined {
+  if (fields.handicap_index === undefined) return undefined;
+  const raw = text(fields, 'handicap_index', { max: 6 }).trim();
+  return raw === '' ? null : tenthsText(raw, 'handicap_index', -100, 540);
+}
+
 function profileInput(body: Fields): ProfileInput {
   const fields = record(body, 'parvex_profile');
   const input = {
     email: email(fields, 'email'),
     name: text(fields, 'name', { max: FIELD_LIMITS.name }),
     parvex_number: text(fields, 'parvex_number', { max: FIELD_LIMITS.parvexNumber }).trim(),
+    handicapIndexTenths: handicapIndex(fields),
   };
   if (input.name.trim() === '') throw invalidField('name', "can't be blank");
   return input;

@@ -1,6 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors';
-import { fieldsOf, flag, profileIdText, record, text, textList, wholeNumber, wholeNumberText, type Fields } from '../http/params';
+import {
+  fieldsOf,
+  flag,
+  profileIdText,
+  record,
+  tenthsText,
+  text,
+  textList,
+  wholeNumber,
+  wholeNumberText,
+  type Fields,
+} from '../http/params';
 import type { Store } from '../store/store';
 import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 import { requireSite } from './sites';
@@ -36,6 +47,24 @@ function submissionId(source: Fields): string | null {
   return raw;
 }
 
+/**
+ * The score for handicap a phone may send beside the card: both figures or
+ * neither. A card of 18 holes adds up to at least 18, and no hole goes past
+ * a few strokes over par once capped.
+ */
+function scoreForHandicap(source: Fields): { adjustedGross: number | null; differentialTenths: number | null } {
+  const gross = source.adjusted_gross_score;
+  const differential = source.score_differential;
+  if (gross === undefined && differential === undefined) return { adjustedGross: null, differentialTenths: null };
+  if (gross === undefined || differential === undefined) {
+    throw badRequest('adjusted_gross_score and score_differential go together');
+  }
+  return {
+    adjustedGross: wholeNumber(source, 'adjusted_gross_score', 18, 300),
+    differentialTenths: tenthsText(text(source, 'score_differential', { max: 6 }), 'score_differential', -999, 999),
+  };
+}
+
 /** What players send: scores, reviews and push registrations. */
 export function submissionRoutes(app: FastifyInstance, store: Store): void {
   app.post('/golf_scores', (request, reply) => {
@@ -48,10 +77,11 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
     const cards = scorecard(score);
     const datePlayed = calendarDate(score, 'date_played');
     const submission = submissionId(score);
+    const forHandicap = scoreForHandicap(score);
     if (!store.sites.teeIds(site).has(teeId)) throw notFound('tee');
     const profileRow = store.profiles.rowIdOf(profileId);
     if (profileRow === undefined) throw notFound('profile');
-    const input = { siteId: site.site_id, teeId, profileId: profileRow, publish, scorecard: cards };
+    const input = { siteId: site.site_id, teeId, profileId: profileRow, publish, scorecard: cards, ...forHandicap };
     // A copy of a score already kept: the phone missed our first answer, so it
     // gets that answer again and the round is not counted twice.
     const kept = submission === null ? undefined : store.scores.findSubmission(site.site_id, submission);
@@ -71,6 +101,8 @@ export function submissionRoutes(app: FastifyInstance, store: Store): void {
         scorecard: stored.scorecard,
         date_played: stored.datePlayed,
         submission_id: submission,
+        adjusted_gross_score: stored.adjustedGross ?? null,
+        score_differential: stored.differentialTenths == null ? null : stored.differentialTenths / 10,
       },
     });
   });

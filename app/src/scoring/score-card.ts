@@ -16,11 +16,14 @@ import {
   type Grid,
 } from './score-grid';
 import { holesOf } from './tee-par';
+import { isRoundFormat, type RoundFormat } from './handicap';
 
 export const SCORE_DATA_KEY = 'scoreData';
 export const PLAYER_HISTORY_KEY = 'playerHistory';
 export const LAST_TEE_KEY = 'lastTee';
 export const TEE_TABLE_KEY = 'teeTable';
+/** The round's format and the indexes typed at set-up, kept beside `scoreData` and gone with it. */
+export const ROUND_HANDICAPS_KEY = 'roundHandicaps';
 
 export interface Tee {
   id: number | string;
@@ -49,6 +52,10 @@ export interface RoundState {
   name4: string;
   name5: string;
   nameHistory: NamedPlayer[];
+  /** Decides the Playing Handicap's allowance. */
+  format: RoundFormat;
+  /** The Handicap Index of each of the five players as typed ("12.4", "+1.2"); empty for none. */
+  indexes: string[];
   /** None until the score card screen is first built in the run. */
   firstCard: Grid | null;
 }
@@ -80,6 +87,10 @@ export interface ScoreCard {
   savePlayerHistory(): void;
   lastTee(): string | null;
   setLastTee(name: string): void;
+  /** Stores the round's format and indexes with the round, so a resume plays off the same handicaps. */
+  saveHandicaps(): void;
+  /** The format and indexes stored with the round, or null when none are stored or they cannot be read. */
+  storedHandicaps(): Pick<RoundState, 'format' | 'indexes'> | null;
   /** Keeps the holes of a tee-table reply, so a round can be set up and resumed with no signal. */
   keepTeeTable(holes: TeeHole[]): void;
   /** The holes last kept; none when nothing is kept or it cannot be read. */
@@ -105,6 +116,8 @@ export function emptyRound(): RoundState {
     name4: '',
     name5: '',
     nameHistory: [],
+    format: 'stroke',
+    indexes: ['', '', '', '', ''],
     firstCard: null,
   };
 }
@@ -174,6 +187,7 @@ export function createScoreCard(deps: ScoreCardDeps): ScoreCard {
     discard() {
       store.removeItem(SCORE_DATA_KEY);
       store.removeItem(LAST_TEE_KEY);
+      store.removeItem(ROUND_HANDICAPS_KEY);
     },
 
     erase() {
@@ -202,6 +216,23 @@ export function createScoreCard(deps: ScoreCardDeps): ScoreCard {
 
     setLastTee(name) {
       write(LAST_TEE_KEY, name);
+    },
+
+    saveHandicaps() {
+      write(ROUND_HANDICAPS_KEY, JSON.stringify({ format: round.format, indexes: round.indexes }));
+    },
+
+    storedHandicaps() {
+      const text = store.getItem(ROUND_HANDICAPS_KEY);
+      if (text === null) return null;
+      try {
+        const parsed = JSON.parse(text) as { format?: unknown; indexes?: unknown };
+        const { format, indexes } = parsed;
+        if (!isRoundFormat(format) || !Array.isArray(indexes)) return null;
+        return { format, indexes: Array.from({ length: 5 }, (_, i) => (typeof indexes[i] === 'string' ? indexes[i] : '')) };
+      } catch {
+        return null;
+      }
     },
 
     keepTeeTable(holes) {

@@ -27,6 +27,16 @@ export function localTimeWithoutOffset(date: Date): string {
 }
 
 export type Id = number | string;
+
+/**
+ * This service's addition to a score: the score for handicap the phone worked
+ * out, sent as `golf_score[adjusted_gross_score]` and `golf_score[score_differential]`.
+ */
+export interface ScoreForHandicapFields {
+  adjustedGross: number;
+  /** One decimal, as text: "14.5". */
+  differential: string;
+}
 export type HoleNumber = number | string;
 
 export interface ServiceClient {
@@ -69,6 +79,7 @@ export interface ServiceClient {
     scores: readonly number[],
     datePlayed: string,
     submissionId?: string,
+    handicap?: ScoreForHandicapFields,
     handlers?: Handlers,
   ): void;
 }
@@ -232,7 +243,7 @@ export function createServiceClient(deps: {
     prefetchTeeHoles: (handlers) =>
       later({ method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }, handlers),
 
-    postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handlers) =>
+    postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handicap, handlers) =>
       later(
         {
           method: 'POST',
@@ -246,6 +257,10 @@ export function createServiceClient(deps: {
               scorecard: scores,
               date_played: datePlayed,
               ...(submissionId === undefined ? {} : { submission_id: submissionId }),
+              ...(handicap && {
+                adjusted_gross_score: handicap.adjustedGross,
+                score_differential: handicap.differential,
+              }),
             },
           },
         },
