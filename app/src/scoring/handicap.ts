@@ -48,6 +48,18 @@ export function tenthsText(tenths: Tenths): string {
 /** An index as golfers write it: a plus index with its "+". */
 export const indexText = (tenths: Tenths): string => (tenths < 0 ? '+' + tenthsText(-tenths) : tenthsText(tenths));
 
+/** An index kept in a record (a profile's `handicap_index`) as golfers write it; empty for none or nonsense. */
+export function indexFromRecord(value: unknown): string {
+  const tenths = toTenths(value);
+  return tenths === null || tenths < INDEX_MIN || tenths > INDEX_MAX ? '' : indexText(tenths);
+}
+
+/** The index a golfer typed as this service carries it ("-1.2" for a plus 1.2); empty for none. */
+export function indexForWire(text: string): string {
+  const tenths = parseIndex(text);
+  return tenths === null ? '' : tenthsText(tenths);
+}
+
 /** A decimal figure of the tee table (70.8) as whole tenths; null when it is not a number. */
 export function toTenths(value: unknown): Tenths | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -83,7 +95,8 @@ export function strokesReceived(handicap: number, strokeIndex: number): number {
   const rounds = Math.floor(size / 18);
   const left = size % 18;
   if (handicap >= 0) return rounds + (strokeIndex <= left ? 1 : 0);
-  return -(rounds + (strokeIndex > 18 - left ? 1 : 0));
+  const back = rounds + (strokeIndex > 18 - left ? 1 : 0);
+  return back === 0 ? 0 : -back;
 }
 
 export const netScore = (gross: number, strokes: number) => gross - strokes;

@@ -6,7 +6,7 @@ import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
 import { nameBox, type ScoreCard, type Tee } from './score-card';
 import { holesOf, teesOf } from './tee-par';
-import { FORMATS, indexText, INDEX_MAX, INDEX_MIN, parseIndex, toTenths, type RoundFormat } from './handicap';
+import { FORMATS, indexFromRecord, parseIndex, type RoundFormat } from './handicap';
 
 export const SELECT_A_TEE = 'Select a Tee';
 export const SELECT_A_TEE_TITLE = 'Alert ';
@@ -20,12 +20,6 @@ export const FORMAT_CHOICES = (Object.keys(FORMATS) as RoundFormat[]).map((forma
   format,
   label: `${FORMATS[format].label} (${FORMATS[format].allowance}%)`,
 }));
-
-/** The profile's index as the set-up box shows it; empty when it has none the rules can use. */
-function profileIndex(value: unknown): string {
-  const tenths = toTenths(value);
-  return tenths === null || tenths < INDEX_MIN || tenths > INDEX_MAX ? '' : indexText(tenths);
-}
 
 /** 'loading' while the tee table is awaited; 'failed' when it did not come or held no tees. */
 export type SetupStatus = 'loading' | 'ready' | 'failed';
@@ -115,7 +109,7 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
   if (kept) Object.assign(round, kept);
   const profile = deps.profiles.get_profile();
   if (profile) round.name1 = String(profile.name ?? '');
-  if (profile) round.indexes[0] = profileIndex(profile.handicap_index);
+  if (profile) round.indexes[0] = indexFromRecord(profile.handicap_index);
 
   const model: ScoreSetupModel = reactive({
     status: 'loading' as SetupStatus,

@@ -28,6 +28,12 @@ export function localTimeWithoutOffset(date: Date): string {
 
 export type Id = number | string;
 
+/** This service's additions to a profile sent, after the Part's fields of `parvex_profile`. */
+export interface ProfileExtension {
+  /** The Handicap Index with one decimal, negative for a plus index ("12.4", "-1.2"); empty clears it. */
+  handicap_index?: string;
+}
+
 /**
  * This service's addition to a score: the score for handicap the phone worked
  * out, sent as `golf_score[adjusted_gross_score]` and `golf_score[score_differential]`.
@@ -54,13 +60,20 @@ export interface ServiceClient {
   postCourseReview(comments: string, displayName: string, email: string, rating: number, handlers?: Handlers): void;
   fetchReviewInfo(handlers?: Handlers<ReviewInfoReply>): void;
   /** A refusal's parsed body (`ProfileErrorBody`) travels with the failure. */
-  createProfileRecord(email: string, name: string, number: string | null | undefined, handlers?: Handlers<ProfileRecord>): void;
+  createProfileRecord(
+    email: string,
+    name: string,
+    number: string | null | undefined,
+    handlers?: Handlers<ProfileRecord>,
+    extension?: ProfileExtension,
+  ): void;
   updateProfileRecord(
     email: string,
     name: string,
     number: string | null | undefined,
     previousEmail: string,
     handlers?: Handlers,
+    extension?: ProfileExtension,
   ): void;
   loadProfileRecord(email: string, handlers?: Handlers<ProfileRecord>): void;
   /** Waits behind the busy indicator. */
@@ -220,18 +233,22 @@ export function createServiceClient(deps: {
     fetchReviewInfo: (handlers) =>
       later({ method: 'GET', path: '/mobile_review_infos/legacy/', params: { legacy_id: site() } }, handlers),
 
-    createProfileRecord: (email, name, number, handlers) =>
+    createProfileRecord: (email, name, number, handlers, extension) =>
       later(
-        { method: 'POST', path: '/parvex_profiles', params: { parvex_profile: { email, name, parvex_number: number } } },
+        {
+          method: 'POST',
+          path: '/parvex_profiles',
+          params: { parvex_profile: { email, name, parvex_number: number, ...extension } },
+        },
         handlers,
       ),
 
-    updateProfileRecord: (email, name, number, previousEmail, handlers) =>
+    updateProfileRecord: (email, name, number, previousEmail, handlers, extension) =>
       later(
         {
           method: 'PUT',
           path: '/parvex_profiles',
-          params: { parvex_profile: { email, name, parvex_number: number }, previous_email: previousEmail },
+          params: { parvex_profile: { email, name, parvex_number: number, ...extension }, previous_email: previousEmail },
         },
         handlers,
       ),
