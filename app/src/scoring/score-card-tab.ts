@@ -1,4 +1,4 @@
-import { reactive, type Component } from 'vue';
+import { markRaw, reactive, type Component } from 'vue';
 import type { Db } from '../content/db';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import { navigateToGPS } from '../info/navigate-to-gps';
@@ -153,7 +153,8 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
           hole,
           par: text(parOf(round, hole)),
           cells: Array.from({ length: players }, (_, i) => text(scoreAt(grid, hole, i + 1))),
-          strokes: handicaps.map((handicap) => strokesOn(round, handicap, hole) ?? 0),
+          // Fixed for the showing: no need to watch each figure.
+          strokes: markRaw(handicaps.map((handicap) => strokesOn(round, handicap, hole) ?? 0)),
         });
       }
       const totalRow = grid[back ? TOTAL_ROW : FRONT_TOTAL_ROW] ?? [];
@@ -215,11 +216,14 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     if (!grid) return;
     const kind = model.totalKind;
     const nine = model.tab === 1 ? { label: 'IN', from: 10, to: 18 } : { label: 'OUT', from: 1, to: 9 };
-    model.kindRows = [nine, { label: '18', from: 1, to: 18 }].map(({ label, from, to }) => ({
-      label,
-      kind: kindLabel(kind),
-      totals: round.names.map((_, i) => totalOf(round, grid, i + 1, from, to, kind)),
-    }));
+    // Replaced whole at every change, so the rows themselves need no watching.
+    model.kindRows = [nine, { label: '18', from: 1, to: 18 }].map(({ label, from, to }) =>
+      markRaw({
+        label,
+        kind: kindLabel(kind),
+        totals: round.names.map((_, i) => totalOf(round, grid, i + 1, from, to, kind)),
+      }),
+    );
   }
 
   return {
