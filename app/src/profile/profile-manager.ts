@@ -4,6 +4,7 @@ import type { Logger } from '../shell/logger';
 import type { EnduringStorage } from '../storage/enduring-storage';
 import type { ProfileFormFields, ProfileScreensState } from './profile-state';
 import { indexForWire } from '../scoring/handicap';
+import { isRecord } from '../shared/is-record';
 
 export const PROFILE_CONTEXT = 'profile_manager';
 export const PROFILE_KEY = 'profile';
@@ -48,9 +49,6 @@ export interface ProfileDeps {
   /** Opens the score card set-up; called after a create started on the way to the score card. */
   jumpToScorecard: () => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record the app can use as a profile; anything else counts as no profile. */
 function asProfile(value: unknown): ProfileRecord | null {
