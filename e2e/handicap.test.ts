@@ -99,6 +99,16 @@ describe('a round with handicaps on the White tee at Stableford', () => {
       'Hole 5, Bob Stone: no score, 2 strokes received',
     );
 
+    await card.locator('button.tee-info').click();
+    const tee = screen(page, 'teeAndParInformation');
+    await eventually(() => tee.locator('.ratings').innerText()).toBe('Course Rating 70.8, Slope Rating 126, Par 72');
+    expect(await tee.locator('.handicaps li').allInnerTexts()).toEqual([
+      'Ann Lee: Course Handicap 13, Playing Handicap 12',
+      'Bob Stone: Course Handicap 29, Playing Handicap 28',
+    ]);
+    await tee.locator('button.cmd-left').click();
+    await eventually(() => card.count()).toBe(1);
+
     for (let hole = 1; hole <= 9; hole++) {
       await score(page, hole, 1, FRONT_1[hole - 1]!);
       await score(page, hole, 2, FRONT_2[hole - 1]!);

@@ -364,6 +364,13 @@ describe('handicaps in the round', () => {
     expect(card.totals[0]).toBe('14');
     card.tabClicked(1);
     expect(card.kindRows.map((row) => row.label)).toEqual(['IN', '18']);
+
+    card.goToTee();
+    const tee = s.model<TeeInformationModel>('teeAndParInformation');
+    expect([tee.ratings, tee.handicaps]).toEqual([
+      'Course Rating 70.8, Slope Rating 126, Par 72',
+      ['player1: Course Handicap 13, Playing Handicap 12', 'Player 2: Course Handicap 29, Playing Handicap 28'],
+    ]);
   });
 
   it('refuses an index that is not one, naming the player', async () => {
