@@ -1,4 +1,4 @@
-import type { ScoreRow } from './score-card-tab';
+import type { KindRow, ScoreRow } from './score-card-tab';
 
 /** What the card's table shows: one nine of the round held in memory. */
 export interface CardTableView {
@@ -10,14 +10,6 @@ export interface CardTableView {
   /** The rows below TOTAL: this nine and 18 holes, added up as the switch above the card says. */
   kindRows: readonly KindRow[];
   playingOnHole: number;
-}
-
-export interface KindRow {
-  /** "OUT", "IN" or "18". */
-  label: string;
-  /** "Gross", "Net" or "Points". */
-  kind: string;
-  totals: readonly string[];
 }
 
 /** Dots for strokes received, a minus sign for each stroke given back. */

@@ -5,7 +5,7 @@ import type { ProfileRecord } from '../service/service-client';
 import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
 import { hasParvexNumber, isProfileOwner } from './complete-round';
 import { LAST_TEE_KEY, SCORE_DATA_KEY } from './score-card';
-import { sampleTeeHoles } from './scoring-fixtures';
+import { sampleTeeHoles } from '../testing/scoring-fixtures';
 
 const profile = (fields: Partial<ProfileRecord> = {}): ProfileRecord => ({
   id: 'pf-9',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { emptyRound, type RoundState } from './score-card';
 import { newGrid, setCell, type Grid } from './score-grid';
 import { playerHandicap, scoreForHandicap, strokesOn, totalOf } from './round-handicap';
-import { sampleTeeHoles, teeHoles } from './scoring-fixtures';
+import { sampleTeeHoles, teeHoles } from '../testing/scoring-fixtures';
 
 const FRONT_1 = [5, 6, 3, 4, 5, 4, 4, 6, 5];
 const FRONT_2 = [6, 7, 4, 6, 7, 3, 5, 7, 6];

@@ -4,7 +4,7 @@
  * not give (ratings, a stroke index, a par) leaves the figures that need it
  * out rather than guessing them.
  */
-import type { RoundState } from './score-card';
+import type { RoundState } from './round-state';
 import { HOLES, scoreAt, type Grid } from './score-grid';
 import {
   adjustedGross,
