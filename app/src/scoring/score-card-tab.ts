@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import type { Db } from '../content/db';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import { navigateToGPS } from '../info/navigate-to-gps';
+import type { Haptics } from '../platform/haptics/definitions';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
 import type { ViewLoader } from '../ui/view-loader';
@@ -83,6 +84,7 @@ export interface ScoreCardTabDeps {
   holeWatcher: Pick<HoleWatcher, 'playingOnHole'>;
   /** Ends the round; the button shows only once the app can complete rounds. */
   completeRound?: () => void;
+  haptics?: Haptics;
 }
 
 export interface ScoreCardTabScreenDeps extends ScoreCardTabDeps {
@@ -168,6 +170,7 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
       if (row) row.cells[player - 1] = String(value);
       model.popupShown = false;
       card.enterScore(hole, player, model.picked);
+      deps.haptics?.play('tap');
       model.picked = null;
       const totals = card.calculateTotal(player);
       model.front = totals.front;
