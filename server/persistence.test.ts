@@ -72,6 +72,9 @@ describe('a database file written before scores carried a submission id', () => 
     // Back to the golf_scores table of the version before, as an older server left it.
     const old = new Database(first.dbPath);
     old.exec('DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;');
+    for (const table of ['console_sessions', 'console_throttle', 'message_deliveries', 'course_messages', 'web_push_subscriptions']) {
+      old.exec(`DROP TABLE ${table}`);
+    }
     old.pragma('user_version = 2');
     old.close();
 
@@ -79,7 +82,7 @@ describe('a database file written before scores carried a submission id', () => 
     try {
       const db = new Database(second.dbPath, { readonly: true });
       const columns = db.prepare("SELECT name FROM pragma_table_info('golf_scores')").all() as { name: string }[];
-      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      expect(db.pragma('user_version', { simple: true })).toBe(4);
       db.close();
       expect(columns.map((c) => c.name)).toContain('submission_id');
       expect(rowCount(second.dbPath, 'sites')).toBe(1);
