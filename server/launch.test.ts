@@ -141,7 +141,8 @@ describe('npm start', () => {
     expect(lines.join('\n')).not.toContain(token);
     expect(lines.join('\n')).not.toContain(manager);
     expect(lines.join('\n')).toContain(`Attendant's console:  ${settings.publicUrl}/console`);
-    const get = (path: string, bearer: string) => fetch(`${base}/console/api/${path}`, { headers: { authorization: `Bearer ${bearer}` } });
+    const get = (path: string, bearer: string) =>
+      fetch(`${base}/console/api/${path}`, { headers: { authorization: `Bearer ${bearer}` } });
     expect((await get('cart', token!)).status).toBe(200);
     expect((await get('cart', manager!)).status).toBe(200);
     expect((await get('reviews', token!)).status).toBe(403);

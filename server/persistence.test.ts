@@ -72,7 +72,13 @@ describe('a database file written before scores carried a submission id', () => 
     // Back to the golf_scores table of the version before, as an older server left it.
     const old = new Database(first.dbPath);
     old.exec('DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;');
-    for (const table of ['console_sessions', 'console_throttle', 'message_deliveries', 'course_messages', 'web_push_subscriptions']) {
+    for (const table of [
+      'console_sessions',
+      'console_throttle',
+      'message_deliveries',
+      'course_messages',
+      'web_push_subscriptions',
+    ]) {
       old.exec(`DROP TABLE ${table}`);
     }
     old.pragma('user_version = 2');

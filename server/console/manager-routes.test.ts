@@ -133,8 +133,28 @@ describe('scores on the console', () => {
       from: '2026-05-01',
       to: '2026-06-30',
       rounds: [
-        { id: 2, date_played: '2026-06-10', player: 'Bo Park', tee: 'Red', front: 36, back: null, total: 36, holes_played: 9, for_handicap: false },
-        { id: 1, date_played: '2026-06-01', player: 'Ann Lee', tee: 'Blue', front: 36, back: 36, total: 72, holes_played: 18, for_handicap: true },
+        {
+          id: 2,
+          date_played: '2026-06-10',
+          player: 'Bo Park',
+          tee: 'Red',
+          front: 36,
+          back: null,
+          total: 36,
+          holes_played: 9,
+          for_handicap: false,
+        },
+        {
+          id: 1,
+          date_played: '2026-06-01',
+          player: 'Ann Lee',
+          tee: 'Blue',
+          front: 36,
+          back: 36,
+          total: 72,
+          holes_played: 18,
+          for_handicap: true,
+        },
       ],
     });
     // By default the last 30 days, which leave out April's round.
@@ -147,12 +167,15 @@ describe('scores on the console', () => {
     );
   });
 
-  it.each(['from=2026-02-30', 'to=yesterday', 'from=2026-06-10&to=2026-06-01', 'from[]=x'])('refuses the filter %s', async (query) => {
-    await start();
-    const reply = await server.get(`/console/api/scores?${query}`, manager);
-    expect(reply.status).toBe(400);
-    expect(reply.json).toHaveProperty('error');
-  });
+  it.each(['from=2026-02-30', 'to=yesterday', 'from=2026-06-10&to=2026-06-01', 'from[]=x'])(
+    'refuses the filter %s',
+    async (query) => {
+      await start();
+      const reply = await server.get(`/console/api/scores?${query}`, manager);
+      expect(reply.status).toBe(400);
+      expect(reply.json).toHaveProperty('error');
+    },
+  );
 });
 
 describe('messages from the console', () => {
@@ -170,10 +193,12 @@ describe('messages from the console', () => {
         { title: 'Frost delay', text: 'Tee times move back an hour.', screen: null },
       ],
     });
-    await expect.poll(async () => (await server.get('/console/api/messages', manager)).json).toMatchObject({
-      channels: { fcm: false, apns: false, web: true },
-      messages: [{ title: 'Cart out', deliveries: { web: { reached: 0, failed: 0 } } }, { title: 'Frost delay' }],
-    });
+    await expect
+      .poll(async () => (await server.get('/console/api/messages', manager)).json)
+      .toMatchObject({
+        channels: { fcm: false, apns: false, web: true },
+        messages: [{ title: 'Cart out', deliveries: { web: { reached: 0, failed: 0 } } }, { title: 'Frost delay' }],
+      });
   });
 
   it.each([
@@ -212,5 +237,3 @@ describe('messages from the console', () => {
     expect(((await server.get('/web_push_subscriptions/key')).json as { public_key: string }).public_key).toMatch(/^[\w-]{87}$/);
   });
 });
-
-

@@ -107,7 +107,8 @@ export function managerRoutes(
     const title = text(body, 'title', { max: MESSAGE_LIMITS.title, nonBlank: true }).trim();
     const message = text(body, 'text', { max: MESSAGE_LIMITS.text, nonBlank: true }).trim();
     const rawScreen = body.screen === undefined ? '' : text(body, 'screen', { max: MESSAGE_LIMITS.screen }).trim();
-    if (rawScreen !== '' && !MESSAGE_SCREEN.test(rawScreen)) throw badRequest('screen must be a screen of the app, such as beerMe or page/3');
+    if (rawScreen !== '' && !MESSAGE_SCREEN.test(rawScreen))
+      throw badRequest('screen must be a screen of the app, such as beerMe or page/3');
     const stored = store.messages.add(siteId, { title, text: message, screen: rawScreen === '' ? null : rawScreen });
     // Phones that fetch the list have it now; the push services are told after
     // the answer, and the console follows their counts as they come in.

@@ -34,7 +34,12 @@ export function readServiceAccount(file: string): ServiceAccount {
     return value;
   };
   const tokenUri = field('token_uri');
-  return { projectId: field('project_id'), clientEmail: field('client_email'), key: createPrivateKey(field('private_key')), tokenUri };
+  return {
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    key: createPrivateKey(field('private_key')),
+    tokenUri,
+  };
 }
 
 /** Android phones through Firebase Cloud Messaging's HTTP v1 API, signed in with the course's service account. */

@@ -69,7 +69,12 @@ export function decryptWebPush(body: Buffer, keys: ReturnType<typeof browserKeys
 /** The VAPID public key of an Authorization header "vapid t=..., k=...", as a key object. */
 function vapidKey(k: string): KeyObject {
   const point = Buffer.from(k, 'base64url');
-  const jwk = { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') };
+  const jwk = {
+    kty: 'EC',
+    crv: 'P-256',
+    x: point.subarray(1, 33).toString('base64url'),
+    y: point.subarray(33).toString('base64url'),
+  };
   return createPublicKey({ key: jwk, format: 'jwk' });
 }
 
@@ -110,16 +115,19 @@ export async function startFcmService(accountKey: KeyObject) {
   let signIns = 0;
   const server = createHttpServer(async (request, reply) => {
     const body = await readBody(request);
-    const json = (status: number, value: unknown) => reply.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+    const json = (status: number, value: unknown) =>
+      reply.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
     if (request.url === '/token') {
       const form = new URLSearchParams(body.toString());
       const claims = verifiedClaims(form.get('assertion') ?? '', accountKey, 'RS256');
-      if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims) return json(400, { error: 'invalid_grant' });
+      if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims)
+        return json(400, { error: 'invalid_grant' });
       signIns++;
       return json(200, { access_token: 'standin-access-token', expires_in: 3600, token_type: 'Bearer' });
     }
     if (request.url === '/v1/projects/course-project/messages:send') {
-      if (request.headers.authorization !== 'Bearer standin-access-token') return json(401, { error: { status: 'UNAUTHENTICATED' } });
+      if (request.headers.authorization !== 'Bearer standin-access-token')
+        return json(401, { error: { status: 'UNAUTHENTICATED' } });
       const { message } = JSON.parse(body.toString()) as { message: { token: string } & Record<string, unknown> };
       sent.push({ token: message.token, message });
       if (message.token.startsWith('stale')) {
@@ -142,7 +150,12 @@ export async function startFcmService(accountKey: KeyObject) {
 
 /** Apple's push service over HTTP/2 with TLS. Device tokens of b's are unregistered (410), c's are bad (400). */
 export async function startApnsService(tls: { cert: string; key: string }, providerKey: KeyObject) {
-  const sent: { token: string; headers: Record<string, unknown>; payload: Record<string, unknown>; claims?: Record<string, unknown> }[] = [];
+  const sent: {
+    token: string;
+    headers: Record<string, unknown>;
+    payload: Record<string, unknown>;
+    claims?: Record<string, unknown>;
+  }[] = [];
   const server = createSecureServer(tls);
   server.on('stream', (stream, headers) => {
     const chunks: Buffer[] = [];
