@@ -58,6 +58,10 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
         navigateFallback: null,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The course's messages: shown when pushed, opened when tapped (the worker's own code stays Workbox's).
+        importScripts: ['push-sw.js'],
+        // A tapped message opens the app as ./?message=ID; it is still the precached page, also offline.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^message$/],
         clientsClaim: false,
         skipWaiting: false,
       },

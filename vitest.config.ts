@@ -5,7 +5,14 @@ import { builtinPayloadPlugin } from './course/vite-plugin.ts';
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }), builtinPayloadPlugin()],
   test: {
-    include: ['app/**/*.test.ts', 'build/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'course/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'build/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'course/**/*.test.ts',
+      'contracts/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
   },

@@ -18,6 +18,7 @@ import { pageScreen } from './info/page';
 import { createPageForms, type PageForms } from './info/page-forms';
 import { teetimeScreen } from './info/teetime';
 import { createPushNotifications, type PushNotifications } from './push/push-notifications';
+import { startCourseMessages, type MessagesFeature } from './messages/messages-feature';
 import { createProfileManager, createProfileUpdate, type ProfileManager, type ProfileUpdate } from './profile/profile-manager';
 import { createScoreCard, type ScoreCard } from './scoring/score-card';
 import { scoreScreen } from './scoring/score';
@@ -63,6 +64,7 @@ export interface Booted {
   /** The content loader (`app.db`). */
   contentLoader: ContentLoader;
   push_notifications: PushNotifications;
+  messages: MessagesFeature;
   page_forms: PageForms;
   /** The score card record and the round state; `hole1ScoreEntered` serves the beverage request. */
   score_card: ScoreCard;
@@ -204,6 +206,10 @@ export function boot(
     getProfile: () => profile_manager.get_profile(),
     dialogs: platform.dialogs,
     logger,
+    messages: {
+      seen: (id) => messages.course_messages.markSeen(id),
+      open: (id) => messages.openMessage(id),
+    },
   });
 
   const course_boundary = createCourseBoundary({ content, app: () => application });
@@ -340,6 +346,8 @@ export function boot(
     }),
   );
 
+  const messages = startCourseMessages({ platform, service, content, app: () => application, logger, screens });
+
   for (const screen of screens) myApp[screen.name] = screen.create;
 
   const hook = createScreenShownHook({
@@ -396,6 +404,7 @@ export function boot(
     beverage,
     contentLoader,
     push_notifications,
+    messages,
     page_forms,
     score_card,
     score_view,

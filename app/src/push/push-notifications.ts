@@ -28,6 +28,14 @@ export interface PushDeps {
   getProfile: () => { id?: unknown } | null;
   dialogs: DialogService;
   logger: Logger;
+  /** The app's own list of the course's messages: a pushed one is seen there too, and a tapped one opens there. */
+  messages?: { seen(id: string): void; open(id: string): void };
+}
+
+/** The id of the course's message a notification carries, if it is one. */
+function messageIdOf(data: PushMessage | undefined): string | undefined {
+  const id = data?.message_id;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : undefined;
 }
 
 export function pushSettings(db: Pick<Db, 'production' | 'sender_id'>): PushSettings {
@@ -44,6 +52,15 @@ export function pushSettings(db: Pick<Db, 'production' | 'sender_id'>): PushSett
     },
     windows: {},
   };
+}
+
+/** What the phone itself shows of a message that arrives while the app is open, from the settings groups. */
+export function presentationOptions(settings: PushSettings): ('badge' | 'sound' | 'alert')[] {
+  const options: ('badge' | 'sound' | 'alert')[] = [];
+  if (settings.ios.badge === 'true') options.push('badge');
+  if (settings.ios.sound === 'true') options.push('sound');
+  if (settings.ios.alert === 'true' || settings.android.forceShow === 'true') options.push('alert');
+  return options;
 }
 
 function jsonText(value: unknown): string {
@@ -74,6 +91,10 @@ export function createPushNotifications(deps: PushDeps): PushNotifications {
       push = deps.pushService.init(settings);
       push.on('registration', (registration) => module.registration(registration));
       push.on('notification', (data) => module.notification(data));
+      push.on('action', (data) => {
+        const id = messageIdOf(data);
+        if (id !== undefined) deps.messages?.open(id);
+      });
       push.on('error', (data) => module.error(data));
     },
 
@@ -88,7 +109,11 @@ export function createPushNotifications(deps: PushDeps): PushNotifications {
 
     notification(data) {
       const message = data?.message;
-      if (typeof message === 'string' && message.trim() !== '') void deps.dialogs.alert(message, MESSAGE_TITLE);
+      if (typeof message === 'string' && message.trim() !== '') {
+        void deps.dialogs.alert(message, MESSAGE_TITLE);
+        const id = messageIdOf(data);
+        if (id !== undefined) deps.messages?.seen(id);
+      }
       void push?.finish().then(() => deps.logger.error(FINISHED));
     },
 

@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock/definitions';
 import type { HttpClient, HttpMethod } from '../platform/http/definitions';
 import { encodeFormComponent, flattenParams, formEncode, withQuery, type ParamRecord } from './form-encoding';
 import { deliver, readReply, transportFailure, type Handlers, type Outcome } from './outcome';
+import type { CourseMessagesReply } from '../../../contracts/course-messages';
 import type {
   BeverageRequestReply,
   CartLocationReply,
@@ -71,6 +72,12 @@ export interface ServiceClient {
     submissionId?: string,
     handlers?: Handlers,
   ): void;
+  /** The course's latest messages, newest first; answered by the service itself, never a cache. */
+  fetchCourseMessages(handlers?: Handlers<CourseMessagesReply>): void;
+  /** The service's key that browsers subscribe to Web Push with. */
+  fetchWebPushKey(handlers?: Handlers<{ public_key: string }>): void;
+  /** Tells the service where this browser's push service reaches it. */
+  subscribeWebPush(subscription: { endpoint: string; p256dh: string; auth: string }, handlers?: Handlers): void;
 }
 
 interface Call {
@@ -135,6 +142,18 @@ export function createServiceClient(deps: {
   }
 
   return {
+    fetchCourseMessages: (handlers) =>
+      later({ method: 'GET', path: '/course_messages', params: { legacy_id: site() }, noCache: true }, handlers),
+    fetchWebPushKey: (handlers) => later({ method: 'GET', path: '/web_push_subscriptions/key' }, handlers),
+    subscribeWebPush: (subscription, handlers) =>
+      later(
+        {
+          method: 'POST',
+          path: '/web_push_subscriptions',
+          params: { legacy_id: site(), web_push_subscription: { ...subscription } },
+        },
+        handlers,
+      ),
     fetchProtips: (handlers) => later({ method: 'GET', path: '/protips', params: { legacy_id: site() } }, handlers),
 
     registerDevice: (deviceId, profileId, platformName, handlers) =>

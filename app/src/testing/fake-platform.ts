@@ -20,6 +20,7 @@ import { createFakeRandom } from '../platform/random/fake';
 import { createFakeTimers } from '../platform/timers/fake';
 import { createFakeUrlOpener } from '../platform/url-opener/fake';
 import { createFakeViewport } from '../platform/viewport/fake';
+import { createFakeWebPush } from '../platform/web-push/fake';
 import type { BuildSettings } from '../settings';
 
 /** Every port faked, each reachable with its test controls. */
@@ -43,6 +44,7 @@ export function createFakePlatform() {
     files: createFakeFileStore(),
     network: createFakeNetworkStatus('none'),
     push: createFakePushService(),
+    webPush: createFakeWebPush(),
     maps: noMapProvider,
   };
   // Checked here so a port added to the platform is added to the fakes too.

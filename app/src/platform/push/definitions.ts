@@ -27,6 +27,8 @@ export interface PushMessage {
 export interface PushEvents {
   registration: PushRegistration;
   notification: PushMessage;
+  /** The player tapped a notification in the phone's tray; it carries the message's data. */
+  action: PushMessage;
   error: unknown;
 }
 
