@@ -36,7 +36,7 @@ export function freePort(): Promise<number> {
  * The whole product as a player meets it: the app built for a fresh address
  * and served by the real course service on a new database.
  */
-export async function startProduct(options: { consoleToken?: string } = {}): Promise<Product> {
+export async function startProduct(options: { consoleToken?: string; managerToken?: string } = {}): Promise<Product> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'course-e2e-'));
@@ -50,7 +50,13 @@ export async function startProduct(options: { consoleToken?: string } = {}): Pro
     else process.env.PUBLIC_URL = previous;
   }
   const dbPath = join(work, 'course.sqlite');
-  const server = await buildServer({ dbPath, publicUrl: url, appDir, consoleToken: options.consoleToken });
+  const server = await buildServer({
+    dbPath,
+    publicUrl: url,
+    appDir,
+    consoleToken: options.consoleToken,
+    managerToken: options.managerToken,
+  });
   await server.listen({ port, host: '127.0.0.1' });
   return {
     url,
