@@ -346,7 +346,16 @@ export function boot(
     }),
   );
 
-  const messages = startCourseMessages({ platform, service, content, app: () => application, logger, screens });
+  const messages = startCourseMessages({
+    platform,
+    service,
+    content,
+    app: () => application,
+    logger,
+    screens,
+    // Asked after the ready signal's other steps have run, push registration among them.
+    shownByPhone: () => Promise.resolve().then(() => push_notifications.deliveredMessageIds()),
+  });
 
   for (const screen of screens) myApp[screen.name] = screen.create;
 

@@ -109,12 +109,18 @@ describe("the course's messages in the app", () => {
     expect(t.current().definition.name).toBe('beerMe');
   });
 
-  it('counts what the browser showed while the app was closed as seen', async () => {
+  it('counts what a browser or the phone tray showed while the app was closed as seen', async () => {
     const t = start();
     t.platform.webPush.shown = ['8'];
     t.list([message(8)]);
     await started(t);
     expect(t.alerts()).toEqual([]);
+
+    const phone = start({ push: true });
+    phone.platform.push.tray.push({ message: 'Text of 9', message_id: '9' });
+    phone.list([message(9)]);
+    await started(phone);
+    expect(phone.alerts()).toEqual([]);
   });
 
   it('without beta asks for nothing and has no entry in More', async () => {

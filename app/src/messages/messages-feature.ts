@@ -26,6 +26,8 @@ export function startCourseMessages(deps: {
   app: () => Application | null;
   logger: Logger;
   screens: ScreenDefinition[];
+  /** Ids of messages the phone's own push service has shown in its tray. */
+  shownByPhone: () => Promise<string[]>;
 }): MessagesFeature {
   const { platform } = deps;
   const course_messages = createCourseMessages({
@@ -53,11 +55,11 @@ export function startCourseMessages(deps: {
     course_messages.markSeen(id);
     deps.app()?.navigate('message/' + encodeURIComponent(id));
   };
-  // What the browser's worker showed while the app was closed counts as seen before the list is asked for.
+  // What a notification showed while the app was closed (the browser's worker, the phone's tray) counts as
+  // seen before the list is asked for.
   const refresh = () =>
-    void platform.webPush
-      .takeShown()
-      .then((ids) => ids.forEach((id) => course_messages.markSeen(id)))
+    void Promise.all([platform.webPush.takeShown(), deps.shownByPhone().catch(() => [])])
+      .then((lists) => lists.flat().forEach((id) => course_messages.markSeen(id)))
       .finally(() => course_messages.refresh());
 
   let started = false;

@@ -17,6 +17,8 @@ export interface PushNotifications {
   error(data: unknown): void;
   /** The handle of the push service, once initialised. */
   readonly push: PushHandle | null;
+  /** Ids of the course's messages the phone's tray shows now; none before registration. */
+  deliveredMessageIds(): Promise<string[]>;
 }
 
 export interface PushDeps {
@@ -119,6 +121,11 @@ export function createPushNotifications(deps: PushDeps): PushNotifications {
 
     error(data) {
       deps.logger.error('error ' + jsonText(data));
+    },
+
+    async deliveredMessageIds() {
+      const shown = push ? await push.delivered().catch(() => []) : [];
+      return shown.map(messageIdOf).filter((id): id is string => id !== undefined);
     },
   };
   return module;

@@ -42,6 +42,11 @@ export function createCapacitorPushService(): PushService {
         },
         // The plugin has no completion call of its own: a handled message is complete at once.
         finish: () => Promise.resolve(),
+        delivered: () =>
+          PushNotifications.getDeliveredNotifications().then(
+            ({ notifications }) => notifications.map((n) => ({ ...n.data, message: n.body ?? n.data?.message })),
+            () => [],
+          ),
       };
       return handle;
     },
