@@ -96,6 +96,16 @@ describe('the console for two roles', () => {
     await eventually(() => phone.locator('section[data-screen="message"]:visible .text').innerText()).toBe(
       'First tee times move back an hour this morning.',
     );
+    // A tap on the browser's notification opens the app on the message, which then counts as seen.
+    const tapped = await (await newContext({ geolocation: AWAY })).newPage();
+    const id = await manager.evaluate(async () => (await (await fetch('/console/api/messages')).json()).messages[0].id as number);
+    await tapped.goto(`${product.url}/?message=${id}`);
+    await eventually(() => tapped.locator('section[data-screen="message"]:visible .text').innerText()).toBe(
+      'First tee times move back an hour this morning.',
+    );
+    expect(tapped.url()).toBe(product.url + '/');
+    expect(await tapped.locator('ion-alert').count()).toBe(0);
+
     // Started again, the phone has seen it: no second dialog.
     await phone.reload();
     await eventually(() => phone.locator('section[data-screen="home"] .course-name').isVisible()).toBe(true);

@@ -99,6 +99,17 @@ describe("the course's messages in the app", () => {
     expect(t.booted.messages.course_messages.isRead(4)).toBe(true);
   });
 
+  it('opens a message tapped before the screens exist once they do', async () => {
+    const t = start();
+    t.list([message(6, 'Early tee')]);
+    t.platform.lifecycle.platformReady();
+    t.platform.webPush.open('6');
+    t.platform.lifecycle.documentReady();
+    await flush();
+    expect(t.current().address).toBe('message/6');
+    expect(t.alerts()).toEqual([]);
+  });
+
   it("opens a browser notification's message and the screen a message names", async () => {
     const t = start();
     t.list([message(7, 'Beer cart', 'beerMe')]);

@@ -51,10 +51,21 @@ export function startCourseMessages(deps: {
     ),
   );
 
+  // A tap may start the app before its screens exist: the message then opens once they do.
+  let waiting: string | null = null;
   const openMessage = (id: string) => {
     course_messages.markSeen(id);
-    deps.app()?.navigate('message/' + encodeURIComponent(id));
+    const app = deps.app();
+    if (app) app.navigate('message/' + encodeURIComponent(id));
+    else waiting = id;
   };
+  platform.lifecycle.onDocumentReady(() =>
+    // After the document-ready steps that create the application.
+    queueMicrotask(() => {
+      if (waiting !== null) openMessage(waiting);
+      waiting = null;
+    }),
+  );
   // What a notification showed while the app was closed (the browser's worker, the phone's tray) counts as
   // seen before the list is asked for.
   const refresh = () =>
