@@ -172,6 +172,18 @@ describe('notifications in a browser', () => {
     expect(t.model.offer).toBe('done');
   });
 
+  it('tell the service again at start where a browser that agreed before is reached, and offer nothing more', async () => {
+    const t = start();
+    await t.platform.webPush.subscribe('BKey');
+    t.platform.http.reply('POST', '/web_push_subscriptions', { status: 201, body: '{}' });
+    await started(t);
+    expect(t.platform.http.requests.filter((r) => r.url.endsWith('/web_push_subscriptions'))).toHaveLength(1);
+    t.booted.application()!.navigate('messages');
+    const model = t.current().instance.model as MessagesModel;
+    await model.checkOffer();
+    expect(model.offer).toBe('hidden');
+  });
+
   it('say so when the player says no, and offer nothing where a browser cannot', async () => {
     const t = await listShown('prompt');
     t.platform.webPush.answer = 'denied';

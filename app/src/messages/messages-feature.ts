@@ -78,6 +78,9 @@ export function startCourseMessages(deps: {
     if (started || !course_messages.enabled()) return;
     started = true;
     platform.webPush.onOpenMessage(openMessage);
+    // A browser that agreed before tells the service again where it is reached: the push service may have
+    // renewed it, or the service lost it.
+    void platform.webPush.current().then((subscription) => subscription && deps.service.subscribeWebPush(subscription));
     refresh();
   });
   platform.lifecycle.onResume(() => {

@@ -37,7 +37,12 @@ export interface MessagesModel {
   checkOffer(): Promise<void>;
 }
 
-const offerOf = (state: WebPushState): OfferState => (state === 'prompt' ? 'offer' : state === 'denied' ? 'refused' : 'hidden');
+/** Offered while the player has not answered, or agreed once but this browser holds no subscription (any more). */
+async function offerOf(webPush: WebPush): Promise<OfferState> {
+  const state: WebPushState = await webPush.state();
+  if (state === 'granted') return (await webPush.current()) ? 'hidden' : 'offer';
+  return state === 'prompt' ? 'offer' : state === 'denied' ? 'refused' : 'hidden';
+}
 
 /** The service's key, then the browser's subscription, then the service told; any step failing ends it. */
 function subscribe(deps: MessagesDeps): Promise<OfferState> {
@@ -67,7 +72,7 @@ export function createMessagesModel(deps: MessagesDeps, state: { offer: OfferSta
     },
     async checkOffer() {
       if (state.offer === 'asking' || state.offer === 'done') return;
-      state.offer = offerOf(await deps.webPush.state());
+      state.offer = await offerOf(deps.webPush);
     },
     async turnOn() {
       if (state.offer === 'asking') return;
