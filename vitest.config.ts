@@ -9,11 +9,12 @@ export default defineConfig({
       'app/**/*.test.ts',
       'build/**/*.test.ts',
       'server/**/*.test.ts',
+      'contracts/**/*.test.ts',
       'scripts/**/*.test.ts',
       'course/**/*.test.ts',
-      'contracts/**/*.test.ts',
     ],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['app/src/testing/load-reply-checks.ts'],
   },
 });

@@ -3,7 +3,7 @@ import { badRequest, HttpError } from '../http/errors';
 import { fieldsOf } from '../http/params';
 import type { Store } from '../store/store';
 import { CONTENT_PATH } from './content-host';
-import { requireSite } from './sites';
+import { requireSiteField } from './sites';
 
 // First path segments of the service's own routes (and the attendant's
 // console); a POST there with the wrong method or path is a mistake, not a
@@ -37,7 +37,7 @@ export function formRoutes(app: FastifyInstance, store: Store): void {
     const fields = fieldsOf(request.body);
     // The app appends site_id last; a form field of the same name comes first.
     const siteId = Array.isArray(fields.site_id) ? fields.site_id.at(-1) : fields.site_id;
-    const site = requireSite(store, siteId, 'site_id');
+    const site = requireSiteField(store, siteId, 'site_id');
     store.forms.add(site.site_id, path, fields);
     return { ok: true };
   });

@@ -4,6 +4,7 @@ import type { NetworkStatus } from '../platform/network/definitions';
 import type { RandomSource } from '../platform/random/definitions';
 import type { Failure, Id, ServiceClient } from '../service/service-client';
 import type { Logger } from '../shell/logger';
+import { isSubmissionId } from '../../../contracts/ids';
 
 /** The key-value store's key of the scores not yet accepted by the service. */
 export const SCORE_OUTBOX_KEY = 'scoreOutbox';
@@ -50,8 +51,6 @@ export interface ScoreOutboxDeps {
   logger: Logger;
 }
 
-const SUBMISSION_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
 const isId = (value: unknown): value is Id =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
@@ -59,7 +58,7 @@ function readEntry(value: unknown): PendingScore | null {
   if (typeof value !== 'object' || value === null) return null;
   const entry = value as Record<string, unknown>;
   const { id, publish, teeId, profileId, scores, datePlayed } = entry;
-  if (typeof id !== 'string' || !SUBMISSION_ID.test(id)) return null;
+  if (typeof id !== 'string' || !isSubmissionId(id)) return null;
   if (typeof publish !== 'boolean' || !isId(teeId) || !(profileId === null || isId(profileId))) return null;
   if (!Array.isArray(scores) || scores.length !== 18 || !scores.every((s) => Number.isInteger(s))) return null;
   if (typeof datePlayed !== 'string') return null;
