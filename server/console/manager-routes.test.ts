@@ -203,7 +203,7 @@ describe('messages from the console', () => {
 
   it.each([
     [{ title: ' ', text: 'x' }, 'title must not be blank'],
-    [{ title: 'x', text: 'y'.repeat(1001) }, 'text is longer than 1000 characters'],
+    [{ title: 'x', text: 'y'.repeat(1001) }, 'more than 1000 characters'],
     [{ title: 'x', text: 'y', screen: 'https://evil.example' }, 'screen must be a screen of the app'],
   ])('refuses %j', async (fields, error) => {
     await start();

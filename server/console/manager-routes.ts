@@ -1,8 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MESSAGE_LIMITS, MESSAGE_SCREEN } from '../../contracts/course-messages';
+import {
+  consoleMessages,
+  consoleReviews,
+  consoleReviewsCsv,
+  consoleScores,
+  consoleScoresCsv,
+  consoleSendMessage,
+} from '../../contracts/console-manager';
+import { MESSAGE_SCREEN } from '../../contracts/course-messages';
+import { schemaOf } from '../http/contract';
 import { badRequest } from '../http/errors';
-import { fieldsOf, text } from '../http/params';
-import { queryOf } from '../http/query';
 import { deliverMessage, type PushSenders } from '../messages/deliver';
 import type { PushChannel } from '../store/course-messages';
 import type { ListedRound } from '../store/scores';
@@ -70,43 +77,46 @@ export function managerRoutes(
     const siteId = siteOf(request);
     return { reviews: store.reviews.list(siteId), months: store.reviews.months(siteId) };
   };
-  api.get('/reviews', reviews);
-  api.get('/reviews.csv', (request, reply) => {
+  // Mounted under /console/api, so the contracts' paths lose that prefix here.
+  const path = (url: string) => url.replace(/^\/console\/api/, '');
+  api.get(path(consoleReviews.url), { schema: schemaOf(consoleReviews) }, reviews);
+  api.get(path(consoleReviewsCsv.url), { schema: schemaOf(consoleReviewsCsv) }, (request, reply) => {
     const rows = reviews(request).reviews.map((r) => [r.created_at, r.rating, r.display_name, r.comments]);
     return sendCsv(reply, 'reviews.csv', csvFile(['date', 'stars', 'name', 'comment'], rows));
   });
 
   const scores = (request: FastifyRequest) => {
     const siteId = siteOf(request);
-    const query = queryOf(request);
-    const param = (name: string) => (query[name] === undefined ? undefined : text(query, name, { max: 10 }));
+    const query = request.query as { from?: string; to?: string };
     const today = dateOf(now());
-    const to = dateParam(param('to'), 'to', today);
-    const from = dateParam(param('from'), 'from', dateOf(new Date(Date.parse(to) - SCORES_DAYS * DAY_MS)));
+    const to = dateParam(query.to, 'to', today);
+    const from = dateParam(query.from, 'from', dateOf(new Date(Date.parse(to) - SCORES_DAYS * DAY_MS)));
     if (from > to) throw badRequest('from must not be after to');
     const tees = new Map(store.sites.course(siteId)?.tees.map((tee) => [tee.id, tee.name]));
     const teeName = (id: number) => tees.get(id) ?? `tee ${id}`;
     return { from, to, rounds: store.scores.between(siteId, from, to).map((round) => roundView(round, teeName)) };
   };
-  api.get('/scores', scores);
-  api.get('/scores.csv', (request, reply) => {
+  api.get(path(consoleScores.url), { schema: schemaOf(consoleScores) }, scores);
+  api.get(path(consoleScoresCsv.url), { schema: schemaOf(consoleScoresCsv) }, (request, reply) => {
     const { from, to, rounds } = scores(request);
     const rows = rounds.map((r) => [r.date_played, r.player, r.tee, r.front, r.back, r.total, r.holes_played, r.for_handicap]);
     const header = ['date', 'player', 'tee', 'front nine', 'back nine', '18 holes', 'holes played', 'for handicap'];
     return sendCsv(reply, `scores-${from}-to-${to}.csv`, csvFile(header, rows));
   });
 
-  api.get('/messages', (request) => ({
+  api.get(path(consoleMessages.url), { schema: schemaOf(consoleMessages) }, (request) => ({
     channels: options.channels(),
     messages: store.messages.forConsole(siteOf(request)),
   }));
 
-  api.post('/messages', (request, reply) => {
+  api.post(path(consoleSendMessage.url), { schema: schemaOf(consoleSendMessage) }, (request, reply) => {
     const siteId = siteOf(request);
-    const body = fieldsOf(request.body);
-    const title = text(body, 'title', { max: MESSAGE_LIMITS.title, nonBlank: true }).trim();
-    const message = text(body, 'text', { max: MESSAGE_LIMITS.text, nonBlank: true }).trim();
-    const rawScreen = body.screen === undefined ? '' : text(body, 'screen', { max: MESSAGE_LIMITS.screen }).trim();
+    const body = request.body as { title: string; text: string; screen?: string };
+    const title = body.title.trim();
+    const message = body.text.trim();
+    if (title === '') throw badRequest('title must not be blank');
+    if (message === '') throw badRequest('text must not be blank');
+    const rawScreen = (body.screen ?? '').trim();
     if (rawScreen !== '' && !MESSAGE_SCREEN.test(rawScreen))
       throw badRequest('screen must be a screen of the app, such as beerMe or page/3');
     const stored = store.messages.add(siteId, { title, text: message, screen: rawScreen === '' ? null : rawScreen });
