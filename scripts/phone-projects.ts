@@ -1,5 +1,5 @@
 import type { AppIdentity } from '../course/definition';
-import { presentationOptions, pushSettings } from '../app/src/push/push-notifications';
+import { presentationOptions, pushSettings } from '../app/src/push/push-settings';
 
 /** Where the phone build of the web part goes; the Capacitor projects copy it from here. */
 export const PHONE_WEB_DIR = 'dist/phone';

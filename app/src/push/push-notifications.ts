@@ -1,8 +1,11 @@
 import type { Db } from '../content/db';
 import type { DeviceInfo } from '../platform/device-info/definitions';
 import type { DialogService } from '../platform/dialogs/definitions';
-import type { PushHandle, PushMessage, PushRegistration, PushService, PushSettings } from '../platform/push/definitions';
+import type { PushHandle, PushMessage, PushRegistration, PushService } from '../platform/push/definitions';
 import type { ServiceClient } from '../service/service-client';
+import { pushSettings } from './push-settings';
+
+export { presentationOptions, pushSettings } from './push-settings';
 import type { Logger } from '../shell/logger';
 
 export const PUSH_DISABLED = 'Push Notifications disabled because site doesnt have beta';
@@ -38,31 +41,6 @@ export interface PushDeps {
 function messageIdOf(data: PushMessage | undefined): string | undefined {
   const id = data?.message_id;
   return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : undefined;
-}
-
-export function pushSettings(db: Pick<Db, 'production' | 'sender_id'>): PushSettings {
-  const senderID = String(db.sender_id ?? '');
-  return {
-    android: { senderID, forceShow: 'true' },
-    ios: {
-      senderID,
-      gcmSandbox: db.production === true ? 'false' : 'true',
-      alert: 'true',
-      badge: 'true',
-      sound: 'true',
-      vibration: 'true',
-    },
-    windows: {},
-  };
-}
-
-/** What the phone itself shows of a message that arrives while the app is open, from the settings groups. */
-export function presentationOptions(settings: PushSettings): ('badge' | 'sound' | 'alert')[] {
-  const options: ('badge' | 'sound' | 'alert')[] = [];
-  if (settings.ios.badge === 'true') options.push('badge');
-  if (settings.ios.sound === 'true') options.push('sound');
-  if (settings.ios.alert === 'true' || settings.android.forceShow === 'true') options.push('alert');
-  return options;
 }
 
 function jsonText(value: unknown): string {
