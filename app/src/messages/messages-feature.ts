@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
-import type { Db } from '../content/db';
 import type { Platform } from '../platform/platform';
 import type { ServiceClient } from '../service/service-client';
-import type { Application } from '../shell/application';
-import type { Logger } from '../shell/logger';
-import type { ScreenDefinition } from '../shell/screens';
+import type { InstalledFeature } from '../shell/feature';
+import type { ShellCore } from '../shell/shell-feature';
 import { createCourseMessages, type CourseMessages } from './course-messages';
 import { messagesScreens, type OfferState } from './messages-screens';
 
-export interface MessagesFeature {
+export interface MessagesFeatureModules {
   course_messages: CourseMessages;
   /** Opens a message the player tapped in a notification; it counts as seen. */
   openMessage(id: string): void;
@@ -19,53 +17,36 @@ export interface MessagesFeature {
  * the platform's ready signal and at each resume, and the taps on the
  * browser's notifications. Sites without `beta` have none of it.
  */
-export function startCourseMessages(deps: {
-  platform: Pick<Platform, 'store' | 'dialogs' | 'webPush' | 'lifecycle'>;
+export function installMessagesFeature(deps: {
+  core: ShellCore;
+  platform: Pick<Platform, 'store' | 'dialogs' | 'webPush'>;
   service: ServiceClient;
-  content: () => Pick<Db, 'beta'>;
-  app: () => Application | null;
-  logger: Logger;
-  screens: ScreenDefinition[];
   /** Ids of messages the phone's own push service has shown in its tray. */
   shownByPhone: () => Promise<string[]>;
-}): MessagesFeature {
-  const { platform } = deps;
+}): InstalledFeature<MessagesFeatureModules> {
+  const { core, platform } = deps;
   const course_messages = createCourseMessages({
-    content: deps.content,
+    content: core.content,
     store: platform.store,
     service: deps.service,
     dialogs: platform.dialogs,
-    logger: deps.logger,
+    logger: core.logger,
   });
   const offer = reactive<{ offer: OfferState }>({ offer: 'hidden' });
-  deps.screens.push(
-    ...messagesScreens(
-      {
-        messages: course_messages,
-        app: () => deps.app()!,
-        webPush: platform.webPush,
-        service: deps.service,
-        dialogs: platform.dialogs,
-      },
-      offer,
-    ),
+  const screens = messagesScreens(
+    { messages: course_messages, app: core.app, webPush: platform.webPush, service: deps.service, dialogs: platform.dialogs },
+    offer,
+    { list: () => import('./MessagesScreen.vue'), message: () => import('./MessageScreen.vue') },
   );
 
   // A tap may start the app before its screens exist: the message then opens once they do.
   let waiting: string | null = null;
   const openMessage = (id: string) => {
     course_messages.markSeen(id);
-    const app = deps.app();
+    const app = core.currentApp();
     if (app) app.navigate('message/' + encodeURIComponent(id));
     else waiting = id;
   };
-  platform.lifecycle.onDocumentReady(() =>
-    // After the document-ready steps that create the application.
-    queueMicrotask(() => {
-      if (waiting !== null) openMessage(waiting);
-      waiting = null;
-    }),
-  );
   // What a notification showed while the app was closed (the browser's worker, the phone's tray) counts as
   // seen before the list is asked for.
   const refresh = () =>
@@ -74,17 +55,27 @@ export function startCourseMessages(deps: {
       .finally(() => course_messages.refresh());
 
   let started = false;
-  platform.lifecycle.onPlatformReady(() => {
-    if (started || !course_messages.enabled()) return;
-    started = true;
-    platform.webPush.onOpenMessage(openMessage);
-    // A browser that agreed before tells the service again where it is reached: the push service may have
-    // renewed it, or the service lost it.
-    void platform.webPush.current().then((subscription) => subscription && deps.service.subscribeWebPush(subscription));
-    refresh();
-  });
-  platform.lifecycle.onResume(() => {
-    if (started) refresh();
-  });
-  return { course_messages, openMessage };
+  return {
+    modules: { course_messages, openMessage },
+    screens,
+    start: {
+      // After the shell's step, which creates the application and opens home.
+      documentReady() {
+        if (waiting !== null) openMessage(waiting);
+        waiting = null;
+      },
+      platformReady() {
+        if (started || !course_messages.enabled()) return;
+        started = true;
+        platform.webPush.onOpenMessage(openMessage);
+        // A browser that agreed before tells the service again where it is reached: the push service may have
+        // renewed it, or the service lost it.
+        void platform.webPush.current().then((subscription) => subscription && deps.service.subscribeWebPush(subscription));
+        refresh();
+      },
+      resume() {
+        if (started) refresh();
+      },
+    },
+  };
 }

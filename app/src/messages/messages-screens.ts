@@ -2,7 +2,7 @@ import type { DialogService } from '../platform/dialogs/definitions';
 import type { WebPush, WebPushState } from '../platform/web-push/definitions';
 import type { ServiceClient } from '../service/service-client';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { CourseMessage, CourseMessages } from './course-messages';
 
 import { MESSAGES_ENTRY } from '../info/more';
@@ -104,7 +104,11 @@ export function createMessageModel(deps: MessagesDeps, id: string | undefined): 
   };
 }
 
-export function messagesScreens(deps: MessagesDeps, reactiveState: { offer: OfferState }): ScreenDefinition[] {
+export function messagesScreens(
+  deps: MessagesDeps,
+  reactiveState: { offer: OfferState },
+  views: { list: ScreenView; message: ScreenView },
+): ScreenDefinition[] {
   return [
     defineScreen<MessagesModel>({
       name: 'messages',
@@ -116,7 +120,7 @@ export function messagesScreens(deps: MessagesDeps, reactiveState: { offer: Offe
         const model = createMessagesModel(deps, reactiveState);
         return { model, shown: () => void model.checkOffer() };
       },
-      view: () => import('./MessagesScreen.vue'),
+      view: views.list,
     }),
     defineScreen<MessageModel>({
       name: 'message',
@@ -127,7 +131,7 @@ export function messagesScreens(deps: MessagesDeps, reactiveState: { offer: Offe
         const model = createMessageModel(deps, params.id);
         return { model, shown: () => void (params.id && deps.messages.markSeen(params.id)) };
       },
-      view: () => import('./MessageScreen.vue'),
+      view: views.message,
     }),
   ];
 }
