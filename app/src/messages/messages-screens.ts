@@ -1,20 +1,17 @@
 import type { DialogService } from '../platform/dialogs/definitions';
-import type { WebPush, WebPushState } from '../platform/web-push/definitions';
+import type { WebPush } from '../platform/web-push/definitions';
 import type { ServiceClient } from '../service/service-client';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { CourseMessage, CourseMessages } from './course-messages';
+import type { OfferState } from './notification-offer';
 
 import { MESSAGES_ENTRY } from '../info/more';
 
 export const MESSAGES_TITLE = MESSAGES_ENTRY;
-export const NO_MESSAGES = 'No messages from the course yet. They arrive here when the app starts or comes back.';
-export const MESSAGE_MISSING = 'This message is no longer kept on this phone.';
-export const OFFER_TEXT = 'Get the course’s messages as notifications, also while the app is closed.';
-export const OFFER_BUTTON = 'Turn on notifications';
-export const OFFER_REFUSED = 'Notifications are off for this site. Turn them on in the browser’s site settings to get them.';
-export const OFFER_DONE = 'Notifications are on: new messages come to this phone.';
-export const OFFER_FAILED = 'Notifications could not be turned on. Try again later.';
+
+// Asking for notifications is for the few who open the list in a browser: its code waits until then.
+const offer = () => import('./notification-offer');
 
 export interface MessagesDeps {
   messages: CourseMessages;
@@ -24,8 +21,7 @@ export interface MessagesDeps {
   dialogs: DialogService;
 }
 
-/** What the list says about notifications in a browser: nothing, the offer, busy, or how it ended. */
-export type OfferState = 'hidden' | 'offer' | 'asking' | 'done' | 'refused' | 'failed';
+export type { OfferState };
 
 export interface MessagesModel {
   readonly rows: readonly CourseMessage[];
@@ -35,29 +31,6 @@ export interface MessagesModel {
   turnOn(): Promise<void>;
   /** Looks again at the browser, each time the list is shown. */
   checkOffer(): Promise<void>;
-}
-
-/** Offered while the player has not answered, or agreed once but this browser holds no subscription (any more). */
-async function offerOf(webPush: WebPush): Promise<OfferState> {
-  const state: WebPushState = await webPush.state();
-  if (state === 'granted') return (await webPush.current()) ? 'hidden' : 'offer';
-  return state === 'prompt' ? 'offer' : state === 'denied' ? 'refused' : 'hidden';
-}
-
-/** The service's key, then the browser's subscription, then the service told; any step failing ends it. */
-function subscribe(deps: MessagesDeps): Promise<OfferState> {
-  return new Promise((done) => {
-    deps.service.fetchWebPushKey({
-      success: async (reply) => {
-        const key = (reply as { public_key?: unknown })?.public_key;
-        if (typeof key !== 'string' || key === '') return done('failed');
-        const subscription = await deps.webPush.subscribe(key);
-        if (!subscription) return done((await deps.webPush.state()) === 'denied' ? 'refused' : 'failed');
-        deps.service.subscribeWebPush(subscription, { success: () => done('done'), failure: () => done('failed') });
-      },
-      failure: () => done('failed'),
-    });
-  });
 }
 
 export function createMessagesModel(deps: MessagesDeps, state: { offer: OfferState }): MessagesModel {
@@ -72,12 +45,12 @@ export function createMessagesModel(deps: MessagesDeps, state: { offer: OfferSta
     },
     async checkOffer() {
       if (state.offer === 'asking' || state.offer === 'done') return;
-      state.offer = await offerOf(deps.webPush);
+      state.offer = await (await offer()).offerOf(deps.webPush);
     },
     async turnOn() {
       if (state.offer === 'asking') return;
       state.offer = 'asking';
-      state.offer = await subscribe(deps);
+      state.offer = await (await offer()).subscribe(deps);
     },
   };
 }
