@@ -156,8 +156,10 @@ describe('notifications in a browser', () => {
     t.booted.application()!.navigate('more');
     const more = t.current().instance.model as MoreModel;
     more.open(more.rows.find((r) => r.page_name === 'Messages from the course')!);
-    await flush();
-    return { ...t, model: t.current().instance.model as MessagesModel };
+    const model = t.current().instance.model as MessagesModel;
+    // What showing the list started, awaited.
+    await model.checkOffer();
+    return { ...t, model };
   }
 
   it('are offered on the list, never before, and a yes subscribes with the service key', async () => {
