@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { appIdentity } from '../course/app-identity';
 import { buildPayload } from '../course/build-payload';
 import { checkCourseDefinition } from '../course/check-course';
 import type { CourseDefinition } from '../course/definition';
@@ -18,6 +19,7 @@ import { cartRoutes } from './routes/cart';
 import { contentHostRoutes } from './routes/content-host';
 import { courseInfoRoutes } from './routes/course-info';
 import { formRoutes } from './routes/forms';
+import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
 import { profileRoutes } from './routes/profiles';
 import { submissionRoutes } from './routes/submissions';
 import { messageRoutes } from './routes/messages';
@@ -66,6 +68,8 @@ export interface ServerOptions {
   announceManagerToken?: (token: string) => void;
   /** The push services the course's messages go through; a service without its settings is off. */
   push?: PushOptions;
+  /** The phone app's signing identities, for the link statements the phones check; none by default. */
+  appLinks?: Omit<AppLinkSettings, 'appId'>;
 }
 
 export interface PushOptions {
@@ -211,6 +215,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   formRoutes(app, store);
+  appLinkRoutes(app, {
+    appId: appIdentity(options.course ?? sampleCourse).id,
+    androidCertFingerprints: options.appLinks?.androidCertFingerprints ?? [],
+    iosTeamId: options.appLinks?.iosTeamId,
+  });
 
   if (options.appDir) await serveApp(app, options.appDir);
   return app;

@@ -4,7 +4,10 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { appIdentity } from '../course/app-identity';
+import { sampleCourse } from '../course/sample-course';
 import { buildServer, type PushOptions } from './app';
+import { readAppLinkSettings, type AppLinkSettings } from './routes/app-links';
 import { CONTENT_PATH } from './routes/content-host';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +35,8 @@ export interface Settings {
   /** The manager's console token, likewise. */
   managerToken?: string;
   push: PushOptions;
+  /** The phone app's signing identities, for the link statements (ANDROID_CERT_SHA256, IOS_TEAM_ID). */
+  appLinks: Omit<AppLinkSettings, 'appId'>;
 }
 
 /** The push services' settings: each is on only with all of its own. */
@@ -89,6 +94,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     consoleToken: env.CONSOLE_TOKEN || undefined,
     managerToken: env.MANAGER_TOKEN || undefined,
     push: pushSettings(env),
+    appLinks: readAppLinkSettings(env, appIdentity(sampleCourse).id),
   };
 }
 
@@ -182,6 +188,7 @@ export async function launch(
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,
     consoleToken: settings.consoleToken,
+    appLinks: settings.appLinks,
     // Told once, here, and nowhere else: only its digest is kept.
     announceConsoleToken: (token) =>
       deps.print(`Console token (made now and shown only this once; keep it for the attendant): ${token}`),
