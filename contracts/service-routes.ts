@@ -1,5 +1,6 @@
 import { cancelBeverageRequest, createBeverageRequest, fetchBeverageRequest, updateBeverageRequestHole } from './beverage';
 import { fetchCartLocation, fetchCartStatus } from './cart';
+import { fetchCourseMessages, fetchWebPushKey, subscribeWebPush } from './course-messages';
 import { fetchProtips, fetchReviewInfo, fetchTeeHoles } from './course-info';
 import { createProfileRecord, loadProfileRecord, updateProfileRecord } from './profiles';
 import { postCourseReview, postGolfScore, registerDevice } from './submissions';
@@ -21,6 +22,9 @@ export const SERVICE_ROUTES = {
   loadProfileRecord,
   fetchTeeHoles,
   postGolfScore,
+  fetchCourseMessages,
+  fetchWebPushKey,
+  subscribeWebPush,
 };
 
 export type ServiceOperation = keyof typeof SERVICE_ROUTES;

@@ -79,11 +79,11 @@ async function fillContactForm(form: ReturnType<Page['locator']>) {
 const alertText = (page: Page) => page.locator('ion-alert .alert-message').textContent();
 
 describe('course information pages in a browser', () => {
-  it('lists the pages with Profile last, once, and Profile opens the Profile screen', async () => {
+  it("lists the pages, then the course's messages and Profile last, once, and Profile opens the Profile screen", async () => {
     const { context, page } = await openApp();
     await openMore(page);
     const rows = screen(page, 'more').locator('[data-testid="more-row"] span:first-child');
-    const names = [...course.pages.map((p) => p.page_name), 'Profile'];
+    const names = [...course.pages.map((p) => p.page_name), 'Messages from the course', 'Profile'];
     await expect.poll(() => rows.allInnerTexts()).toEqual(names);
     await screen(page, 'more').locator('.cmd-right').click();
     await openMore(page);

@@ -74,6 +74,15 @@ describe('a database file written before scores carried a submission id', () => 
     old.exec(`DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;
       ALTER TABLE golf_scores DROP COLUMN adjusted_gross_score; ALTER TABLE golf_scores DROP COLUMN score_differential_tenths;
       ALTER TABLE profiles DROP COLUMN handicap_index_tenths;`);
+    for (const table of [
+      'console_sessions',
+      'console_throttle',
+      'message_deliveries',
+      'course_messages',
+      'web_push_subscriptions',
+    ]) {
+      old.exec(`DROP TABLE ${table}`);
+    }
     old.pragma('user_version = 2');
     old.close();
 
@@ -81,7 +90,7 @@ describe('a database file written before scores carried a submission id', () => 
     try {
       const db = new Database(second.dbPath, { readonly: true });
       const columns = db.prepare("SELECT name FROM pragma_table_info('golf_scores')").all() as { name: string }[];
-      expect(db.pragma('user_version', { simple: true })).toBe(4);
+      expect(db.pragma('user_version', { simple: true })).toBe(5);
       db.close();
       expect(columns.map((c) => c.name)).toEqual(
         expect.arrayContaining(['submission_id', 'adjusted_gross_score', 'score_differential_tenths']),

@@ -36,6 +36,7 @@ import { createCapacitorUrlOpener } from './platform/url-opener/capacitor';
 import { createWebUrlOpener } from './platform/url-opener/web';
 import { FIRST_SCREEN_VIEWS } from './first-screen-views';
 import { createWebViewport } from './platform/viewport/web';
+import { createWebPush, noWebPush } from './platform/web-push/web';
 import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
@@ -75,6 +76,7 @@ async function pickPlatform(settings: BuildSettings): Promise<Platform> {
     // The plugins' own web layers serve a browser: IndexedDB for files, the browser's online flag.
     files: createCapacitorFileStore(),
     push: native ? createCapacitorPushService() : createWebPushService(),
+    webPush: native ? noWebPush : createWebPush(),
     // The provider's script is fetched only for a build that has a key of its own.
     maps: settings.maps_key ? createGoogleMapProvider(settings.maps_key) : noMapProvider,
   };

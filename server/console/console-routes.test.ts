@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../../course/sample-course';
 import type { BeverageRequest } from '../store/beverage-requests';
 import { beverageForm, form, startServer, tempDir, type TestServer } from '../test/harness';
-import { FREE_FAILURES } from './sessions';
+import { FREE_FAILURES } from '../store/console-sessions';
 
 const TOKEN = 'attendant-token-for-tests';
 const ORIGIN = 'http://127.0.0.1:8080';

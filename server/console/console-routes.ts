@@ -12,7 +12,8 @@ import type { ServiceMode } from '../course/service-mode';
 import { requireSiteField } from '../routes/sites';
 import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
 import type { OperatorToken } from './operator-token';
-import { createSessions, createThrottle, SESSION_MS } from './sessions';
+import { SESSION_MS, type ConsoleRole } from '../store/console-sessions';
+import { managerRoutes, type ManagerOptions } from './manager-routes';
 
 export const SESSION_COOKIE = 'console_session';
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), 'public');
@@ -26,9 +27,18 @@ const PHONE_LIMIT = 32;
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)(:([0-5]\d))?$/;
 
 export interface ConsoleOptions {
-  token: OperatorToken;
+  /** Each role's token; the manager may do everything the attendant may. */
+  tokens: Record<ConsoleRole, OperatorToken>;
   publicUrl: string;
   now: () => Date;
+  manager: ManagerOptions;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who a console request acts as, once its token or session is checked. */
+    consoleRole?: ConsoleRole;
+  }
 }
 
 function cookieOf(request: FastifyRequest, name: string): string | undefined {
@@ -55,16 +65,17 @@ function clockText(source: Record<string, unknown>, name: string): string {
 }
 
 /**
- * The cart attendant's console: its page, and the operator routes behind the
- * token. A login sets a session cookie that a page elsewhere cannot send
+ * The course's console: its page, and the operator routes behind the two
+ * roles' tokens (the attendant's works the cart; the manager's also the
+ * course's messages, reviews and scores). A login sets a session cookie that a page elsewhere cannot send
  * (SameSite=Strict) or read (HttpOnly); writes made with it must also come
  * from the console's own origin. Scripts may present the token itself as a
  * bearer token instead.
  */
 export async function consoleRoutes(app: FastifyInstance, store: Store, options: ConsoleOptions): Promise<void> {
-  const { token, now } = options;
-  const sessions = createSessions(now);
-  const throttle = createThrottle(now);
+  const { tokens, now } = options;
+  const sessions = store.consoleSessions;
+  const throttle = store.consoleThrottle;
   const publicOrigin = new URL(options.publicUrl).origin;
   const files = Object.fromEntries(
     Object.entries(FILES).map(([path, { file, type }]) => [path, { body: readFileSync(join(PUBLIC, file)), type }]),
@@ -76,19 +87,20 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     return origin !== undefined && (origin === publicOrigin || origin === `${request.protocol}://${request.host}`);
   };
 
-  /** Refuses a client that must still wait after wrong tokens; counts a wrong one. */
-  const checkToken = (request: FastifyRequest, reply: FastifyReply, presented: string): boolean => {
+  /** The role whose token this is; refuses a client that must still wait after wrong tokens, and counts a wrong one. */
+  const checkToken = (request: FastifyRequest, reply: FastifyReply, presented: string): ConsoleRole | undefined => {
     const wait = throttle.waitFor(request.ip);
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new HttpError(429, 'too many wrong tokens: wait before trying again');
     }
-    if (token.matches(presented)) {
-      throttle.succeeded(request.ip);
-      return true;
-    }
-    throttle.failed(request.ip);
-    return false;
+    // Both are compared, so the time taken does not tell which role a near miss was close to.
+    const manager = tokens.manager.matches(presented);
+    const attendant = tokens.attendant.matches(presented);
+    const role = manager ? 'manager' : attendant ? 'attendant' : undefined;
+    if (role) throttle.succeeded(request.ip);
+    else throttle.failed(request.ip);
+    return role;
   };
 
   for (const [path, file] of Object.entries(files)) {
@@ -99,11 +111,12 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     // Logging someone in from another page would let it act as them: the form must come from here.
     if (request.headers.origin !== undefined && !sameOrigin(request)) throw new HttpError(403, 'login from another origin');
     const presented = text(fieldsOf(request.body), 'token', { max: 200 });
-    if (!checkToken(request, reply, presented)) throw new HttpError(401, 'wrong operator token');
+    const role = checkToken(request, reply, presented);
+    if (!role) throw new HttpError(401, 'wrong operator token');
     const attributes = ['Path=/console', 'HttpOnly', 'SameSite=Strict', `Max-Age=${SESSION_MS / 1000}`];
     if (secure(request)) attributes.push('Secure');
-    reply.header('set-cookie', `${SESSION_COOKIE}=${sessions.open()}; ${attributes.join('; ')}`);
-    return { ok: true };
+    reply.header('set-cookie', `${SESSION_COOKIE}=${sessions.open(role)}; ${attributes.join('; ')}`);
+    return { ok: true, role };
   });
 
   app.post('/console/logout', (request, reply) => {
@@ -119,10 +132,12 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         reply.header('cache-control', 'no-store');
         const bearer = bearerOf(request);
         if (bearer !== undefined) {
-          if (!checkToken(request, reply, bearer)) throw new HttpError(401, 'wrong operator token');
+          request.consoleRole = checkToken(request, reply, bearer);
+          if (!request.consoleRole) throw new HttpError(401, 'wrong operator token');
           return;
         }
-        if (!sessions.isOpen(cookieOf(request, SESSION_COOKIE))) throw new HttpError(401, 'operator token required');
+        request.consoleRole = sessions.roleOf(cookieOf(request, SESSION_COOKIE));
+        if (!request.consoleRole) throw new HttpError(401, 'operator token required');
         // The cookie goes with any request the browser makes; only the console's own page may write with it.
         if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
           throw new HttpError(403, 'operator writes must come from the console');
@@ -142,6 +157,8 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         const holes = (course?.courses[0]?.holes ?? []).map((h) => h.hole_no).sort((a, b) => a - b);
         return { ...settings, holes };
       };
+
+      api.get('/session', (request) => ({ role: request.consoleRole, channels: options.manager.channels() }));
 
       api.get('/requests', (request) => {
         const siteId = siteOf(request);
@@ -225,6 +242,13 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         if (!nearest) throw badRequest('the course has no greens to measure from');
         store.cart.setCartHole(siteId, nearest.hole);
         return { ...cart(siteId), yards: Math.round(nearest.yards) };
+      });
+
+      await api.register(async (manager) => {
+        manager.addHook('onRequest', async (request) => {
+          if (request.consoleRole !== 'manager') throw new HttpError(403, "this needs the manager's token");
+        });
+        managerRoutes(manager, store, { ...options.manager, siteOf, now });
       });
     },
     { prefix: '/console/api' },

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 /** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
 const SCHEMA_TEXT_VERSION = 2;
 
@@ -104,7 +104,11 @@ CREATE TABLE form_submissions (
 );
 `;
 
-/** Every table, for dumps and checks. */
+/**
+ * Every table of the course's data, for dumps and checks. The console's logins
+ * and wrong-token counts (`console_sessions`, `console_throttle`) are left
+ * out: refusing a request counts it there, and changes nothing else.
+ */
 export const TABLES = [
   'sites',
   'cart_settings',
@@ -117,6 +121,9 @@ export const TABLES = [
   'review_infos',
   'content_versions',
   'form_submissions',
+  'course_messages',
+  'message_deliveries',
+  'web_push_subscriptions',
 ] as const;
 
 /** A profile's identity as players see it: counting up from 1 would let anyone file scores against any profile. */
@@ -153,6 +160,50 @@ CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submissio
 ALTER TABLE golf_scores ADD COLUMN adjusted_gross_score INTEGER;
 ALTER TABLE golf_scores ADD COLUMN score_differential_tenths INTEGER;
 ALTER TABLE profiles ADD COLUMN handicap_index_tenths INTEGER;
+`),
+  // The console's logins and its count of wrong tokens live here, not in one
+  // process, so every process of the service knows them; so do the course's
+  // messages, what each channel made of them, and the browsers that asked for them.
+  5: (db) =>
+    db.exec(`
+CREATE TABLE console_sessions (
+  digest TEXT PRIMARY KEY,
+  role TEXT NOT NULL CHECK (role IN ('attendant', 'manager')),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE console_throttle (
+  address TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  until_ms INTEGER NOT NULL
+);
+CREATE TABLE course_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  screen TEXT,
+  sent_at TEXT NOT NULL,
+  delivered_at TEXT
+);
+CREATE INDEX course_messages_by_site ON course_messages (site_id, id);
+CREATE TABLE message_deliveries (
+  message_id INTEGER NOT NULL REFERENCES course_messages(id),
+  channel TEXT NOT NULL CHECK (channel IN ('fcm', 'apns', 'web')),
+  reached INTEGER NOT NULL,
+  failed INTEGER NOT NULL,
+  gone INTEGER NOT NULL,
+  PRIMARY KEY (message_id, channel)
+);
+CREATE TABLE web_push_subscriptions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (site_id, endpoint)
+);
 `),
 };
 

@@ -50,6 +50,16 @@ const fromRow = (row: Row): StoredGolfScore => ({
   differentialTenths: row.score_differential_tenths,
 });
 
+/** A submitted round as the console lists it. */
+export interface ListedRound {
+  id: number;
+  date_played: string;
+  player: string;
+  tee_id: number;
+  publish: boolean;
+  scorecard: number[];
+}
+
 export function createScoresStore(db: Database.Database, now: () => Date) {
   const insert = db.prepare(
     `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at, submission_id,
@@ -61,7 +71,24 @@ export function createScoresStore(db: Database.Database, now: () => Date) {
        publish_to_parvex, scorecard, date_played, adjusted_gross_score, score_differential_tenths
      FROM golf_scores WHERE site_id = ? AND submission_id = ?`,
   );
+  const between = db.prepare<[string, string, string], Omit<ListedRound, 'publish' | 'scorecard'> & Row>(
+    `SELECT golf_scores.id, date_played, profiles.name AS player, tee_id, publish_to_parvex, scorecard
+     FROM golf_scores JOIN profiles ON profiles.id = golf_scores.profile_id
+     WHERE site_id = ? AND date_played >= ? AND date_played <= ?
+     ORDER BY date_played DESC, golf_scores.id DESC`,
+  );
   return {
+    /** Rounds played from `from` to `to` (dates YYYY-MM-DD, both included), latest first. */
+    between(siteId: string, from: string, to: string): ListedRound[] {
+      return between.all(siteId, from, to).map((row) => ({
+        id: row.id,
+        date_played: row.date_played,
+        player: row.player,
+        tee_id: row.tee_id,
+        publish: row.publish_to_parvex === 1,
+        scorecard: JSON.parse(row.scorecard) as number[],
+      }));
+    },
     add(input: GolfScoreInput): number {
       const time = now().toISOString();
       const result = insert.run(

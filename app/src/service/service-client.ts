@@ -7,6 +7,7 @@ import type { Logger } from '../shell/logger';
 import type { ServiceOperation } from '../../../contracts/service-routes';
 import { encodeFormComponent, flattenParams, formEncode, withQuery, type ParamRecord } from './form-encoding';
 import { deliver, readReply, transportFailure, type Handlers, type Outcome } from './outcome';
+import type { CourseMessagesReply } from '../../../contracts/course-messages';
 import { lazyModule } from './lazy-module';
 import type {
   BeverageRequestReply,
@@ -98,6 +99,12 @@ export interface ServiceClient {
     handicap?: ScoreForHandicapFields,
     handlers?: Handlers,
   ): void;
+  /** The course's latest messages, newest first; answered by the service itself, never a cache. */
+  fetchCourseMessages(handlers?: Handlers<CourseMessagesReply>): void;
+  /** The service's key that browsers subscribe to Web Push with. */
+  fetchWebPushKey(handlers?: Handlers<{ public_key: string }>): void;
+  /** Tells the service where this browser's push service reaches it. */
+  subscribeWebPush(subscription: { endpoint: string; p256dh: string; auth: string }, handlers?: Handlers): void;
 }
 
 interface Call {
@@ -184,6 +191,29 @@ export function createServiceClient(deps: {
   }
 
   return {
+    fetchCourseMessages: (handlers) =>
+      later(
+        {
+          operation: 'fetchCourseMessages',
+          method: 'GET',
+          path: '/course_messages',
+          params: { legacy_id: site() },
+          noCache: true,
+        },
+        handlers,
+      ),
+    fetchWebPushKey: (handlers) =>
+      later({ operation: 'fetchWebPushKey', method: 'GET', path: '/web_push_subscriptions/key' }, handlers),
+    subscribeWebPush: (subscription, handlers) =>
+      later(
+        {
+          operation: 'subscribeWebPush',
+          method: 'POST',
+          path: '/web_push_subscriptions',
+          params: { legacy_id: site(), web_push_subscription: { ...subscription } },
+        },
+        handlers,
+      ),
     fetchProtips: (handlers) =>
       later({ operation: 'fetchProtips', method: 'GET', path: '/protips', params: { legacy_id: site() } }, handlers),
 
