@@ -1,4 +1,5 @@
-import { differenceInHours, formatISO, parseISO } from 'date-fns';
+import { differenceInHours, parseISO } from 'date-fns';
+import { formatTimeStamp } from '../shell/time-stamp';
 import type { Clock } from '../platform/clock/definitions';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
@@ -159,7 +160,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
       success: (reply) => {
         const record = isRecord(reply) && isRecord(reply.beverage_request) ? reply.beverage_request : null;
         setBeverageRequest(record);
-        write(BEVERAGE_REQUEST_TIME_KEY, formatISO(clock.now()));
+        write(BEVERAGE_REQUEST_TIME_KEY, formatTimeStamp(clock.now()));
         // The notified text stays until the first poll answers.
         startPollingBeverageRequest();
       },
@@ -253,7 +254,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
       if (!request) return;
       service.cancelBeverageRequest(request.id);
       // Counted as served at once: the Request Service button comes back without a message.
-      beverage_request = { ...request, accepted: true, actual_service_time: formatISO(clock.now()) };
+      beverage_request = { ...request, accepted: true, actual_service_time: formatTimeStamp(clock.now()) };
       controller.processRequest();
     },
   };
