@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { distanceYards } from '../../course/geo';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { fieldsOf, hole, text, wholeNumber } from '../http/params';
@@ -12,7 +12,7 @@ import type { ServiceMode } from '../course/service-mode';
 import { requireSite } from '../routes/sites';
 import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
 import type { OperatorToken } from './operator-token';
-import { createSessions, createThrottle, SESSION_MS } from './sessions';
+import { createGuessLanes, createSessions, SESSION_MS } from './sessions';
 
 export const SESSION_COOKIE = 'console_session';
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), 'public');
@@ -64,7 +64,7 @@ function clockText(source: Record<string, unknown>, name: string): string {
 export async function consoleRoutes(app: FastifyInstance, store: Store, options: ConsoleOptions): Promise<void> {
   const { token, now } = options;
   const sessions = createSessions(now);
-  const throttle = createThrottle(now);
+  const guesses = createGuessLanes();
   const publicOrigin = new URL(options.publicUrl).origin;
   const files = Object.fromEntries(
     Object.entries(FILES).map(([path, { file, type }]) => [path, { body: readFileSync(join(PUBLIC, file)), type }]),
@@ -76,30 +76,19 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     return origin !== undefined && (origin === publicOrigin || origin === `${request.protocol}://${request.host}`);
   };
 
-  /** Refuses a client that must still wait after wrong tokens; counts a wrong one. */
-  const checkToken = (request: FastifyRequest, reply: FastifyReply, presented: string): boolean => {
-    const wait = throttle.waitFor(request.ip);
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, 'too many wrong tokens: wait before trying again');
-    }
-    if (token.matches(presented)) {
-      throttle.succeeded(request.ip);
-      return true;
-    }
-    throttle.failed(request.ip);
-    return false;
-  };
+  /** Only wrong tokens are slowed, per address; the right one always passes. */
+  const checkToken = (request: FastifyRequest, presented: string): Promise<boolean> =>
+    guesses.check(request.ip, () => token.matches(presented));
 
   for (const [path, file] of Object.entries(files)) {
     app.get(path, (_request, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
   }
 
-  app.post('/console/login', (request, reply) => {
+  app.post('/console/login', async (request, reply) => {
     // Logging someone in from another page would let it act as them: the form must come from here.
     if (request.headers.origin !== undefined && !sameOrigin(request)) throw new HttpError(403, 'login from another origin');
     const presented = text(fieldsOf(request.body), 'token', { max: 200 });
-    if (!checkToken(request, reply, presented)) throw new HttpError(401, 'wrong operator token');
+    if (!(await checkToken(request, presented))) throw new HttpError(401, 'wrong operator token');
     const attributes = ['Path=/console', 'HttpOnly', 'SameSite=Strict', `Max-Age=${SESSION_MS / 1000}`];
     if (secure(request)) attributes.push('Secure');
     reply.header('set-cookie', `${SESSION_COOKIE}=${sessions.open()}; ${attributes.join('; ')}`);
@@ -119,7 +108,7 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         reply.header('cache-control', 'no-store');
         const bearer = bearerOf(request);
         if (bearer !== undefined) {
-          if (!checkToken(request, reply, bearer)) throw new HttpError(401, 'wrong operator token');
+          if (!(await checkToken(request, bearer))) throw new HttpError(401, 'wrong operator token');
           return;
         }
         if (!sessions.isOpen(cookieOf(request, SESSION_COOKIE))) throw new HttpError(401, 'operator token required');

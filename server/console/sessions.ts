@@ -1,12 +1,8 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import { randomBytes } from 'node:crypto';
 
 /** How long a console login lasts: a working day on the cart. */
 export const SESSION_MS = 14 * 60 * 60 * 1000;
-/** Wrong tokens allowed from one address before each further try must wait. */
-export const FREE_FAILURES = 5;
-const LONGEST_WAIT_MS = 5 * 60 * 1000;
-/** Addresses remembered at once; past this, those no longer made to wait are forgotten first. */
-const MOST_ADDRESSES = 10000;
 
 /** The attendants' logins, kept in memory: a restart of the service asks for the token again. */
 export function createSessions(now: () => Date) {
@@ -29,30 +25,38 @@ export function createSessions(now: () => Date) {
   };
 }
 
+/** How long a wrong token holds its address's lane: a few guesses a second at most. */
+export const WRONG_TOKEN_PAUSE_MS = 250;
+
 /**
- * Slows down guessing: after a few wrong tokens from one address, each next
- * try must wait twice as long as the one before, up to five minutes. A right
- * token clears the address's count.
+ * Slows down guessing without ever refusing the right token. The tries from
+ * one address are checked one after another, and a wrong one is answered
+ * only after a pause that holds the next try back, so many tries at once go
+ * no faster than one at a time. A right token is answered at once: a guesser
+ * on the clubhouse Wi-Fi slows the attendant down at worst, never locks them
+ * out, and a token of 16 characters or more is out of reach at that pace.
  */
-export function createThrottle(now: () => Date) {
-  const entries = new Map<string, { failures: number; until: number }>();
+export function createGuessLanes(pauseMs = WRONG_TOKEN_PAUSE_MS) {
+  const lanes = new Map<string, Promise<void>>();
   return {
-    /** Milliseconds the address must still wait before its next try; 0 when it may try now. */
-    waitFor(address: string): number {
-      const entry = entries.get(address);
-      return entry ? Math.max(0, entry.until - now().getTime()) : 0;
-    },
-    failed(address: string): void {
-      const entry = entries.get(address) ?? { failures: 0, until: 0 };
-      if (!entries.has(address) && entries.size >= MOST_ADDRESSES) {
-        const at = now().getTime();
-        for (const [known, { until }] of entries) if (until <= at) entries.delete(known);
+    async check(address: string, matches: () => boolean): Promise<boolean> {
+      const before = lanes.get(address) ?? Promise.resolve();
+      let release!: () => void;
+      const tail = before.then(() => new Promise<void>((resolve) => (release = resolve)));
+      lanes.set(address, tail);
+      await before;
+      try {
+        if (matches()) return true;
+        await delay(pauseMs);
+        return false;
+      } finally {
+        release();
+        if (lanes.get(address) === tail) lanes.delete(address);
       }
-      entry.failures += 1;
-      const over = entry.failures - FREE_FAILURES;
-      if (over >= 0) entry.until = now().getTime() + Math.min(LONGEST_WAIT_MS, 1000 * 2 ** over);
-      entries.set(address, entry);
     },
-    succeeded: (address: string) => void entries.delete(address),
+    /** Addresses with a try under way, for tests. */
+    get busy(): number {
+      return lanes.size;
+    },
   };
 }
