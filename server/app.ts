@@ -20,6 +20,7 @@ import { formRoutes } from './routes/forms';
 import { profileRoutes } from './routes/profiles';
 import { submissionRoutes } from './routes/submissions';
 import { openDatabase } from './store/database';
+import { makeDataPrivate } from './store/private-files';
 import { createStore, type Store } from './store/store';
 import { dirname, join } from 'node:path';
 
@@ -91,6 +92,7 @@ function answerErrors(app: FastifyInstance): void {
 /** The course service, content host and form receiver (and the built app), not yet listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  makeDataPrivate(options.dbPath, options.warn);
   // Read before the database opens: a bad token setting must not leave a file open behind it.
   const token = resolveOperatorToken({
     configured: options.consoleToken,

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCHEMA } from './store/schema';
 import { SITE, beverageForm, otherCourse, profileForm, rowCount, startServer, tempDir } from './test/harness';
@@ -83,6 +83,45 @@ describe('a database file written before scores carried a submission id', () => 
       db.close();
       expect(columns.map((c) => c.name)).toContain('submission_id');
       expect(rowCount(second.dbPath, 'sites')).toBe(1);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('file modes', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it('a first start makes the folder 0700 and the database, its journal files and the token digest 0600', async () => {
+    dir = tempDir();
+    const data = join(dir, 'var');
+    const server = await startServer({ dir: data, consoleToken: undefined });
+    try {
+      await server.post('/parvex_profiles', profileForm('ann@example.com'));
+      expect(modeOf(data)).toBe(0o700);
+      for (const name of ['course.sqlite', 'course.sqlite-wal', 'course.sqlite-shm', 'console-token'])
+        expect([name, modeOf(join(data, name))]).toEqual([name, 0o600]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a start on files an older version left readable by everyone tightens them', async () => {
+    dir = tempDir();
+    const first = await startServer({ dir });
+    await first.close();
+    mkdirSync(join(dir, 'mail'));
+    writeFileSync(join(dir, 'mail', 'code.eml'), 'Subject: code\n');
+    chmodSync(join(dir, 'mail'), 0o755);
+    for (const name of ['course.sqlite', 'mail/code.eml']) chmodSync(join(dir, name), 0o644);
+    chmodSync(dir, 0o755);
+
+    const second = await startServer({ dir });
+    try {
+      expect(modeOf(dir)).toBe(0o700);
+      expect(modeOf(join(dir, 'mail'))).toBe(0o700);
+      for (const name of ['course.sqlite', 'course.sqlite-wal', 'course.sqlite-shm', 'mail/code.eml'])
+        expect([name, modeOf(join(dir, name))]).toEqual([name, 0o600]);
     } finally {
       await second.close();
     }
