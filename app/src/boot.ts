@@ -38,7 +38,7 @@ import { buildNavigationItems } from './shell/navigation-items';
 import { followBackButton, keepAwakeWhileShown } from './shell/platform-follow';
 import { createAnnoyingReviewNotifier, type AnnoyingReviewNotifier } from './review/annoying-review-notifier';
 import { courseReviewScreen, createCourseReviewView, type CourseReviewView } from './review/course-review';
-import { createRoundCompletion, type RoundCompletion } from './scoring/complete-round';
+import { createRoundCompletion, SAVED_SCORE_SENT, type RoundCompletion } from './scoring/complete-round';
 import { createScoreOutbox, type ScoreOutbox } from './scoring/score-outbox';
 import { createTeeTablePrefetch } from './scoring/tee-table-prefetch';
 import { createScreenShownHook } from './shell/screen-shown-hook';
@@ -163,8 +163,10 @@ export function boot(
     service,
     network: platform.network,
     clock: platform.clock,
+    timers: platform.timers,
     random: platform.random,
     logger,
+    sentLater: () => application?.notify(SAVED_SCORE_SENT),
   });
 
   const navigate: Application['navigate'] = (target, options) => application?.navigate(target, options);

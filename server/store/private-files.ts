@@ -6,7 +6,6 @@ const PRIVATE_FILES = ['console-token'];
 /** Folders beside the database whose every file is private (mails with one-time codes). */
 const PRIVATE_FOLDERS = ['mail'];
 
-
 /**
  * Makes the data folder readable by the service's user alone: the folder
  * 0700, the database with its journal files, the token digest and any mail
@@ -33,7 +32,8 @@ export function makeDataPrivate(dbPath: string, warn: (line: string) => void = c
   const { mode, uid } = statSync(folder);
   const owned = typeof process.getuid !== 'function' || uid === process.getuid();
   if (owned && (mode & 0o1000) === 0) tighten(folder, 0o700);
-  else if ((mode & 0o077) !== 0) warn(`The data folder ${folder} is shared with other users; keep the database in a folder of its own.`);
+  else if ((mode & 0o077) !== 0)
+    warn(`The data folder ${folder} is shared with other users; keep the database in a folder of its own.`);
   for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`, ...PRIVATE_FILES.map((name) => join(folder, name))]) {
     if (existsSync(file)) tighten(file, 0o600);
   }
