@@ -270,6 +270,9 @@ describe('two windows of the app on one stored outbox', () => {
     expect(merged.pending.map((e) => e.id)).toEqual(['abcdefgh-1', 'abcdefgh-2']);
     const settled = mergeOutboxes({ pending: [], settled: { 'abcdefgh-1': 5 } }, { pending: [entry, other], settled: {} }, 10);
     expect(settled.pending.map((e) => e.id)).toEqual(['abcdefgh-2']);
+    // A month on, no window can still hold a settled score: its id is forgotten.
+    const month = 31 * 24 * 3600_000;
+    expect(mergeOutboxes({ pending: [], settled: { 'abcdefgh-1': 5 } }, { pending: [], settled: {} }, month).settled).toEqual({});
   });
 
   it('reads the bare list an older version stored', () => {

@@ -136,7 +136,9 @@ export function readStoredOutbox(text: string | null): { outbox: StoredOutbox; f
 export function mergeOutboxes(a: StoredOutbox, b: StoredOutbox, now: number): StoredOutbox {
   const settled: Record<string, number> = {};
   for (const [id, at] of [...Object.entries(a.settled), ...Object.entries(b.settled)]) {
-    if (now - at <= SETTLED_KEPT_MS && !(settled[id]! >= at)) settled[id] = at;
+    if (now - at > SETTLED_KEPT_MS) continue;
+    const known = settled[id];
+    if (known === undefined || known < at) settled[id] = at;
   }
   const seen = new Set<string>();
   const pending: PendingScore[] = [];
@@ -170,14 +172,16 @@ export function createScoreOutbox(deps: ScoreOutboxDeps): ScoreOutbox {
   let retryWait = firstRetryMs;
   let retryTimer: TimerHandle | null = null;
 
-  function readStore(): StoredOutbox {
-    let text: string | null;
+  function readText(): string | null {
     try {
-      text = store.getItem(SCORE_OUTBOX_KEY);
+      return store.getItem(SCORE_OUTBOX_KEY);
     } catch (error) {
       logger.error('score_outbox: could not read the waiting scores', error);
-      return { pending: [], settled: {} };
+      return null;
     }
+  }
+
+  function read(text: string | null): StoredOutbox {
     const { outbox, faults } = readStoredOutbox(text);
     for (const fault of faults) logger.error('score_outbox:', fault);
     return outbox;
@@ -185,13 +189,8 @@ export function createScoreOutbox(deps: ScoreOutboxDeps): ScoreOutbox {
 
   /** Read, merge, write: memory and the store agree afterwards, as far as the store lets itself be written. */
   function sync(change?: (outbox: StoredOutbox) => StoredOutbox) {
-    let stored: string | null = null;
-    try {
-      stored = store.getItem(SCORE_OUTBOX_KEY);
-    } catch {
-      // readStore says so.
-    }
-    const merged = mergeOutboxes(readStore(), memory, deps.clock.now().getTime());
+    const stored = readText();
+    const merged = mergeOutboxes(read(stored), memory, deps.clock.now().getTime());
     memory = change ? change(merged) : merged;
     const text = serialise(memory);
     if (text === stored) return;
@@ -323,6 +322,6 @@ export function createScoreOutbox(deps: ScoreOutboxDeps): ScoreOutbox {
       outbox.flush();
     },
   };
-  memory = readStore();
+  memory = read(readText());
   return outbox;
 }
