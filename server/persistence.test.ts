@@ -113,17 +113,41 @@ describe('file modes', () => {
     mkdirSync(join(dir, 'mail'));
     writeFileSync(join(dir, 'mail', 'code.eml'), 'Subject: code\n');
     chmodSync(join(dir, 'mail'), 0o755);
-    for (const name of ['course.sqlite', 'mail/code.eml']) chmodSync(join(dir, name), 0o644);
+    writeFileSync(join(dir, 'console-manager-token'), 'sha256:00\n', { mode: 0o644 });
+    for (const name of ['course.sqlite', 'console-token', 'mail/code.eml']) chmodSync(join(dir, name), 0o644);
     chmodSync(dir, 0o755);
 
     const second = await startServer({ dir });
     try {
       expect(modeOf(dir)).toBe(0o700);
       expect(modeOf(join(dir, 'mail'))).toBe(0o700);
-      for (const name of ['course.sqlite', 'course.sqlite-wal', 'course.sqlite-shm', 'mail/code.eml'])
+      for (const name of [
+        'course.sqlite',
+        'course.sqlite-wal',
+        'course.sqlite-shm',
+        'console-token',
+        'console-manager-token',
+        'mail/code.eml',
+      ])
         expect([name, modeOf(join(dir, name))]).toEqual([name, 0o600]);
     } finally {
       await second.close();
+    }
+  });
+
+  it('a folder shared with others (sticky, as /tmp) is left as it is, its other files too, and the operator told', async () => {
+    dir = tempDir();
+    chmodSync(dir, 0o1777);
+    writeFileSync(join(dir, 'someone-else.txt'), 'x', { mode: 0o644 });
+    const warnings: string[] = [];
+    const server = await startServer({ dir, warn: (line) => warnings.push(line) });
+    try {
+      expect(statSync(dir).mode & 0o7777).toBe(0o1777);
+      expect(modeOf(join(dir, 'someone-else.txt'))).toBe(0o644);
+      expect(modeOf(join(dir, 'course.sqlite'))).toBe(0o600);
+      expect(warnings.join('\n')).toContain('shared with other users');
+    } finally {
+      await server.close();
     }
   });
 });
