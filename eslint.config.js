@@ -20,6 +20,24 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // The contracts are what the app and the service share: they import neither.
+    files: ['contracts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/**', '**/server/**'], message: 'contracts import neither the app nor the service' }] },
+      ],
+    },
+  },
+  {
+    // The service reads what it shares with the app from the contracts, never from the app itself.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'shared pieces belong in contracts/' }] }],
+    },
+  },
+  {
     rules: {
       'no-eval': 'error',
       'no-implied-eval': 'error',

@@ -5,8 +5,16 @@ import { builtinPayloadPlugin } from './course/vite-plugin.ts';
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }), builtinPayloadPlugin()],
   test: {
-    include: ['app/**/*.test.ts', 'build/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'course/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'build/**/*.test.ts',
+      'server/**/*.test.ts',
+      'contracts/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'course/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['app/src/testing/load-reply-checks.ts'],
   },
 });

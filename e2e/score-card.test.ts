@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
-import { FIELD_LIMITS } from '../app/src/service/field-limits';
+import { FIELD_LIMITS } from '../contracts/field-limits';
 import { phoneContext } from './browser';
 import { productAndBrowser } from './harness';
 

@@ -5,6 +5,7 @@ import { checkCourseDefinition } from '../course/check-course';
 import type { CourseDefinition } from '../course/definition';
 import { sampleCourse } from '../course/sample-course';
 import { allowsOrigin, appOrigins } from './http/cors';
+import { CONTRACT_VALIDATION, useContracts } from './http/contract';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
 import { useProtectiveHeaders } from './http/protective-headers';
@@ -124,11 +125,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: options.timeoutCheckMs ?? 1000,
     },
     routerOptions: { querystringParser: parseQuery },
+    ajv: CONTRACT_VALIDATION,
   });
   app.decorate('store', store);
   app.addHook('onClose', async () => db.close());
   answerErrors(app);
   useFormBodies(app);
+  useContracts(app);
 
   const origins = appOrigins(options.publicUrl, options.extraOrigins);
   useProtectiveHeaders(app, {

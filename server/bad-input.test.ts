@@ -128,6 +128,8 @@ const cases: Case[] = [
   ['createBeverageRequest', 'POST', () => '/beverage_request', () => beverageForm('5', '   '), 400],
   ['createBeverageRequest', 'POST', () => '/beverage_request', () => beverageForm('5', 'x'.repeat(33)), 400],
   ['createBeverageRequest', 'POST', () => '/beverage_request', () => `${beverageForm()}&cart_id=7`, 400],
+  // Lengths are counted in UTF-16 units, as the app's boxes count them: 17 emoji are 34.
+  ['createBeverageRequest', 'POST', () => '/beverage_request', () => beverageForm('5', '\u{1F37A}'.repeat(17)), 400],
   ['postCourseReview', 'POST', () => '/course_reviews', () => review({ rating: '0' }), 400],
   ['postCourseReview', 'POST', () => '/course_reviews', () => review({ rating: '6' }), 400],
   ['postCourseReview', 'POST', () => '/course_reviews', () => review({ rating: 'five' }), 400],
@@ -222,6 +224,22 @@ const cases: Case[] = [
     400,
   ],
   ['loadProfileRecord', 'GET', () => '/parvex_profiles/load.json?email=ann%E9%40example.com', undefined, 400],
+  // A record or a list where a single text belongs, and the reverse.
+  [
+    'createBeverageRequest',
+    'POST',
+    () => '/beverage_request',
+    () => `legacy_site_id=${SITE}&hole_requested_from%5Ba%5D=5&cart_id=1`,
+    400,
+  ],
+  [
+    'updateBeverageRequestHole',
+    'PUT',
+    () => `/beverage_request/update_location/${requestId}`,
+    () => form({ 'beverage_request[current_hole][]': '4' }),
+    400,
+  ],
+  ['fetchTeeHoles', 'GET', () => `/holes/get_holes?site_id%5B%5D=${SITE}`, undefined, 400],
   ['form receiver', 'POST', () => '/contact', () => `site_id=${SITE}&name=%00`, 400],
   ['form receiver', 'POST', () => '/contact', () => `site_id=${SITE}&na%E9me=1`, 400],
 ];
@@ -234,6 +252,12 @@ describe('bad input', () => {
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
     expect(reply.json).toMatchObject({ error: expect.any(String) });
     expect(server.dump()).toBe(before);
+  });
+
+  it('names what is wrong with a query that does not decode', async () => {
+    const reply = await server.request('GET', `/protips?legacy_id=${SITE}&x=%E9`);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ error: 'unreadable form: a percent escape that is not UTF-8' });
   });
 
   it.each([

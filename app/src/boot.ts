@@ -143,6 +143,7 @@ export function boot(
     busy: platform.busy,
     settings: { waitLimitMs: settings.wait_limit_ms },
     clock: platform.clock,
+    logger,
   });
 
   const hole_watcher = createHoleWatcher({

@@ -9,7 +9,7 @@ import { queryOf } from '../http/query';
 import type { Store } from '../store/store';
 import type { BeverageRequest, RequestChange } from '../store/beverage-requests';
 import type { ServiceMode } from '../course/service-mode';
-import { requireSite } from '../routes/sites';
+import { requireSiteField } from '../routes/sites';
 import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
 import type { OperatorToken } from './operator-token';
 import { createGuessLanes, createSessions, SESSION_MS } from './sessions';
@@ -122,7 +122,7 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         const named = queryOf(request).site;
         const siteId = named ?? store.sites.firstId();
         if (siteId === undefined) throw notFound('site');
-        return requireSite(store, siteId, 'site').site_id;
+        return requireSiteField(store, siteId, 'site').site_id;
       };
 
       const cart = (siteId: string) => {

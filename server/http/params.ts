@@ -1,25 +1,21 @@
+import { HEX_ID_PATTERN } from '../../contracts/ids';
 import { badRequest } from './errors';
+
+/**
+ * Checks for the fields of routes that have no contract (the form receiver,
+ * the content host, the attendant's console).
+ */
 
 /** A parsed query or form body: nested records and lists of texts. */
 export type Fields = Record<string, unknown>;
 
-const SITE_ID = /^[0-9a-f]{32}$/;
+const SITE_ID = new RegExp(HEX_ID_PATTERN);
 const DECIMAL = /^-?\d+$/;
 
 /** The whole query or body; an absent body counts as empty. */
 export function fieldsOf(value: unknown): Fields {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('parameters must be a form');
-  return value as Fields;
-}
-
-/** A bracketed record such as `parvex_profile[...]`. */
-export function record(source: Fields, name: string): Fields {
-  const value = source[name];
-  if (value === undefined) throw badRequest(`${name} is missing`);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest(`${name} must be a record`);
-  }
   return value as Fields;
 }
 
@@ -59,14 +55,6 @@ export function hole(source: Fields, name: string): number {
   return wholeNumber(source, name, 1, 18);
 }
 
-/** "true" or "false". */
-export function flag(source: Fields, name: string): boolean {
-  const raw = text(source, name, { max: 5 });
-  if (raw === 'true') return true;
-  if (raw === 'false') return false;
-  throw badRequest(`${name} must be true or false`);
-}
-
 /** A site identifier: 32 lower-case hexadecimal digits. */
 export function siteIdText(raw: unknown, name: string): string {
   if (raw === undefined) throw badRequest(`${name} is missing`);
@@ -74,22 +62,4 @@ export function siteIdText(raw: unknown, name: string): string {
     throw badRequest(`${name} must be 32 lower-case hexadecimal digits`);
   }
   return raw;
-}
-
-const PROFILE_ID = /^[0-9a-f]{32}$/;
-
-/** A profile id as the service hands them out: 32 lower-case hexadecimal digits. */
-export function profileIdText(raw: string, name: string): string {
-  if (!PROFILE_ID.test(raw)) throw badRequest(`${name} must be 32 lower-case hexadecimal digits`);
-  return raw;
-}
-
-/** A list of texts sent as repeated `name[]` pairs. */
-export function textList(source: Fields, name: string): string[] {
-  const value = source[name];
-  if (value === undefined) throw badRequest(`${name} is missing`);
-  if (!Array.isArray(value) || value.some((entry) => typeof entry !== 'string')) {
-    throw badRequest(`${name} must be a list`);
-  }
-  return value as string[];
 }

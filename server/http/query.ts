@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors';
 import { parseForm } from './form-body';
 import { fieldsOf, type Fields } from './params';
@@ -16,9 +16,26 @@ export function parseQuery(text: string): Record<string, unknown> {
   }
 }
 
+function unreadable(query: unknown): string | undefined {
+  const problem = typeof query === 'object' && query !== null ? (query as Record<symbol, unknown>)[UNREADABLE] : undefined;
+  return typeof problem === 'string' ? problem : undefined;
+}
+
 export function queryOf(request: FastifyRequest): Fields {
   const query = fieldsOf(request.query);
-  const problem = (query as Record<symbol, unknown>)[UNREADABLE];
-  if (typeof problem === 'string') throw badRequest(problem);
+  const problem = unreadable(query);
+  if (problem !== undefined) throw badRequest(problem);
   return query;
+}
+
+/**
+ * A route whose contract reads the query refuses an unreadable one with what
+ * was wrong with it, before its schema reports fields as missing.
+ */
+export function refuseUnreadableQueries(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (!request.routeOptions.schema?.querystring) return;
+    const problem = unreadable(request.query);
+    if (problem !== undefined) throw badRequest(problem);
+  });
 }

@@ -1,21 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { FIELD_LIMITS } from '../../app/src/service/field-limits';
+import {
+  cancelBeverageRequest,
+  createBeverageRequest,
+  fetchBeverageRequest,
+  updateBeverageRequestHole,
+} from '../../contracts/beverage';
+import { schemaOf } from '../http/contract';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
-import { fieldsOf, hole, record, text } from '../http/params';
 import type { RequestChange } from '../store/beverage-requests';
 import type { Store } from '../store/store';
 import { requireSite } from './sites';
-
-interface IdParams {
-  id: string;
-}
-
-const REQUEST_ID = /^[0-9a-f]{32}$/;
-
-function requestId(raw: string): string {
-  if (!REQUEST_ID.test(raw)) throw badRequest('id must be 32 lower-case hexadecimal digits');
-  return raw;
-}
 
 function outcome(change: RequestChange) {
   if ('missing' in change) throw notFound('beverage request');
@@ -24,36 +19,34 @@ function outcome(change: RequestChange) {
 }
 
 export function beverageRoutes(app: FastifyInstance, store: Store): void {
-  app.post('/beverage_request', (request, reply) => {
-    const body = fieldsOf(request.body);
-    const site = requireSite(store, body.legacy_site_id, 'legacy_site_id');
-    const input = {
-      siteId: site.site_id,
-      hole: hole(body, 'hole_requested_from'),
-      cartId: text(body, 'cart_id', { max: FIELD_LIMITS.cartId, nonBlank: true }),
-    };
-    return reply.code(201).send({ beverage_request: store.beverageRequests.create(input) });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post(createBeverageRequest.url, { schema: schemaOf(createBeverageRequest) }, (request, reply) => {
+    const { body } = request;
+    const site = requireSite(store, body.legacy_site_id);
+    const input = { siteId: site.site_id, hole: Number(body.hole_requested_from), cartId: body.cart_id };
+    reply.code(201);
+    return { beverage_request: store.beverageRequests.create(input) };
   });
 
   // Polled every 30 s by every phone with an open order: one indexed read.
-  app.get<{ Params: IdParams }>('/beverage_request/:id', (request, reply) => {
-    const found = store.beverageRequests.find(requestId(request.params.id));
+  api.get(fetchBeverageRequest.url, { schema: schemaOf(fetchBeverageRequest) }, (request, reply) => {
+    const found = store.beverageRequests.find(request.params.id);
     if (!found) throw notFound('beverage request');
-    return reply.header('cache-control', 'no-store').send({ beverage_request: found });
+    reply.header('cache-control', 'no-store');
+    return { beverage_request: found };
   });
 
-  app.put<{ Params: IdParams }>('/beverage_request/:id', (request) => {
-    const id = requestId(request.params.id);
-    const accepted = text(record(fieldsOf(request.body), 'beverage_request'), 'accepted', { max: 5 });
+  api.put(cancelBeverageRequest.url, { schema: schemaOf(cancelBeverageRequest) }, (request) => {
+    const { accepted } = request.body.beverage_request;
     // A player may only withdraw an order; answering it is the cart attendant's.
     if (accepted === 'true') throw new HttpError(403, 'only the cart attendant can accept a request');
     if (accepted !== 'false') throw badRequest('accepted must be false');
-    return outcome(store.beverageRequests.cancelByPlayer(id));
+    return outcome(store.beverageRequests.cancelByPlayer(request.params.id));
   });
 
-  app.put<{ Params: IdParams }>('/beverage_request/update_location/:id', (request) => {
-    const id = requestId(request.params.id);
-    const currentHole = hole(record(fieldsOf(request.body), 'beverage_request'), 'current_hole');
-    return outcome(store.beverageRequests.moveTo(id, currentHole));
+  api.put(updateBeverageRequestHole.url, { schema: schemaOf(updateBeverageRequestHole) }, (request) => {
+    const currentHole = Number(request.body.beverage_request.current_hole);
+    return outcome(store.beverageRequests.moveTo(request.params.id, currentHole));
   });
 }

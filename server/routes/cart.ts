@@ -1,13 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { fetchCartLocation, fetchCartStatus } from '../../contracts/cart';
+import { schemaOf } from '../http/contract';
 import { badRequest, notFound } from '../http/errors';
-import { siteIdText, text } from '../http/params';
-import { queryOf } from '../http/query';
 import { serviceModeAt } from '../course/service-mode';
 import type { Store } from '../store/store';
-
-interface SiteParams {
-  site_id: string;
-}
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
 
@@ -23,10 +20,12 @@ export function clockTime(raw: string): string {
 }
 
 export function cartRoutes(app: FastifyInstance, store: Store): void {
-  app.get<{ Params: SiteParams }>('/cart/status/:site_id', (request, reply) => {
-    const time = clockTime(text(queryOf(request), 'time', { max: 19 }));
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get(fetchCartStatus.url, { schema: schemaOf(fetchCartStatus) }, (request, reply) => {
+    const time = clockTime(request.query.time);
     // Every site has cart settings, so the one read both finds the site and answers.
-    const settings = store.cart.settings(siteIdText(request.params.site_id, 'site_id'));
+    const settings = store.cart.settings(request.params.site_id);
     if (!settings) throw notFound('site');
     const status = serviceModeAt(settings, time);
     reply.header('cache-control', 'no-store');
@@ -34,11 +33,11 @@ export function cartRoutes(app: FastifyInstance, store: Store): void {
   });
 
   // Polled every 30 s by every phone on the Beer Me screen.
-  app.get<{ Params: SiteParams }>('/cart/get_location/:site_id', (request, reply) => {
+  api.get(fetchCartLocation.url, { schema: schemaOf(fetchCartLocation) }, (request, reply) => {
     // Every site has cart settings, so one read both finds the site and answers.
-    const hole = store.cart.location(siteIdText(request.params.site_id, 'site_id'));
+    const hole = store.cart.location(request.params.site_id);
     if (hole === undefined) throw notFound('site');
-    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-    return reply.send(hole === null ? 'null' : `{"hole":${hole}}`);
+    reply.header('cache-control', 'no-store');
+    return hole === null ? null : { hole };
   });
 }

@@ -4,7 +4,7 @@ import { badRequest, notFound } from '../http/errors';
 import { text } from '../http/params';
 import { queryOf } from '../http/query';
 import type { Store } from '../store/store';
-import { requireSite } from './sites';
+import { requireSiteField } from './sites';
 
 export const CONTENT_PATH = CONTENT_HOST_PATH;
 
@@ -17,7 +17,7 @@ export const CONTENT_PATH = CONTENT_HOST_PATH;
 export function contentHostRoutes(app: FastifyInstance, store: Store): void {
   app.get(CONTENT_PATH, (request, reply) => {
     const query = queryOf(request);
-    const site = requireSite(store, query.site_id, 'site_id');
+    const site = requireSiteField(store, query.site_id, 'site_id');
     const bizId = text(query, 'biz_id', { max: 20 });
     if (bizId !== site.biz_id) throw notFound('site');
     reply.header('cache-control', 'no-store');

@@ -3,7 +3,7 @@ import { badRequest, HttpError } from '../http/errors';
 import { fieldsOf } from '../http/params';
 import type { Store } from '../store/store';
 import { isServicePath } from '../../contracts/service-paths';
-import { requireSite } from './sites';
+import { requireSiteField } from './sites';
 
 /**
  * The course website's form receiver: pages of the app post their forms here,
@@ -17,7 +17,7 @@ export function formRoutes(app: FastifyInstance, store: Store): void {
     const fields = fieldsOf(request.body);
     // The app appends site_id last; a form field of the same name comes first.
     const siteId = Array.isArray(fields.site_id) ? fields.site_id.at(-1) : fields.site_id;
-    const site = requireSite(store, siteId, 'site_id');
+    const site = requireSiteField(store, siteId, 'site_id');
     store.forms.add(site.site_id, path, fields);
     return { ok: true };
   });

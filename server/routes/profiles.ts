@@ -1,27 +1,26 @@
+import type { Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { createProfileRecord, loadProfileRecord, updateProfileRecord } from '../../contracts/profiles';
+import { schemaOf } from '../http/contract';
 import { HttpError, invalidField, notFound } from '../http/errors';
-import { fieldsOf, record, text, type Fields } from '../http/params';
-import { queryOf } from '../http/query';
 import type { ProfileChange, ProfileInput } from '../store/profiles';
 import type { Store } from '../store/store';
-import { FIELD_LIMITS } from '../../app/src/service/field-limits';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-function email(source: Fields, name: string): string {
-  const value = text(source, name, { max: FIELD_LIMITS.email }).trim();
+function email(raw: string, name: string): string {
+  const value = raw.trim();
   if (value === '') throw invalidField(name, "can't be blank");
   if (!EMAIL.test(value)) throw invalidField(name, 'is invalid');
   return value;
 }
 
-function profileInput(body: Fields): ProfileInput {
-  const fields = record(body, 'parvex_profile');
-  const input = {
-    email: email(fields, 'email'),
-    name: text(fields, 'name', { max: FIELD_LIMITS.name }),
-    parvex_number: text(fields, 'parvex_number', { max: FIELD_LIMITS.parvexNumber }).trim(),
-  };
+type ProfileBody = Static<(typeof createProfileRecord)['body']>;
+
+function profileInput(body: ProfileBody): ProfileInput {
+  const fields = body.parvex_profile;
+  const input = { email: email(fields.email, 'email'), name: fields.name, parvex_number: fields.parvex_number.trim() };
   if (input.name.trim() === '') throw invalidField('name', "can't be blank");
   return input;
 }
@@ -36,22 +35,23 @@ function outcome(change: ProfileChange) {
 }
 
 export function profileRoutes(app: FastifyInstance, store: Store): void {
-  app.post('/parvex_profiles', (request, reply) => {
-    const profile = outcome(store.profiles.create(profileInput(fieldsOf(request.body))));
-    return reply.code(201).send(profile);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post(createProfileRecord.url, { schema: schemaOf(createProfileRecord) }, (request, reply) => {
+    const profile = outcome(store.profiles.create(profileInput(request.body)));
+    reply.code(201);
+    return profile;
   });
 
-  app.put('/parvex_profiles', (request) => {
-    const body = fieldsOf(request.body);
-    const input = profileInput(body);
-    const previous = text(body, 'previous_email', { max: FIELD_LIMITS.email });
-    return outcome(store.profiles.update(previous, input));
+  api.put(updateProfileRecord.url, { schema: schemaOf(updateProfileRecord) }, (request) => {
+    const input = profileInput(request.body);
+    return outcome(store.profiles.update(request.body.previous_email, input));
   });
 
-  app.get('/parvex_profiles/load.json', (request, reply) => {
-    const address = text(queryOf(request), 'email', { max: FIELD_LIMITS.email });
-    const profile = store.profiles.findByEmail(address);
+  api.get(loadProfileRecord.url, { schema: schemaOf(loadProfileRecord) }, (request, reply) => {
+    const profile = store.profiles.findByEmail(request.query.email);
     if (!profile) throw notFound('profile');
-    return reply.header('cache-control', 'no-store').send(profile);
+    reply.header('cache-control', 'no-store');
+    return profile;
   });
 }

@@ -3,9 +3,14 @@ import { siteIdText } from '../http/params';
 import type { Site } from '../store/sites';
 import type { Store } from '../store/store';
 
-/** The site a request names, by its identifier under the given parameter name. */
-export function requireSite(store: Store, raw: unknown, name: string): Site {
-  const site = store.sites.find(siteIdText(raw, name));
+/** The site a request names, by an identifier its route's schema has already checked. */
+export function requireSite(store: Store, siteId: string): Site {
+  const site = store.sites.find(siteId);
   if (!site) throw notFound('site');
   return site;
+}
+
+/** The site named by a parameter no schema has checked, under the given parameter name. */
+export function requireSiteField(store: Store, raw: unknown, name: string): Site {
+  return requireSite(store, siteIdText(raw, name));
 }

@@ -10,6 +10,7 @@ import type { Logger } from '../shell/logger';
 import { HOLE_WATCHER_EVENTS } from '../gps/hole-watcher';
 import { readHoleNumber } from '../gps/stored-hole';
 import type { BeverageRequestView } from './beer-me-view';
+import { isRecord } from '../shared/is-record';
 
 export const BEVERAGE_REQUEST_KEY = 'beverage_request';
 export const BEVERAGE_REQUEST_TIME_KEY = 'beverage_request_time';
@@ -63,8 +64,7 @@ export interface BeverageRequestDeps {
   logger: Pick<Logger, 'error'>;
 }
 
-const isRecord = (value: unknown): value is BeverageRequestRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRequest = (value: unknown): value is BeverageRequestRecord => isRecord(value);
 
 const isServed = (record: BeverageRequestRecord) =>
   record.actual_service_time !== undefined && record.actual_service_time !== null;
@@ -77,7 +77,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
   let hole_when_what_cart_was_shown = 0;
 
   const hasEnteredScoreForHole1 = () => deps.scoreCard.hole1ScoreEntered();
-  const current = (): BeverageRequestRecord | null => (isRecord(beverage_request) ? beverage_request : null);
+  const current = (): BeverageRequestRecord | null => (isRequest(beverage_request) ? beverage_request : null);
 
   const write = (key: string, value: string) => {
     try {
@@ -121,7 +121,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isRecord(value) ? value : null;
+      return isRequest(value) ? value : null;
     } catch {
       return null;
     }
@@ -158,7 +158,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
     view.sendingRequest();
     service.createBeverageRequest(hole_when_what_cart_was_shown, cartText, {
       success: (reply) => {
-        const record = isRecord(reply) && isRecord(reply.beverage_request) ? reply.beverage_request : null;
+        const record = isRecord(reply) && isRequest(reply.beverage_request) ? reply.beverage_request : null;
         setBeverageRequest(record);
         write(BEVERAGE_REQUEST_TIME_KEY, formatTimeStamp(clock.now()));
         // The notified text stays until the first poll answers.
@@ -215,7 +215,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
         success: (reply) => {
           // The order may have ended (or another begun) while this poll was on its way.
           if (current()?.id !== askedFor) return;
-          setBeverageRequest(isRecord(reply) && isRecord(reply.beverage_request) ? reply.beverage_request : null);
+          setBeverageRequest(isRecord(reply) && isRequest(reply.beverage_request) ? reply.beverage_request : null);
           controller.processRequest();
         },
       });

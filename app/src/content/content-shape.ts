@@ -1,4 +1,5 @@
 import { KeyedList } from './keyed-list';
+import { isRecord } from '../shared/is-record';
 
 // The payload reader accepts any JSON where the record names a value; the
 // screens do not. A downloaded or cached record is held against this before it
@@ -20,8 +21,8 @@ const TEXTS = [
 const OPTIONAL_TEXTS = ['legacy_endpoint', 'vantor_rails_endpoint', 'sender_id'];
 const FLAGS = ['beta', 'production'];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof KeyedList);
+// A keyed list is an object too, but the content names it as a list.
+const isContentRecord = (value: unknown): value is Record<string, unknown> => isRecord(value) && !(value instanceof KeyedList);
 
 function kind(value: unknown): string {
   if (value === null) return 'null';
@@ -49,7 +50,7 @@ function listOf(value: unknown, member: string, each: (item: unknown, label: str
 }
 
 function record(value: unknown, member: string): Record<string, unknown> {
-  if (!isRecord(value)) fail(member, 'a record', value);
+  if (!isContentRecord(value)) fail(member, 'a record', value);
   return value;
 }
 

@@ -3,6 +3,7 @@ import type { ConsolePort } from '../platform/console/definitions';
 import type { Handlers, ProtipEntry, ProtipsReply } from '../service/service-client';
 import type { EnduringStorage } from '../storage/enduring-storage';
 import { createViewSlot, type HoleScreenView, type ViewSlot } from './hole-view';
+import { isRecord } from '../shared/is-record';
 
 export const BETA_OFF_LINE = 'protips disabled because site doesnt have beta access';
 /** The tip popup's button that switches automatic tips off. */
@@ -37,9 +38,6 @@ export interface Protips {
   /** The tip popup's switch: automatic tips off and the popup closed. */
   stop_showing_tips_from_popup(): void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored list, or undefined when the text does not read as one: the tips are then requested again. */
 function readStoredTips(text: unknown): ProtipEntry[] | undefined {

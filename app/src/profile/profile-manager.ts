@@ -3,6 +3,7 @@ import type { Failure, ProfileRecord, ServiceClient } from '../service/service-c
 import type { Logger } from '../shell/logger';
 import type { EnduringStorage } from '../storage/enduring-storage';
 import type { ProfileFormFields, ProfileScreensState } from './profile-state';
+import { isRecord } from '../shared/is-record';
 
 export const PROFILE_CONTEXT = 'profile_manager';
 export const PROFILE_KEY = 'profile';
@@ -47,9 +48,6 @@ export interface ProfileDeps {
   /** Opens the score card set-up; called after a create started on the way to the score card. */
   jumpToScorecard: () => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record the app can use as a profile; anything else counts as no profile. */
 function asProfile(value: unknown): ProfileRecord | null {

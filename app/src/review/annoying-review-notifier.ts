@@ -2,6 +2,7 @@ import type { ReviewInfoRecord, ServiceClient } from '../service/service-client'
 import type { Application } from '../shell/application';
 import type { EventBus } from '../shell/event-bus';
 import type { EnduringStorage } from '../storage/enduring-storage';
+import { isRecord } from '../shared/is-record';
 
 export const REVIEW_CONTEXT = 'annoying_review_notifier';
 export const REVIEW_INFO_KEY = 'reviewInfo';
@@ -43,9 +44,6 @@ export interface AnnoyingReviewNotifierDeps {
   /** The event name `hole_watcher` publishes when the player leaves a green. */
   exitedGreen: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A stored text that does not read as a record counts as no information. */
 function readStoredInfo(text: unknown): ReviewInfoRecord | null {

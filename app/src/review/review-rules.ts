@@ -1,4 +1,4 @@
-import { FIELD_LIMITS } from '../service/field-limits';
+import { FIELD_LIMITS } from '../../../contracts/field-limits';
 
 export const MAX_CHARS_FOR_REVIEW = FIELD_LIMITS.reviewComment;
 export const CHARS_REMAINING_MESSAGE = ' characters remaining';

@@ -5,6 +5,7 @@ import type { RandomSource } from '../platform/random/definitions';
 import type { TimerHandle, Timers } from '../platform/timers/definitions';
 import type { Failure, Id, ServiceClient } from '../service/service-client';
 import type { Logger } from '../shell/logger';
+import { isSubmissionId } from '../../../contracts/ids';
 
 /** The key-value store's key of the scores not yet accepted by the service. */
 export const SCORE_OUTBOX_KEY = 'scoreOutbox';
@@ -65,8 +66,6 @@ export const LONGEST_RETRY_MS = 10 * 60_000;
 /** How long the ids of settled scores are remembered, so that no window sends one of them back. */
 const SETTLED_KEPT_MS = 30 * 24 * 3600_000;
 
-const SUBMISSION_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
 const isId = (value: unknown): value is Id =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
@@ -74,7 +73,7 @@ function readEntry(value: unknown): PendingScore | null {
   if (typeof value !== 'object' || value === null) return null;
   const entry = value as Record<string, unknown>;
   const { id, publish, teeId, profileId, scores, datePlayed } = entry;
-  if (typeof id !== 'string' || !SUBMISSION_ID.test(id)) return null;
+  if (typeof id !== 'string' || !isSubmissionId(id)) return null;
   if (typeof publish !== 'boolean' || !isId(teeId) || !(profileId === null || isId(profileId))) return null;
   if (!Array.isArray(scores) || scores.length !== 18 || !scores.every((s) => Number.isInteger(s))) return null;
   if (typeof datePlayed !== 'string') return null;

@@ -1,8 +1,6 @@
 import type { TeeHole, TeeHolesReply, TeeInfo } from '../service/service-records';
 import type { RoundState, Tee } from './score-card';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shared/is-record';
 
 /** The holes of a tee-table reply; a reply without a list of holes has none. */
 export function holesOf(reply: TeeHolesReply | unknown): TeeHole[] {

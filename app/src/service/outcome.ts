@@ -8,10 +8,12 @@ export interface Success<T> {
 
 /**
  * 'status': the service answered with an error status; 'not-json': a success
- * status whose body does not read as JSON; 'transport': no reply at all;
+ * status whose body does not read as JSON; 'unreadable': a success status
+ * whose JSON no caller can read (not the shape of its route's reply);
+ * 'transport': no reply at all;
  * 'timeout': no reply within the wait limit.
  */
-export type FailureReason = 'status' | 'not-json' | 'transport' | 'timeout';
+export type FailureReason = 'status' | 'not-json' | 'unreadable' | 'transport' | 'timeout';
 
 export interface Failure {
   ok: false;

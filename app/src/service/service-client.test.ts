@@ -233,7 +233,7 @@ describe('localTimeWithoutOffset', () => {
 
 describe('outcomes', () => {
   it.each<[string, FakeReply, unknown[]]>([
-    ['a JSON record', { body: '{"protip":[{"tip":null}]}' }, ['success', { protip: [{ tip: null }] }]],
+    ['a JSON record', { body: '{"beverage_request":{}}' }, ['success', { beverage_request: {} }]],
     ['JSON null', { body: 'null' }, ['success', null]],
     ['a 201 with JSON', { status: 201, body: '[]' }, ['success', []]],
     ['a 200 that is not JSON', { body: '<html>busy</html>' }, ['failure', { ok: false, reason: 'not-json', status: 200 }]],
@@ -247,9 +247,28 @@ describe('outcomes', () => {
     ['a 302', { status: 302, body: '{}' }, ['failure', { ok: false, reason: 'status', status: 302, body: {} }]],
     ['no connection', 'transport', ['failure', { ok: false, reason: 'transport' }]],
   ])('%s', async (_label, reply, expected) => {
+    // A reply nobody reads: any JSON counts, so only the reading of the reply is under test.
     const { client, http } = setup();
-    http.reply('GET', '/protips', reply);
-    expect(await calls((handlers) => client.fetchProtips(handlers))).toEqual([expected, ['complete']]);
+    http.reply('PUT', '/beverage_request/a1', reply);
+    expect(await calls((handlers) => client.cancelBeverageRequest('a1', handlers))).toEqual([expected, ['complete']]);
+  });
+
+  it('fails a call whose reply no caller can read, and says where it went wrong', async () => {
+    const errors: unknown[][] = [];
+    const { http } = setup();
+    const client = createServiceClient({
+      http,
+      busy: createFakeBusyIndicator(),
+      content: () => ({ vantor_rails_endpoint: BASE, site_id: SITE }),
+      logger: { error: (...values) => errors.push(values) },
+    });
+    http.reply('GET', '/parvex_profiles/load.json', { body: '{"email":"ann@example.com"}' });
+    expect(await calls((handlers) => client.loadProfileRecord('ann@example.com', handlers))).toEqual([
+      ['failure', { ok: false, reason: 'unreadable' }],
+      ['complete'],
+    ]);
+    expect(errors).toEqual([[expect.stringContaining('loadProfileRecord')]]);
+    expect(JSON.stringify(errors)).not.toContain('ann@example.com');
   });
 
   it('a refused profile creation carries the parsed body', async () => {

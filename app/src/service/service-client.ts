@@ -3,8 +3,11 @@ import type { Db } from '../content/db';
 import type { BusyIndicator } from '../platform/busy/definitions';
 import type { Clock } from '../platform/clock/definitions';
 import type { HttpClient, HttpMethod } from '../platform/http/definitions';
+import type { Logger } from '../shell/logger';
+import type { ServiceOperation } from '../../../contracts/service-routes';
 import { encodeFormComponent, flattenParams, formEncode, withQuery, type ParamRecord } from './form-encoding';
 import { deliver, readReply, transportFailure, type Handlers, type Outcome } from './outcome';
+import { lazyModule } from './lazy-module';
 import type {
   BeverageRequestReply,
   CartLocationReply,
@@ -74,12 +77,21 @@ export interface ServiceClient {
 }
 
 interface Call {
+  /** Names the route whose contract the reply is checked against. */
+  operation: ServiceOperation;
   method: HttpMethod;
   path: string;
   params?: ParamRecord;
   noCache?: boolean;
   emptyIsNull?: boolean;
 }
+
+// The schema code is not needed to draw the first screen: it loads with the
+// first request, while that request is on its way, and is kept once loaded.
+const replyChecks = lazyModule(() => import('./reply-check'));
+
+/** Loads the reply checks now rather than with the first request. */
+export const loadReplyChecks = (): Promise<void> => replyChecks.load().then(() => undefined);
 
 // Ids come from replies and the site from content; escaping keeps either from reshaping the path.
 const segment = (value: Id) => encodeURIComponent(String(value));
@@ -91,14 +103,27 @@ export function createServiceClient(deps: {
   busy: BusyIndicator;
   settings?: { waitLimitMs?: number };
   clock?: Clock;
+  /** Told of a reply no caller can read, which then counts as a failed call. */
+  logger?: Pick<Logger, 'error'>;
 }): ServiceClient {
   const waitLimitMs = deps.settings?.waitLimitMs ?? DEFAULT_WAIT_LIMIT_MS;
   const site = () => deps.content().site_id;
+
+  /** A successful reply whose shape is not its route's fails the call. */
+  async function checked<T>(call: Call, outcome: Outcome<T>): Promise<Outcome<T>> {
+    if (!outcome.ok) return outcome;
+    const { replyProblem } = replyChecks.loaded ?? (await replyChecks.load());
+    const problem = replyProblem(call.operation, outcome.data);
+    if (problem === null) return outcome;
+    deps.logger?.error(`service: the reply to ${call.operation} cannot be read (${problem})`);
+    return { ok: false, reason: 'unreadable' };
+  }
 
   async function send<T>(call: Call, timeoutMs?: number): Promise<Outcome<T>> {
     // Building the request is inside the try too: a record whose address is not
     // text (a downloaded payload is not checked) must still reach the caller as
     // a failure, not as a rejection that skips its handlers.
+    if (!replyChecks.loaded) replyChecks.load().catch(() => undefined);
     try {
       const address: unknown = deps.content().vantor_rails_endpoint;
       if (typeof address !== 'string' || address === '') throw new TypeError('the content names no service address');
@@ -115,7 +140,7 @@ export function createServiceClient(deps: {
         noCache: call.noCache,
         timeoutMs,
       });
-      return readReply<T>(response, { emptyIsNull: call.emptyIsNull });
+      return await checked(call, readReply<T>(response, { emptyIsNull: call.emptyIsNull }));
     } catch (error) {
       return transportFailure(error);
     }
@@ -135,11 +160,13 @@ export function createServiceClient(deps: {
   }
 
   return {
-    fetchProtips: (handlers) => later({ method: 'GET', path: '/protips', params: { legacy_id: site() } }, handlers),
+    fetchProtips: (handlers) =>
+      later({ operation: 'fetchProtips', method: 'GET', path: '/protips', params: { legacy_id: site() } }, handlers),
 
     registerDevice: (deviceId, profileId, platformName, handlers) =>
       later(
         {
+          operation: 'registerDevice',
           method: 'POST',
           path: '/google_cloud_messaging_device_registrations',
           params: {
@@ -153,24 +180,41 @@ export function createServiceClient(deps: {
     fetchCartStatus(time) {
       if (time === undefined && !deps.clock) return Promise.reject(new TypeError('fetchCartStatus needs a time or a clock'));
       const when = time ?? localTimeWithoutOffset(deps.clock!.now());
-      return waitFor({ method: 'GET', path: '/cart/status/' + segment(site()), params: { time: when } });
+      return waitFor({
+        operation: 'fetchCartStatus',
+        method: 'GET',
+        path: '/cart/status/' + segment(site()),
+        params: { time: when },
+      });
     },
 
     fetchCartLocation: (handlers) =>
-      later({ method: 'GET', path: '/cart/get_location/' + segment(site()), emptyIsNull: true }, handlers),
+      later(
+        { operation: 'fetchCartLocation', method: 'GET', path: '/cart/get_location/' + segment(site()), emptyIsNull: true },
+        handlers,
+      ),
 
     fetchBeverageRequest: (id, handlers) =>
-      later({ method: 'GET', path: '/beverage_request/' + segment(id), noCache: true }, handlers),
+      later(
+        { operation: 'fetchBeverageRequest', method: 'GET', path: '/beverage_request/' + segment(id), noCache: true },
+        handlers,
+      ),
 
     cancelBeverageRequest: (id, handlers) =>
       later(
-        { method: 'PUT', path: '/beverage_request/' + segment(id), params: { beverage_request: { accepted: false } } },
+        {
+          operation: 'cancelBeverageRequest',
+          method: 'PUT',
+          path: '/beverage_request/' + segment(id),
+          params: { beverage_request: { accepted: false } },
+        },
         handlers,
       ),
 
     updateBeverageRequestHole: (id, hole, handlers) =>
       later(
         {
+          operation: 'updateBeverageRequestHole',
           method: 'PUT',
           path: '/beverage_request/update_location/' + segment(id),
           params: { beverage_request: { current_hole: hole } },
@@ -181,6 +225,7 @@ export function createServiceClient(deps: {
     createBeverageRequest: (hole, cartText, handlers) =>
       later(
         {
+          operation: 'createBeverageRequest',
           method: 'POST',
           path: '/beverage_request',
           params: { legacy_site_id: site(), hole_requested_from: hole, cart_id: cartText },
@@ -191,6 +236,7 @@ export function createServiceClient(deps: {
     postCourseReview: (comments, displayName, email, rating, handlers) =>
       later(
         {
+          operation: 'postCourseReview',
           method: 'POST',
           path: '/course_reviews',
           params: {
@@ -207,17 +253,26 @@ export function createServiceClient(deps: {
       ),
 
     fetchReviewInfo: (handlers) =>
-      later({ method: 'GET', path: '/mobile_review_infos/legacy/', params: { legacy_id: site() } }, handlers),
+      later(
+        { operation: 'fetchReviewInfo', method: 'GET', path: '/mobile_review_infos/legacy/', params: { legacy_id: site() } },
+        handlers,
+      ),
 
     createProfileRecord: (email, name, number, handlers) =>
       later(
-        { method: 'POST', path: '/parvex_profiles', params: { parvex_profile: { email, name, parvex_number: number } } },
+        {
+          operation: 'createProfileRecord',
+          method: 'POST',
+          path: '/parvex_profiles',
+          params: { parvex_profile: { email, name, parvex_number: number } },
+        },
         handlers,
       ),
 
     updateProfileRecord: (email, name, number, previousEmail, handlers) =>
       later(
         {
+          operation: 'updateProfileRecord',
           method: 'PUT',
           path: '/parvex_profiles',
           params: { parvex_profile: { email, name, parvex_number: number }, previous_email: previousEmail },
@@ -226,15 +281,23 @@ export function createServiceClient(deps: {
       ),
 
     loadProfileRecord: (email, handlers) =>
-      later({ method: 'GET', path: '/parvex_profiles/load.json', params: { email }, noCache: true }, handlers),
+      later(
+        { operation: 'loadProfileRecord', method: 'GET', path: '/parvex_profiles/load.json', params: { email }, noCache: true },
+        handlers,
+      ),
 
-    fetchTeeHoles: () => waitFor({ method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }),
+    fetchTeeHoles: () =>
+      waitFor({ operation: 'fetchTeeHoles', method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }),
     prefetchTeeHoles: (handlers) =>
-      later({ method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) }, handlers),
+      later(
+        { operation: 'fetchTeeHoles', method: 'GET', path: '/holes/get_holes?site_id=' + encodeFormComponent(site()) },
+        handlers,
+      ),
 
     postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handlers) =>
       later(
         {
+          operation: 'postGolfScore',
           method: 'POST',
           path: '/golf_scores',
           params: {

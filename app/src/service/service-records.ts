@@ -1,7 +1,8 @@
 /*
- * The replies of the course service as the app reads them. The client passes a
- * reply on as parsed, without checking it against these shapes, so readers
- * still guard against a missing or odd field.
+ * The replies of the course service as the app reads them. The client checks
+ * each reply against its route's contract (contracts/), which accepts every
+ * reply a caller has a meaning for: odd and missing fields get through, so
+ * readers still guard against them.
  */
 
 export interface ProtipEntry {

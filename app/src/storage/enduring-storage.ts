@@ -4,6 +4,7 @@ import type { Clock } from '../platform/clock/definitions';
 import type { ConsolePort } from '../platform/console/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
 import type { UiHelper } from '../shell/ui-helper';
+import { isRecord } from '../shared/is-record';
 
 export type StoredValue = string | number | boolean;
 
@@ -52,9 +53,6 @@ const emptyContext = (): StorageContext => {
   context.expires = emptyMap<string>();
   return context;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isStoredValue = (value: unknown): value is StoredValue =>
   typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));

@@ -1,0 +1,26 @@
+import { cancelBeverageRequest, createBeverageRequest, fetchBeverageRequest, updateBeverageRequestHole } from './beverage';
+import { fetchCartLocation, fetchCartStatus } from './cart';
+import { fetchProtips, fetchReviewInfo, fetchTeeHoles } from './course-info';
+import { createProfileRecord, loadProfileRecord, updateProfileRecord } from './profiles';
+import { postCourseReview, postGolfScore, registerDevice } from './submissions';
+
+/** Every route the app's service client calls, by the client's name for the operation. */
+export const SERVICE_ROUTES = {
+  fetchProtips,
+  registerDevice,
+  fetchCartStatus,
+  fetchCartLocation,
+  fetchBeverageRequest,
+  cancelBeverageRequest,
+  updateBeverageRequestHole,
+  createBeverageRequest,
+  postCourseReview,
+  fetchReviewInfo,
+  createProfileRecord,
+  updateProfileRecord,
+  loadProfileRecord,
+  fetchTeeHoles,
+  postGolfScore,
+};
+
+export type ServiceOperation = keyof typeof SERVICE_ROUTES;
