@@ -1,6 +1,6 @@
 import type { Db, Hole } from '../content/db';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import { gpsCourses } from '../content/gps-courses';
 import { holeAddress } from './hole';
 
@@ -56,7 +56,7 @@ function courseBack(deps: CourseDeps) {
   else deps.app().navigate('courses', { direction: 'backward' });
 }
 
-export function courseScreen(deps: CourseDeps): ScreenDefinition {
+export function courseScreen(deps: CourseDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<CourseModel>({
     name: 'course',
     title: 'Course',
@@ -67,6 +67,6 @@ export function courseScreen(deps: CourseDeps): ScreenDefinition {
       { id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) },
     ],
     create: (params) => ({ model: createCourseModel(deps, params.id ?? '') }),
-    view: () => import('./CourseScreen.vue'),
+    view,
   });
 }

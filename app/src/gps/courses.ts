@@ -1,6 +1,6 @@
 import type { Course, Db } from '../content/db';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import { gpsCourses } from '../content/gps-courses';
 
 export interface CoursesModel {
@@ -25,7 +25,7 @@ export function createCoursesModel(deps: CoursesDeps): CoursesModel {
   };
 }
 
-export function coursesScreen(deps: CoursesDeps): ScreenDefinition {
+export function coursesScreen(deps: CoursesDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<CoursesModel>({
     name: 'courses',
     title: 'Courses',
@@ -33,6 +33,6 @@ export function coursesScreen(deps: CoursesDeps): ScreenDefinition {
     autoBack: 'hidden',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => ({ model: createCoursesModel(deps) }),
-    view: () => import('./CoursesScreen.vue'),
+    view,
   });
 }

@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { ContentActions } from './content-view';
 import { blocksOf, contentActions, type PagesDeps } from './pages';
 
@@ -25,13 +25,13 @@ export function createAboutModel(deps: PagesDeps): AboutModel {
   };
 }
 
-export function aboutScreen(deps: PagesDeps): ScreenDefinition {
+export function aboutScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<AboutModel>({
     name: 'about',
     title: (model) => model.title,
     autoBack: 'hidden',
     commands: [{ id: 'rightButton', title: 'Close', action: 'back' }],
     create: () => ({ model: createAboutModel(deps) }),
-    view: () => import('./AboutScreen.vue'),
+    view,
   });
 }

@@ -1,6 +1,6 @@
 import type { Page } from '../content/db';
 import { KeyedList } from '../content/keyed-list';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { PagesDeps } from './pages';
 
 export const PROFILE_PAGE_ID = 'profile';
@@ -37,13 +37,13 @@ export function createMoreModel(deps: PagesDeps): MoreModel {
   };
 }
 
-export function moreScreen(deps: PagesDeps): ScreenDefinition {
+export function moreScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<MoreModel>({
     name: 'more',
     title: 'More',
     autoBack: 'shown',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => ({ model: createMoreModel(deps) }),
-    view: () => import('./MoreScreen.vue'),
+    view,
   });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '../content/db';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { ContentActions } from './content-view';
 import { blocksOf, contentActions, type PagesDeps } from './pages';
 
@@ -32,7 +32,7 @@ export function createPageModel(deps: PagesDeps, pageId: string | undefined): Pa
   };
 }
 
-export function pageScreen(deps: PagesDeps): ScreenDefinition {
+export function pageScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<PageModel>({
     name: 'page',
     title: (model) => model.title,
@@ -40,6 +40,6 @@ export function pageScreen(deps: PagesDeps): ScreenDefinition {
     autoBack: 'hidden',
     commands: [{ id: 'leftButton', title: 'Back', action: 'back' }],
     create: (params) => ({ model: createPageModel(deps, params.id) }),
-    view: () => import('./PageScreen.vue'),
+    view,
   });
 }

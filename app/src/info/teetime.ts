@@ -1,6 +1,6 @@
 import type { Db, TeeTimeLink } from '../content/db';
 import type { UrlOpener } from '../platform/url-opener/definitions';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 
 export interface TeetimeModel {
   readonly links: readonly TeeTimeLink[];
@@ -26,12 +26,12 @@ export function createTeetimeModel(deps: TeetimeDeps): TeetimeModel {
   };
 }
 
-export function teetimeScreen(deps: TeetimeDeps): ScreenDefinition {
+export function teetimeScreen(deps: TeetimeDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<TeetimeModel>({
     name: 'teetime',
     title: 'Courses',
     autoBack: 'hidden',
     create: () => ({ model: createTeetimeModel(deps) }),
-    view: () => import('./TeetimeScreen.vue'),
+    view,
   });
 }

@@ -1,4 +1,4 @@
-import { formatTimeStamp } from '../shell/time-stamp';
+import { formatTimeStamp } from '../shared/time-stamp';
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';

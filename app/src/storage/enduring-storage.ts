@@ -1,5 +1,5 @@
 import { addHours, parseISO } from 'date-fns';
-import { formatTimeStamp } from '../shell/time-stamp';
+import { formatTimeStamp } from '../shared/time-stamp';
 import type { Clock } from '../platform/clock/definitions';
 import type { ConsolePort } from '../platform/console/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
