@@ -62,6 +62,11 @@ export interface AppIdentity {
   theme_color: string;
   /** Colour of the launch screen, "#rrggbb". */
   background_color: string;
+  /**
+   * The course's HTTPS host whose links open the phone app (Android app
+   * links, iOS universal links): where its service answers, as in PUBLIC_URL.
+   */
+  link_host: string;
 }
 
 export type LatLon = [lat: number, lon: number];

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Db } from '../content/db';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import { navigateToGPS } from '../info/navigate-to-gps';
+import type { Haptics } from '../platform/haptics/definitions';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
 import type { ViewLoader } from '../ui/view-loader';
@@ -67,6 +68,7 @@ export interface ScoreCardTabDeps {
   holeWatcher: Pick<HoleWatcher, 'playingOnHole'>;
   /** Ends the round; the button shows only once the app can complete rounds. */
   completeRound?: () => void;
+  haptics?: Haptics;
 }
 
 export interface ScoreCardTabScreenDeps extends ScoreCardTabDeps {
@@ -141,6 +143,7 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
       if (row) row.cells[player - 1] = String(value);
       model.popupShown = false;
       card.enterScore(hole, player, model.picked);
+      deps.haptics?.play('tap');
       model.picked = null;
       const totals = card.calculateTotal(player);
       model.front = totals.front;
