@@ -29,6 +29,7 @@ import { createFcmSender, type FcmOptions } from './messages/fcm-sender';
 import { createWebPushSender, resolveVapidKeys } from './messages/web-push-sender';
 import type { Agent } from 'node:https';
 import { openDatabase } from './store/database';
+import { makeDataPrivate } from './store/private-files';
 import { createStore, type Store } from './store/store';
 import { dirname, join } from 'node:path';
 
@@ -133,6 +134,7 @@ function answerErrors(app: FastifyInstance): void {
 /** The course service, content host and form receiver (and the built app), not yet listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  makeDataPrivate(options.dbPath, options.warn);
   // Read before the database opens: a bad setting must not leave a file open behind it.
   const beside = (name: string) => (options.dbPath === ':memory:' ? undefined : join(dirname(options.dbPath), name));
   const tokens = {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { distanceYards } from '../../course/geo';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { fieldsOf, hole, text, wholeNumber } from '../http/params';
@@ -14,6 +14,7 @@ import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view'
 import type { OperatorToken } from './operator-token';
 import { SESSION_MS, type ConsoleRole } from '../store/console-sessions';
 import { managerRoutes, type ManagerOptions } from './manager-routes';
+import { createGuessLanes } from './guess-lanes';
 
 export const SESSION_COOKIE = 'console_session';
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), 'public');
@@ -75,7 +76,7 @@ function clockText(source: Record<string, unknown>, name: string): string {
 export async function consoleRoutes(app: FastifyInstance, store: Store, options: ConsoleOptions): Promise<void> {
   const { tokens, now } = options;
   const sessions = store.consoleSessions;
-  const throttle = store.consoleThrottle;
+  const guesses = createGuessLanes();
   const publicOrigin = new URL(options.publicUrl).origin;
   const files = Object.fromEntries(
     Object.entries(FILES).map(([path, { file, type }]) => [path, { body: readFileSync(join(PUBLIC, file)), type }]),
@@ -87,19 +88,18 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     return origin !== undefined && (origin === publicOrigin || origin === `${request.protocol}://${request.host}`);
   };
 
-  /** The role whose token this is; refuses a client that must still wait after wrong tokens, and counts a wrong one. */
-  const checkToken = (request: FastifyRequest, reply: FastifyReply, presented: string): ConsoleRole | undefined => {
-    const wait = throttle.waitFor(request.ip);
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, 'too many wrong tokens: wait before trying again');
-    }
-    // Both are compared, so the time taken does not tell which role a near miss was close to.
-    const manager = tokens.manager.matches(presented);
-    const attendant = tokens.attendant.matches(presented);
-    const role = manager ? 'manager' : attendant ? 'attendant' : undefined;
-    if (role) throttle.succeeded(request.ip);
-    else throttle.failed(request.ip);
+  /**
+   * The role whose token this is. Only wrong tokens are slowed, per address; the right one always passes.
+   */
+  const checkToken = async (request: FastifyRequest, presented: string): Promise<ConsoleRole | undefined> => {
+    let role: ConsoleRole | undefined;
+    await guesses.check(request.ip, () => {
+      // Both are compared, so the time taken does not tell which role a near miss was close to.
+      const manager = tokens.manager.matches(presented);
+      const attendant = tokens.attendant.matches(presented);
+      role = manager ? 'manager' : attendant ? 'attendant' : undefined;
+      return role !== undefined;
+    });
     return role;
   };
 
@@ -107,11 +107,11 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     app.get(path, (_request, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
   }
 
-  app.post('/console/login', (request, reply) => {
+  app.post('/console/login', async (request, reply) => {
     // Logging someone in from another page would let it act as them: the form must come from here.
     if (request.headers.origin !== undefined && !sameOrigin(request)) throw new HttpError(403, 'login from another origin');
     const presented = text(fieldsOf(request.body), 'token', { max: 200 });
-    const role = checkToken(request, reply, presented);
+    const role = await checkToken(request, presented);
     if (!role) throw new HttpError(401, 'wrong operator token');
     const attributes = ['Path=/console', 'HttpOnly', 'SameSite=Strict', `Max-Age=${SESSION_MS / 1000}`];
     if (secure(request)) attributes.push('Secure');
@@ -132,7 +132,7 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         reply.header('cache-control', 'no-store');
         const bearer = bearerOf(request);
         if (bearer !== undefined) {
-          request.consoleRole = checkToken(request, reply, bearer);
+          request.consoleRole = await checkToken(request, bearer);
           if (!request.consoleRole) throw new HttpError(401, 'wrong operator token');
           return;
         }

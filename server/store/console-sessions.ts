@@ -5,9 +5,6 @@ export type ConsoleRole = 'attendant' | 'manager';
 
 /** How long a console login lasts: a working day on the cart. */
 export const SESSION_MS = 14 * 60 * 60 * 1000;
-/** Wrong tokens allowed from one address before each further try must wait. */
-export const FREE_FAILURES = 5;
-const LONGEST_WAIT_MS = 5 * 60 * 1000;
 
 // Only a digest of each session id is kept: a copy of the database logs nobody in.
 const digest = (id: string) => createHash('sha256').update(id, 'utf8').digest('hex');
@@ -38,41 +35,5 @@ export function createConsoleSessionsStore(db: Database.Database, now: () => Dat
       return undefined;
     },
     close: (id: string | undefined) => void (id && remove.run(digest(id))),
-  };
-}
-
-/**
- * Slows down guessing: after a few wrong tokens from one address, each next
- * try must wait twice as long as the one before, up to five minutes. A right
- * token clears the address's count.
- */
-export function createConsoleThrottleStore(db: Database.Database, now: () => Date) {
-  const find = db.prepare<[string], { failures: number; until_ms: number }>(
-    'SELECT failures, until_ms FROM console_throttle WHERE address = ?',
-  );
-  const save = db.prepare(
-    `INSERT INTO console_throttle (address, failures, until_ms) VALUES (?, ?, ?)
-     ON CONFLICT (address) DO UPDATE SET failures = excluded.failures, until_ms = excluded.until_ms`,
-  );
-  const clear = db.prepare('DELETE FROM console_throttle WHERE address = ?');
-  // Addresses no longer made to wait, and not seen for a day, are forgotten.
-  const forget = db.prepare('DELETE FROM console_throttle WHERE until_ms < ?');
-  return {
-    /** Milliseconds the address must still wait before its next try; 0 when it may try now. */
-    waitFor(address: string): number {
-      const entry = find.get(address);
-      return entry ? Math.max(0, entry.until_ms - now().getTime()) : 0;
-    },
-    failed(address: string): void {
-      const at = now().getTime();
-      const failures = (find.get(address)?.failures ?? 0) + 1;
-      const over = failures - FREE_FAILURES;
-      const until = over >= 0 ? at + Math.min(LONGEST_WAIT_MS, 1000 * 2 ** over) : at;
-      db.transaction(() => {
-        forget.run(at - 24 * 60 * 60 * 1000);
-        save.run(address, failures, until);
-      })();
-    },
-    succeeded: (address: string) => void clear.run(address),
   };
 }

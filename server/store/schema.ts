@@ -106,8 +106,7 @@ CREATE TABLE form_submissions (
 
 /**
  * Every table of the course's data, for dumps and checks. The console's logins
- * and wrong-token counts (`console_sessions`, `console_throttle`) are left
- * out: refusing a request counts it there, and changes nothing else.
+ * (`console_sessions`) are left out: they are no data of the course's.
  */
 export const TABLES = [
   'sites',
@@ -161,8 +160,8 @@ ALTER TABLE golf_scores ADD COLUMN adjusted_gross_score INTEGER;
 ALTER TABLE golf_scores ADD COLUMN score_differential_tenths INTEGER;
 ALTER TABLE profiles ADD COLUMN handicap_index_tenths INTEGER;
 `),
-  // The console's logins and its count of wrong tokens live here, not in one
-  // process, so every process of the service knows them; so do the course's
+  // The console's logins live here, not in one process, so every process of
+  // the service knows them; so do the course's
   // messages, what each channel made of them, and the browsers that asked for them.
   5: (db) =>
     db.exec(`
@@ -170,11 +169,6 @@ CREATE TABLE console_sessions (
   digest TEXT PRIMARY KEY,
   role TEXT NOT NULL CHECK (role IN ('attendant', 'manager')),
   expires_at INTEGER NOT NULL
-);
-CREATE TABLE console_throttle (
-  address TEXT PRIMARY KEY,
-  failures INTEGER NOT NULL,
-  until_ms INTEGER NOT NULL
 );
 CREATE TABLE course_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { createBeverageRequestsStore } from './beverage-requests';
 import { createCartStore } from './cart';
-import { createConsoleSessionsStore, createConsoleThrottleStore } from './console-sessions';
+import { createConsoleSessionsStore } from './console-sessions';
 import { createContentStore } from './content';
 import { createCourseMessagesStore, createWebPushStore } from './course-messages';
 import { createDevicesStore } from './devices';
@@ -27,7 +27,6 @@ export function createStore(db: Database.Database, now: () => Date) {
     content: createContentStore(db, now),
     forms: createFormsStore(db, now),
     consoleSessions: createConsoleSessionsStore(db, now),
-    consoleThrottle: createConsoleThrottleStore(db, now),
     messages: createCourseMessagesStore(db, now),
     webPush: createWebPushStore(db, now),
   };

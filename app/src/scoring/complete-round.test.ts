@@ -46,7 +46,7 @@ async function roundOf(
     stored?: ProfileRecord | null;
     name1?: string;
     answers?: boolean[];
-    post?: 'ok' | 'down';
+    post?: 'ok' | 'down' | 'refused';
     /** Player 1's 18 scores on the sample course's White tee, with this index, in place of the plain round. */
     rated?: { index: string; scores: (number | null)[] };
   } = {},
@@ -57,7 +57,12 @@ async function roundOf(
     status: 200,
     body: JSON.stringify({ mobile_review_info: { reviewable: true, review_message: 'm', review_completed_message: 'c' } }),
   });
-  platform.http.reply('POST', '/golf_scores', options.post === 'down' ? 'transport' : { status: 201, body: '{}' });
+  const replies = {
+    ok: { status: 201, body: '{}' },
+    down: 'transport',
+    refused: { status: 422, body: '{"error":"tee"}' },
+  } as const;
+  platform.http.reply('POST', '/golf_scores', replies[options.post ?? 'ok']);
   platform.dialogs.answers = options.answers ?? [];
   const booted = boot(platform, testSettings, samplePayload());
   platform.lifecycle.documentReady();
@@ -131,15 +136,20 @@ describe('completing a round as the owner with a Parvex number', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it('tells the player at once when a score to record could not be sent, and not again when it goes through later', async () => {
+  it('tells the player at once that a score that could not be sent is saved, and says so on screen when it goes later', async () => {
     const { platform, complete, booted } = await roundOf({ answers: [true], post: 'down' });
     complete();
     await settle();
     expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([
-      { kind: 'alert', message: 'Failed to publish score', title: 'Error occured' },
+      {
+        kind: 'alert',
+        message: 'Your score is saved on this phone and will be sent when there is a connection.',
+        title: 'Score saved',
+      },
     ]);
     expect(platform.console.lines().some((l) => l.startsWith('failed to save score information'))).toBe(true);
     expect(booted.score_outbox.pending).toHaveLength(1);
+    expect(booted.application()!.state.notice).toBe('');
 
     platform.http.reply('POST', '/golf_scores', { status: 201, body: '{}' });
     platform.network.change('none');
@@ -147,13 +157,31 @@ describe('completing a round as the owner with a Parvex number', () => {
     await settle();
     expect(booted.score_outbox.pending).toEqual([]);
     expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toHaveLength(1);
+    expect(booted.application()!.state.notice).toBe('Your saved score has been sent.');
+    booted.application()!.navigate('more');
+    expect(booted.application()!.state.notice).toBe('');
   });
 
-  it('a failed send after "no" shows nothing', async () => {
-    const { platform, complete } = await roundOf({ answers: [false], post: 'down' });
+  it('a score the service refuses for good still reads "Failed to publish score"', async () => {
+    const { platform, complete, booted } = await roundOf({ answers: [true], post: 'refused' });
     complete();
     await settle();
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([
+      { kind: 'alert', message: 'Failed to publish score', title: 'Error occured' },
+    ]);
+    expect(booted.score_outbox.pending).toEqual([]);
+  });
+
+  it.each(['down', 'refused'] as const)('a failed send (%s) after "no" shows nothing, then or later', async (post) => {
+    const { platform, complete, booted } = await roundOf({ answers: [false], post });
+    complete();
+    await settle();
+    platform.http.reply('POST', '/golf_scores', { status: 201, body: '{}' });
+    platform.network.change('none');
+    platform.network.change('wifi');
+    await settle();
     expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+    expect(booted.application()!.state.notice).toBe('');
   });
 });
 

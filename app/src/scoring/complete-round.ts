@@ -15,6 +15,10 @@ export const RECORD_SCORE_QUESTION = 'Do you want to record the score for handic
 export const RECORD_SCORE_TITLE = 'Record Score';
 export const PUBLISH_FAILED_MESSAGE = 'Failed to publish score';
 export const PUBLISH_FAILED_TITLE = 'Error occured';
+export const SCORE_KEPT_MESSAGE = 'Your score is saved on this phone and will be sent when there is a connection.';
+export const SCORE_KEPT_TITLE = 'Score saved';
+/** Said on the screen in view when a kept score went out later by itself. */
+export const SAVED_SCORE_SENT = 'Your saved score has been sent.';
 
 /** The line put before the question, so the owner sees what would be recorded. */
 export const handicapLine = (score: ScoreForHandicap) =>
@@ -53,6 +57,8 @@ export function createRoundCompletion(deps: RoundCompletionDeps): RoundCompletio
   const { scoreCard, logger } = deps;
   // The question stays open while the player reads it; a second tap must not leave the score card twice.
   let asking = false;
+  const tell = (message: string, title: string) =>
+    deps.dialogs.alert(message, title).catch((error: unknown) => logger.error('completeRound: dialog failed', String(error)));
 
   const completion: RoundCompletion = {
     completeRound() {
@@ -103,12 +109,13 @@ export function createRoundCompletion(deps: RoundCompletionDeps): RoundCompletio
         },
         {
           success: () => logger.info('success'),
-          failure(failure) {
-            if (publish) {
-              deps.dialogs
-                .alert(PUBLISH_FAILED_MESSAGE, PUBLISH_FAILED_TITLE)
-                .catch((error: unknown) => logger.error('completeRound: dialog failed', String(error)));
-            }
+          kept(failure) {
+            // Not lost: the outbox sends it by itself, so the player is told it waits rather than that it failed.
+            if (publish) tell(SCORE_KEPT_MESSAGE, SCORE_KEPT_TITLE);
+            logger.error('failed to save score information', failure);
+          },
+          refused(failure) {
+            if (publish) tell(PUBLISH_FAILED_MESSAGE, PUBLISH_FAILED_TITLE);
             logger.error('failed to save score information', failure);
           },
         },
