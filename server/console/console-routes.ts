@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { distanceYards } from '../../course/geo';
 import { badRequest, HttpError, notFound } from '../http/errors';
@@ -13,9 +12,11 @@ import { requireSiteField } from '../routes/sites';
 import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
 import type { OperatorToken } from './operator-token';
 import { createSessions, createThrottle, SESSION_MS } from './sessions';
+import { REPO_ROOT } from '../repo-root';
 
 export const SESSION_COOKIE = 'console_session';
-const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), 'public');
+// From the repository, not from this file: `npm start` runs a built copy of this code out of dist/.
+const PUBLIC = join(REPO_ROOT, 'server', 'console', 'public');
 const FILES: Record<string, { file: string; type: string }> = {
   '/console': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/console/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },

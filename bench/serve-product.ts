@@ -1,0 +1,11 @@
+/**
+ * The product's service as `npm start` runs it, in a process of its own, for
+ * the service bench: built from the same code, on a database file the bench
+ * names, without the app. Prints its address once it listens.
+ */
+import { buildServer } from '../server/app';
+
+const [dbPath, token] = process.argv.slice(2) as [string, string];
+const server = await buildServer({ dbPath, publicUrl: 'http://127.0.0.1:8080', consoleToken: token, warn: () => {} });
+const address = await server.listen({ host: '127.0.0.1', port: 0 });
+console.log(`listening ${address}`);
