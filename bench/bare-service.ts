@@ -81,8 +81,16 @@ app.post('/golf_scores', (req, reply) => {
   const row = profile.get(String(score.parvex_profile_id));
   if (!row) return reply.code(404).send({ error: 'profile' });
   const cards = score.scorecard.map(Number);
-  const id = insertScore.run(siteId, teeId, row.id, 0, JSON.stringify(cards), score.date_played, new Date().toISOString(), null)
-    .lastInsertRowid;
+  const id = insertScore.run(
+    siteId,
+    teeId,
+    row.id,
+    0,
+    JSON.stringify(cards),
+    score.date_played,
+    new Date().toISOString(),
+    null,
+  ).lastInsertRowid;
   reply.code(201);
   return { golf_score: { id: Number(id), legacy_id: siteId, tee_id: teeId, scorecard: cards } };
 });

@@ -107,7 +107,11 @@ async function setUp(base: string, dbPath: string): Promise<{ requestId: string;
   const site = sampleCourse.site_id;
   let requestId = '';
   for (let i = 0; i < 20; i++) {
-    const made = await post('/beverage_request', { legacy_site_id: site, hole_requested_from: String((i % 18) + 1), cart_id: String(i) });
+    const made = await post('/beverage_request', {
+      legacy_site_id: site,
+      hole_requested_from: String((i % 18) + 1),
+      cart_id: String(i),
+    });
     requestId ||= (made.beverage_request as { id: string }).id;
   }
   const profile = await post('/parvex_profiles', {

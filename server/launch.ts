@@ -9,7 +9,6 @@ import { REPO_ROOT } from './repo-root';
 
 export { REPO_ROOT };
 
-
 export interface Settings {
   host: string;
   port: number;

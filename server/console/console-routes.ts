@@ -116,18 +116,28 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        reply.header('cache-control', 'no-store');
+      const refusal = (request: FastifyRequest, reply: FastifyReply): HttpError | undefined => {
         const bearer = bearerOf(request);
         if (bearer !== undefined) {
-          if (!checkToken(request, reply, bearer)) throw new HttpError(401, 'wrong operator token');
-          return;
+          return checkToken(request, reply, bearer) ? undefined : new HttpError(401, 'wrong operator token');
         }
-        if (!sessions.isOpen(cookieOf(request, SESSION_COOKIE))) throw new HttpError(401, 'operator token required');
+        if (!sessions.isOpen(cookieOf(request, SESSION_COOKIE))) return new HttpError(401, 'operator token required');
         // The cookie goes with any request the browser makes; only the console's own page may write with it.
         if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
-          throw new HttpError(403, 'operator writes must come from the console');
+          return new HttpError(403, 'operator writes must come from the console');
         }
+        return undefined;
+      };
+      // A plain callback rather than an async hook: the list is polled every few seconds by every attendant.
+      api.addHook('onRequest', (request, reply, done) => {
+        reply.header('cache-control', 'no-store');
+        let refused: unknown;
+        try {
+          refused = refusal(request, reply);
+        } catch (error) {
+          refused = error;
+        }
+        done(refused as Error | undefined);
       });
 
       const siteOf = (request: FastifyRequest) => {
