@@ -122,7 +122,9 @@ export async function run(): Promise<Figure[]> {
  * scripts, the bar's More a link; and the static More page it leads to.
  */
 function writeStaticPages(appDir: string, index: string) {
-  const plain = index.replace(/<script\b[^>]*><\/script>\s*/g, '').replace(/<link\b[^>]*rel="modulepreload"[^>]*>\s*/g, '');
+  const plain = index
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>\s*/g, '');
   const home = plain.replace(
     /<button type="button" class="navigation-item" data-position="3"([^>]*)>([\s\S]*?)<\/button>/,
     `<a href="${STATIC_MORE}" class="navigation-item" data-position="3"$1>$2</a>`,

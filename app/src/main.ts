@@ -35,6 +35,7 @@ import { createWebViewport } from './platform/viewport/web';
 import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
+import { answerHeldTaps } from './shell/held-taps';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -108,15 +109,24 @@ function mountShell(app: Application) {
   (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
   // Started once the screen on view is live too: its view hydrates as soon as its code has resolved.
   document.documentElement.dataset.app = 'started';
-  // Every other screen needs the toolkit, and a dialog may have to tell of a lost connection:
-  // fetch their code while the player reads the home screen, so neither waits on the network later.
-  const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
-  idle(() => {
+  answerHeldTaps(window);
+  // Most screens need the toolkit, and a dialog may have to tell of a lost connection: fetch
+  // their code while the player reads the home screen, so neither waits on the network later.
+  // The offline copy comes then too. Both wait until a first tap has had its answer, so that
+  // neither competes with the screen it opens.
+  afterFirstAnswer(() => {
+    installOfflineCopy();
     for (const load of [loadToolkit, loadAlerts, loadOverlay]) void load().catch(() => undefined);
   });
 }
 
-installOfflineCopy();
+/** Long enough for a tap made at first sight to fetch and draw its screen on a slow link. */
+const FIRST_ANSWER_MS = 3000;
+function afterFirstAnswer(task: () => void): void {
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 0));
+  window.setTimeout(() => idle(task), FIRST_ANSWER_MS);
+}
+
 const settings = readBuildSettings();
 const platform = await pickPlatform(settings);
 boot(platform, settings, builtinPayload, mountShell);

@@ -32,6 +32,8 @@ export function teetimeScreen(deps: TeetimeDeps): ScreenDefinition {
     title: 'Courses',
     autoBack: 'hidden',
     create: () => ({ model: createTeetimeModel(deps) }),
+    // Plain elements only: it answers a first tap without waiting for the screen toolkit.
+    plain: true,
     view: () => import('./TeetimeScreen.vue'),
   });
 }
