@@ -38,7 +38,7 @@ const REQUESTS_GOAL = 25;
  * the static page's navigation); and when the next screen is on view.
  */
 const OBSERVER_SCRIPT = `(() => {
-  const seen = { fcp: null, lcp: null, cls: 0, tapAt: null, answeredAt: null, before: null, origin: 0 };
+  const seen = { fcp: null, lcp: null, cls: 0, tapAt: null, answeredAt: null, before: null, origin: 0, started: null };
   window.__firstLoad = seen;
   const wall = (t) => performance.timeOrigin + t;
   new PerformanceObserver((list) => {
@@ -54,6 +54,10 @@ const OBSERVER_SCRIPT = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) seen.cls += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
+  new MutationObserver(() => {
+    if (seen.started === null && document.documentElement?.dataset.app === 'started') seen.started = performance.now();
+  // The page has no elements yet when this runs: watch the document for the root's attribute.
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app'] });
   const kept = sessionStorage.getItem('firstTapAt');
   if (kept) seen.tapAt = Number(kept);
   // The first document's start, kept across the static page's navigation to its More page.
@@ -86,6 +90,8 @@ interface Load {
   /** From the start of the navigation to the first tap answered. */
   usable: number;
   before: { requests: number; bytes: number } | null;
+  /** When the app had taken the page over, from the start of the navigation. */
+  started: number | null;
   bytes: number;
 }
 
@@ -212,6 +218,7 @@ async function answer(page: Page) {
     answeredAt: number;
     before: Load['before'];
     origin: number;
+    started: number | null;
   };
   return { ...seen, tap: seen.answeredAt - seen.tapAt, usable: seen.answeredAt - seen.origin };
 }
@@ -251,6 +258,7 @@ function figures(app: Load[], page: Load[], firstScreenJs: number): Figure[] {
       unit: 'ms',
     },
     { name: 'home usable (first tap answered, from navigation)', value: median(app.map((l) => l.usable)), unit: 'ms' },
+    { name: 'app live on the page (from navigation)', value: median(app.map((l) => l.started ?? Infinity)), unit: 'ms' },
     {
       name: 'fetched before the first tap is answered, worst load',
       value: kbBefore,

@@ -120,6 +120,8 @@ function mountShell(app: Application) {
   });
 }
 
+const FIRST_FRAME_WAIT_MS = 100;
+
 /** Long enough for a tap made at first sight to fetch and draw its screen on a slow link. */
 const FIRST_ANSWER_MS = 3000;
 function afterFirstAnswer(task: () => void): void {
@@ -127,6 +129,13 @@ function afterFirstAnswer(task: () => void): void {
   window.setTimeout(() => idle(task), FIRST_ANSWER_MS);
 }
 
+// The page as built is painted before the app takes it over: the code can arrive before the
+// browser's first frame, and taking over is one long task that would hold that frame back.
+// A hidden page draws no frames, so it waits a moment at most.
+await new Promise<void>((painted) => {
+  requestAnimationFrame(() => setTimeout(painted, 0));
+  setTimeout(painted, FIRST_FRAME_WAIT_MS);
+});
 const settings = readBuildSettings();
 const platform = await pickPlatform(settings);
 boot(platform, settings, builtinPayload, mountShell);
