@@ -109,7 +109,6 @@ function mountShell(app: Application) {
   (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
   // Started once the screen on view is live too: its view hydrates as soon as its code has resolved.
   document.documentElement.dataset.app = 'started';
-  answerHeldTaps(window);
   // Most screens need the toolkit, and a dialog may have to tell of a lost connection: fetch
   // their code while the player reads the home screen, so neither waits on the network later.
   // The offline copy comes then too. Both wait until a first tap has had its answer, so that
@@ -118,16 +117,29 @@ function mountShell(app: Application) {
     installOfflineCopy();
     for (const load of [loadToolkit, loadAlerts, loadOverlay]) void load().catch(() => undefined);
   });
+  answerHeldTaps(window);
 }
-
-const FIRST_FRAME_WAIT_MS = 100;
 
 /** Long enough for a tap made at first sight to fetch and draw its screen on a slow link. */
 const FIRST_ANSWER_MS = 3000;
+/** Runs the task once the first tap's screen has been drawn, or a while after start without one, when the page is idle. */
 function afterFirstAnswer(task: () => void): void {
   const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 0));
-  window.setTimeout(() => idle(task), FIRST_ANSWER_MS);
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    idle(task);
+  };
+  window.setTimeout(start, FIRST_ANSWER_MS);
+  // The frame after the tap's own is the one that shows its answer.
+  document.addEventListener('click', () => requestAnimationFrame(() => requestAnimationFrame(start)), {
+    once: true,
+    capture: true,
+  });
 }
+
+const FIRST_FRAME_WAIT_MS = 100;
 
 // The page as built is painted before the app takes it over: the code can arrive before the
 // browser's first frame, and taking over is one long task that would hold that frame back.
