@@ -1,20 +1,25 @@
-import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import { builtinPayloadPlugin } from './course/vite-plugin.ts';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
 
-export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }), builtinPayloadPlugin()],
-  test: {
-    include: [
-      'app/**/*.test.ts',
-      'build/**/*.test.ts',
-      'server/**/*.test.ts',
-      'contracts/**/*.test.ts',
-      'scripts/**/*.test.ts',
-      'course/**/*.test.ts',
-    ],
-    environment: 'node',
-    pool: 'forks',
-    setupFiles: ['app/src/testing/load-reply-checks.ts'],
-  },
-});
+// The app's own Vite setup (its plugins and build-time settings), found from the repository's root rather
+// than from app/, so tests anywhere in the repository see the app exactly as the build does.
+export const viteForTests = mergeConfig(viteConfig, { root: '.' });
+
+export default mergeConfig(
+  viteForTests,
+  defineConfig({
+    test: {
+      include: [
+        'app/**/*.test.ts',
+        'build/**/*.test.ts',
+        'server/**/*.test.ts',
+        'contracts/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'course/**/*.test.ts',
+      ],
+      environment: 'node',
+      pool: 'forks',
+      setupFiles: ['app/src/testing/load-reply-checks.ts'],
+    },
+  }),
+);

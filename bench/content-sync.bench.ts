@@ -17,7 +17,7 @@ import { boot } from '../app/src/boot';
 import { createContentLoader } from '../app/src/content/content-loader';
 import { applyPayload } from '../app/src/content/apply';
 import type { Db } from '../app/src/content/db';
-import { hostPayload } from '../app/src/content/host-payload';
+import { hostPayload } from '../app/src/testing/host-payload';
 import { createFakeBusyIndicator } from '../app/src/platform/busy/fake';
 import { createFakeConsole } from '../app/src/platform/console/fake';
 import { createFakeDeviceInfo } from '../app/src/platform/device-info/fake';

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_HOST_PATH } from '../app/src/content/content-loader';
-import { hostPayload, SERVER_MEMBERS } from '../app/src/content/host-payload';
+import { hostPayload, SERVER_MEMBERS } from '../app/src/testing/host-payload';
 import { sampleCourse } from '../course/sample-course';
 import { launchBrowser, phoneContext } from './browser';
 import { startProduct, type Product } from './harness';

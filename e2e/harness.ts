@@ -1,13 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { build } from 'vite';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { buildServer } from '../server/app';
 import { launchBrowser } from './browser';
+import { buildAppFor, portIsFree, type SharedBuild } from './shared-build';
 
 export interface Product {
   url: string;
@@ -32,26 +32,26 @@ export function freePort(): Promise<number> {
   });
 }
 
-/**
- * The whole product as a player meets it: the app built for a fresh address
- * and served by the real course service on a new database.
- */
-export async function startProduct(options: { consoleToken?: string } = {}): Promise<Product> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(tmpdir(), 'course-e2e-'));
-  const appDir = join(work, 'app');
-  const previous = process.env.PUBLIC_URL;
-  process.env.PUBLIC_URL = url;
+/** The run's one build, when the tests run under the browser tests' global setup (benchmarks build their own). */
+function sharedBuild(): SharedBuild | undefined {
   try {
-    await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.PUBLIC_URL;
-    else process.env.PUBLIC_URL = previous;
+    return inject('sharedBuild');
+  } catch {
+    return undefined;
   }
+}
+
+/** The service on a new database in `work`, listening at `url`; undefined when another listener has the port. */
+async function serve(url: string, appDir: string, work: string, consoleToken?: string): Promise<Product | undefined> {
   const dbPath = join(work, 'course.sqlite');
-  const server = await buildServer({ dbPath, publicUrl: url, appDir, consoleToken: options.consoleToken });
-  await server.listen({ port, host: '127.0.0.1' });
+  const server = await buildServer({ dbPath, publicUrl: url, appDir, consoleToken });
+  try {
+    await server.listen({ port: Number(new URL(url).port), host: '127.0.0.1' });
+  } catch (error) {
+    await server.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return undefined;
+    throw error;
+  }
   return {
     url,
     appDir,
@@ -62,6 +62,32 @@ export async function startProduct(options: { consoleToken?: string } = {}): Pro
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The whole product as a player meets it: the app built for the service's
+ * address and served by the real course service on a new database. The run's
+ * shared build is used while its address is free (files run one at a time);
+ * a second product at once, or a run without the global setup, builds its own.
+ */
+export async function startProduct(options: { consoleToken?: string } = {}): Promise<Product> {
+  const shared = sharedBuild();
+  if (shared && (await portIsFree(shared.port))) {
+    const work = mkdtempSync(join(tmpdir(), 'course-e2e-'));
+    const appDir = join(work, 'app');
+    // A copy: a test may publish a new version of the app into its own folder.
+    cpSync(shared.appDir, appDir, { recursive: true });
+    const product = await serve(shared.url, appDir, work, options.consoleToken);
+    if (product) return product;
+    rmSync(work, { recursive: true, force: true });
+  }
+  const url = `http://127.0.0.1:${await freePort()}`;
+  const work = mkdtempSync(join(tmpdir(), 'course-e2e-'));
+  const appDir = join(work, 'app');
+  await buildAppFor(url, appDir);
+  const product = await serve(url, appDir, work, options.consoleToken);
+  if (!product) throw new Error(`${url} was taken while the app was built for it`);
+  return product;
 }
 
 /** The product and a browser shared by a file's tests: started before the first, closed after the last. */

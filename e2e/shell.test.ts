@@ -96,4 +96,29 @@ describe('a screen whose code cannot be fetched', () => {
     expect(await row.evaluate((el) => getComputedStyle(el).display)).toBe('flex');
     await context.close();
   });
+
+  it('opens by itself also when the connection went half-way through the code it needs', async () => {
+    const context = await phoneContext(run.browser, {
+      geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] },
+      serviceWorkers: 'block',
+    });
+    // The screen toolkit's own file arrives while the files it imports do not: the browser remembers those until a reload.
+    const halfWay = '**/assets/components-*.js';
+    await context.route(halfWay, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    const lost = page.waitForEvent('requestfailed', (request) => request.url().includes('/components-'));
+    await page.goto(run.product.url + '/');
+    await lost;
+    await eventually(() => current(page)).toBe('home');
+    await context.setOffline(true);
+    await page.locator('section[data-screen="home"] .second-button').click();
+    await eventually(() => page.getByTestId('screen-unavailable').isVisible()).toBe(true);
+
+    await context.unroute(halfWay);
+    await context.setOffline(false);
+    const rows = page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]');
+    await eventually(() => rows.count()).toBe(18);
+    expect(await rows.first().evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+    await context.close();
+  });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { applyPayload } from '../app/src/content/apply';
 import type { Db } from '../app/src/content/db';
-import { fixturePayload } from '../app/src/content/payload-fixture';
+import { fixturePayload } from '../app/src/testing/payload-fixture';
 
 const script = fileURLToPath(new URL('./content.ts', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'content-command-'));

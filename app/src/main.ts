@@ -36,6 +36,8 @@ import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
 import { answerHeldTaps } from './shell/held-taps';
+import { reimportable } from './shell/import-again';
+import { screenToReopen } from './shell/reopen-after-reload';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -63,7 +65,7 @@ async function pickPlatform(settings: BuildSettings): Promise<Platform> {
     busy: createWebBusyIndicator(),
     backButton: native ? createCapacitorBackButton() : createWebBackButton(),
     keepAwake: native ? createCapacitorKeepAwake(keepAwakeFailed) : createWebKeepAwake(window, keepAwakeFailed),
-    network: createCapacitorNetworkStatus(),
+    network: createCapacitorNetworkStatus(native ? undefined : window),
     viewport: createWebViewport(),
     // The plugins' own web layers serve a browser: IndexedDB for files, the browser's online flag.
     files: createCapacitorFileStore(),
@@ -85,9 +87,10 @@ function installOfflineCopy(): void {
 }
 
 let toolkit: Promise<void> | null = null;
+const importToolkit = reimportable(() => import('./shell/ionic'));
 /** The screen toolkit's elements, loaded once; a failed load is tried again at the next screen that needs them. */
 function loadToolkit(): Promise<void> {
-  toolkit ??= import('./shell/ionic').then(
+  toolkit ??= importToolkit().then(
     (ionic) => ionic.setUpScreenToolkit(),
     (error: unknown) => {
       toolkit = null;
@@ -107,6 +110,8 @@ function mountShell(app: Application) {
   const root = document.getElementById('app')!;
   const props = { app, toolkit: loadToolkit, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network };
   (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
+  const reopen = screenToReopen(window);
+  if (reopen) app.navigate(reopen);
   // Started once the screen on view is live too: its view hydrates as soon as its code has resolved.
   document.documentElement.dataset.app = 'started';
   // Most screens need the toolkit, and a dialog may have to tell of a lost connection: fetch
@@ -117,7 +122,8 @@ function mountShell(app: Application) {
     installOfflineCopy();
     for (const load of [loadToolkit, loadAlerts, loadOverlay]) void load().catch(() => undefined);
   });
-  answerHeldTaps(window);
+  // A tap held on home is answered only when home is still what the player sees.
+  if (!reopen) answerHeldTaps(window);
 }
 
 /** Long enough for a tap made at first sight to fetch and draw its screen on a slow link. */

@@ -3,11 +3,11 @@ import { renderToString } from 'vue/server-renderer';
 import builtinPayload from 'virtual:builtin-payload';
 import { boot } from './boot';
 import { FIRST_SCREEN_VIEWS } from './first-screen-views';
+import { createPrerenderPlatform } from './platform/prerender-platform';
 import { readBuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import { HELD_TAPS_SCRIPT } from './shell/held-taps';
 import type { Application } from './shell/application';
-import { createFakePlatform } from './testing/fake-platform';
 
 export interface PrerenderedHome {
   /** What the shell draws inside #app once start-up has opened home. */
@@ -25,10 +25,10 @@ export interface PrerenderedHome {
  * then takes over.
  */
 export async function prerenderHome(): Promise<PrerenderedHome> {
-  const platform = createFakePlatform();
+  const { platform, documentReady } = createPrerenderPlatform();
   let app: Application | null = null;
   const booted = boot(platform, readBuildSettings(), builtinPayload, (started) => (app = started));
-  platform.lifecycle.documentReady();
+  documentReady();
   if (!app) throw new Error('start-up opened no application to prerender');
   const markup = await renderToString(
     createSSRApp(AppShell, { app, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network }),

@@ -1,5 +1,5 @@
 import type { DialogService } from '../platform/dialogs/definitions';
-import type { ViewSlot } from '../gps/hole-view';
+import type { ViewSlot } from '../ui/view-slot';
 
 /**
  * What the beverage modules write into the Beer Me screen. The screen hands

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { HoleWatcher } from '../gps/hole-watcher';
-import type { ViewSlot } from '../gps/hole-view';
+import type { ViewSlot } from '../ui/view-slot';
 import type { Application } from '../shell/application';
 import type { UrlOpener } from '../platform/url-opener/definitions';
 import type { Logger } from '../shell/logger';
-import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenView } from '../shell/screens';
 import { blankBeerMeView, type BeerMeScreenView } from './beer-me-view';
 import type { BeverageRequestController } from './beverage-request-controller';
 import type { CartService, CartStatus } from './cart-status';
@@ -93,7 +93,7 @@ export function createBeerMeScreen(deps: BeerMeDeps): ScreenInstance<BeerMeModel
   };
 }
 
-export function beerMeScreen(deps: BeerMeDeps): ScreenDefinition {
+export function beerMeScreen(deps: BeerMeDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<BeerMeModel>({
     name: 'beerMe',
     title: 'Beer Me',
@@ -110,6 +110,6 @@ export function beerMeScreen(deps: BeerMeDeps): ScreenDefinition {
       },
     ],
     create: () => createBeerMeScreen(deps),
-    view: () => import('./BeerMeScreen.vue'),
+    view,
   });
 }

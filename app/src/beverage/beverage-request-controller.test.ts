@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createViewSlot } from '../gps/hole-view';
+import { createViewSlot } from '../ui/view-slot';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeKeyValueStore } from '../platform/kv-store/fake';

@@ -4,10 +4,10 @@ import type { DialogService } from '../platform/dialogs/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
 import type { TimerHandle, Timers } from '../platform/timers/definitions';
 import type { BeverageRequestRecord, ServiceClient } from '../service/service-client';
-import type { EventBus, EventPayload } from '../shell/event-bus';
+import type { AppEvents } from '../shared/app-events';
+import type { EventBus } from '../shell/event-bus';
 import type { Logger } from '../shell/logger';
-import { HOLE_WATCHER_EVENTS } from '../gps/hole-watcher';
-import { readHoleNumber } from '../gps/stored-hole';
+import { safeStoreWrites } from '../shared/safe-store';
 import type { BeverageRequestView } from './beer-me-view';
 import { isRecord } from '../shared/is-record';
 
@@ -43,7 +43,7 @@ export interface BeverageRequestController {
   createRequest(): void;
   processRequest(): void;
   requestBeverageRequestUpdate(): void;
-  playingOnHoleChanged(event: EventPayload): void;
+  playingOnHoleChanged(event: AppEvents['playing_on_hole']): void;
   askKeepOrder(previousHole: number, newHole: number): void;
   cancelOrder(): void;
 }
@@ -78,14 +78,10 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
   const hasEnteredScoreForHole1 = () => deps.scoreCard.hole1ScoreEntered();
   const current = (): BeverageRequestRecord | null => (isRequest(beverage_request) ? beverage_request : null);
 
-  const write = (key: string, value: string) => {
-    try {
-      store.setItem(key, value);
-    } catch (error) {
-      // A store that refuses writes loses the order at a restart, not now.
-      logger.error('beverage request: the store refused', key, String(error));
-    }
-  };
+  // A store that refuses writes loses the order at a restart, not now.
+  const { setItem: write } = safeStoreWrites(store, (key, error) =>
+    logger.error('beverage request: the store refused', key, String(error)),
+  );
 
   const setBeverageRequest = (record: BeverageRequestRecord | null) => {
     beverage_request = record;
@@ -104,7 +100,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
 
   const startListeningToHolePlayingOn = () => {
     if (playingOnHoleListener) return;
-    playingOnHoleListener = bus.subscribe(HOLE_WATCHER_EVENTS.playing_on_hole, (event) => controller.playingOnHoleChanged(event));
+    playingOnHoleListener = bus.subscribe('playing_on_hole', (event) => controller.playingOnHoleChanged(event));
   };
 
   const requestIsTooOld = (): boolean => {
@@ -222,9 +218,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
     playingOnHoleChanged(event) {
       const request = current();
       if (!request) return;
-      const hole = readHoleNumber(event.hole);
-      if (hole === undefined) return;
-      const previous = readHoleNumber(event.previousHole);
+      const { hole, previousHole: previous } = event;
       if (hole === 10) {
         controller.askKeepOrder(9, 10);
       } else if (hole === 1 && previous === 18) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyPayload } from './apply';
 import type { Db } from './db';
-import { fixturePayload } from './payload-fixture';
+import { fixturePayload } from '../testing/payload-fixture';
 import { PayloadError } from './payload-reader';
 
 /** A target holding the fixture's record, as after the built-in payload was installed. */

@@ -10,7 +10,7 @@ import { createLogger } from '../shell/logger';
 import { applyPayload } from './apply';
 import { CONTENT_HOST_PATH, createContentLoader, updateAnswer } from './content-loader';
 import type { Db } from './db';
-import { hostPayload, SERVER_MEMBERS } from './host-payload';
+import { hostPayload, SERVER_MEMBERS } from '../testing/host-payload';
 import { sampleCourse } from '../../../course/sample-course';
 
 const CACHE = `golfApp/db_${sampleCourse.site_id}_${sampleCourse.biz_id}.txt`;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { applyPayload } from './apply';
 import type { Db } from './db';
 import { samplePayload } from '../testing/fake-platform';
-import { fixturePayload } from './payload-fixture';
+import { fixturePayload } from '../testing/payload-fixture';
 import { PayloadError, readPayload } from './payload-reader';
 
 const TOKENS = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyedList } from './keyed-list';
-import { fixturePayload } from './payload-fixture';
+import { fixturePayload } from '../testing/payload-fixture';
 import { MAX_PAYLOAD_LENGTH, PayloadError, readPayload } from './payload-reader';
 import { quotePayloadText } from './quoted-text';
 

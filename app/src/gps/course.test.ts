@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CourseModel } from './course';
 import { parCircles } from './course';
 import type { CoursesModel } from './courses';
-import { courseOf, gpsScreens, holeRecord } from './screen-fixtures';
+import { courseOf, gpsScreens, holeRecord } from '../testing/gps-screen-fixtures';
 
 const highlighted = (par: unknown) =>
   parCircles(par)

@@ -1,6 +1,6 @@
 import type { Db, Hole } from '../content/db';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import { gpsCourses } from '../content/gps-courses';
 import { holeAddress } from './hole';
 
@@ -56,7 +56,7 @@ function courseBack(deps: CourseDeps) {
   else deps.app().navigate('courses', { direction: 'backward' });
 }
 
-export function courseScreen(deps: CourseDeps): ScreenDefinition {
+export function courseScreen(deps: CourseDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<CourseModel>({
     name: 'course',
     title: 'Course',
@@ -69,6 +69,6 @@ export function courseScreen(deps: CourseDeps): ScreenDefinition {
     create: (params) => ({ model: createCourseModel(deps, params.id ?? '') }),
     // Plain elements only: it answers a first tap without waiting for the screen toolkit.
     plain: true,
-    view: () => import('./CourseScreen.vue'),
+    view,
   });
 }

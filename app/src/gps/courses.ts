@@ -1,6 +1,6 @@
 import type { Course, Db } from '../content/db';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import { gpsCourses } from '../content/gps-courses';
 
 export interface CoursesModel {
@@ -25,7 +25,7 @@ export function createCoursesModel(deps: CoursesDeps): CoursesModel {
   };
 }
 
-export function coursesScreen(deps: CoursesDeps): ScreenDefinition {
+export function coursesScreen(deps: CoursesDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<CoursesModel>({
     name: 'courses',
     title: 'Courses',
@@ -35,6 +35,6 @@ export function coursesScreen(deps: CoursesDeps): ScreenDefinition {
     create: () => ({ model: createCoursesModel(deps) }),
     // Plain elements only: it answers a first tap without waiting for the screen toolkit.
     plain: true,
-    view: () => import('./CoursesScreen.vue'),
+    view,
   });
 }

@@ -29,20 +29,3 @@ export function blankHoleView(): HoleScreenView {
     teeDistance: '',
   };
 }
-
-/** Holds the view of the hole screen on show, if any. */
-export interface ViewSlot<V> {
-  attach(view: V): void;
-  /** Detaches only if `view` is still the attached one. */
-  detach(view: V): void;
-  current(): V | null;
-}
-
-export function createViewSlot<V>(): ViewSlot<V> {
-  let attached: V | null = null;
-  return {
-    attach: (view) => void (attached = view),
-    detach: (view) => void (attached === view && (attached = null)),
-    current: () => attached,
-  };
-}

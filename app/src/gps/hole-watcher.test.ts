@@ -7,7 +7,7 @@ import { createFakeDeviceInfo } from '../platform/device-info/fake';
 import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeKeyValueStore } from '../platform/kv-store/fake';
 import { createFakePositionService } from '../platform/position/fake';
-import { createEventBus, type EventPayload } from '../shell/event-bus';
+import { createEventBus } from '../shell/event-bus';
 import { createLogger } from '../shell/logger';
 import { createHoleWatcher } from './hole-watcher';
 
@@ -46,7 +46,7 @@ function setup(initial: Record<string, string> = {}) {
   const logger = createLogger({ console, device: createFakeDeviceInfo({ push: true }), production: () => false });
   const watcher = createHoleWatcher({ bus, store, position, clock, dialogs, logger });
   // Subscribed before start, as the review prompter and the event spy are.
-  const published: [string, EventPayload][] = [];
+  const published: [string, object][] = [];
   for (const name of Object.values(watcher.events)) bus.subscribe(name, (payload) => published.push([name, payload]));
   const begin = (holes: Hole[] = course) => {
     watcher.start();

@@ -3,10 +3,13 @@ import type { Clock } from '../platform/clock/definitions';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
 import type { PositionError, PositionFix, PositionService } from '../platform/position/definitions';
-import type { EventBus, EventPayload } from '../shell/event-bus';
+import type { AppEvents } from '../shared/app-events';
+import type { EventBus } from '../shell/event-bus';
 import type { Logger } from '../shell/logger';
 import { distanceInYards } from './distance';
-import { formatStoredHole, isRestorable, parseStoredHole, readHoleNumber } from './stored-hole';
+import { readHoleNumber } from '../shared/hole-number';
+import { safeStoreWrites } from '../shared/safe-store';
+import { formatStoredHole, isRestorable, parseStoredHole } from './stored-hole';
 
 export const HOLE_WATCHER_EVENTS = Object.freeze({
   playing_on_hole: 'playing_on_hole',
@@ -67,7 +70,7 @@ export interface HoleWatcher {
   determineIfEnteredGreen(): void;
   determineIfExitedGreen(): void;
   within30YardsOfGreen(hole: WatchedHole, fix: PositionFix): boolean;
-  exitedGreen(payload: EventPayload): void;
+  exitedGreen(payload: AppEvents['exited_green']): void;
   errorGettingPosition(error: PositionError): void;
 }
 
@@ -102,7 +105,7 @@ function toWatchedHoles(holes: readonly Hole[]): WatchedHole[] {
   return watched;
 }
 
-function playingPayload(hole: number, previousHole: number | undefined): EventPayload {
+function playingPayload(hole: number, previousHole: number | undefined): AppEvents['playing_on_hole'] {
   return previousHole === undefined ? { hole } : { hole, previousHole };
 }
 
@@ -115,15 +118,9 @@ export function createHoleWatcher(deps: HoleWatcherDeps): HoleWatcher {
 
   // The store is only there to survive a restart; a store that refuses writes
   // (private browsing) must not stop the events everyone else relies on.
-  const writeSafely = (key: string, write: () => void) => {
-    try {
-      write();
-    } catch (error) {
-      logger.error('hole_watcher: could not store', key, String(error));
-    }
-  };
-  const persist = (key: string, hole: number) => writeSafely(key, () => store.setItem(key, formatStoredHole(hole, clock.now())));
-  const forget = (key: string) => writeSafely(key, () => store.removeItem(key));
+  const writes = safeStoreWrites(store, (key, error) => logger.error('hole_watcher: could not store', key, String(error)));
+  const persist = (key: string, hole: number) => writes.setItem(key, formatStoredHole(hole, clock.now()));
+  const forget = (key: string) => writes.removeItem(key);
 
   const restorable = (key: string, now: Date): number | undefined => {
     const stored = parseStoredHole(store.getItem(key));
@@ -243,7 +240,7 @@ export function createHoleWatcher(deps: HoleWatcherDeps): HoleWatcher {
 
     exitedGreen(payload) {
       const playing = watcher.playingOnHole;
-      if (playing === undefined || readHoleNumber(payload.hole) !== playing) return;
+      if (playing === undefined || payload.hole !== playing) return;
       const next = playing >= LAST_HOLE ? 1 : playing + 1;
       watcher.previousHole = playing;
       watcher.playingOnHole = next;

@@ -1,6 +1,6 @@
 import type { Hole } from '../content/db';
 import { distanceInYards } from './distance';
-import { readHoleNumber } from './stored-hole';
+import { readHoleNumber } from '../shared/hole-number';
 
 /** A distance as the yardage screen shows it: "153 yds". */
 export function distanceInYardsString(lat1: number, lon1: number, lat2: number, lon2: number): string {

@@ -6,7 +6,7 @@ import type { PositionFix } from '../platform/position/definitions';
 import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
 import { distanceInYards } from './distance';
 import { holeAddress, type HoleModel } from './hole';
-import { courseOf, feature, gpsScreens, holeRecord } from './screen-fixtures';
+import { courseOf, feature, gpsScreens, holeRecord } from '../testing/gps-screen-fixtures';
 
 const AT: PositionFix = { latitude: 40.068, longitude: -75.0003, accuracy: 5 };
 const yds = (fix: PositionFix, lat: number | string, lon: number | string) =>

@@ -3,16 +3,17 @@ import type { Db } from '../content/db';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { PositionFix, PositionService } from '../platform/position/definitions';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenParams } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenParams, type ScreenView } from '../shell/screens';
 import { courseAddress } from './courses';
 import { gpsCourses } from '../content/gps-courses';
-import { blankHoleView, type HoleScreenView, type ViewSlot } from './hole-view';
+import type { ViewSlot } from '../ui/view-slot';
+import { blankHoleView, type HoleScreenView } from './hole-view';
 import { distanceInYardsString, findHoleInCourse, pointOf } from './hole-yardage';
 import { createPositionMessages, type PositionMessages } from './position-messages';
 import type { Protips } from './protips';
 import { NO_SERVICE, NO_SERVICE_MESSAGE, NO_SERVICE_TITLE, type CartStatus } from '../beverage/cart-status';
 import type { HoleWatcher } from './hole-watcher';
-import { readHoleNumber } from './stored-hole';
+import { readHoleNumber } from '../shared/hole-number';
 import type { TrackMyDrive } from './track-my-drive';
 
 /** Fixes for the yardage screen: the best the phone can give, often enough to walk by. */
@@ -379,7 +380,7 @@ export function createHoleScreen(
   };
 }
 
-export function holeScreen(deps: HoleDeps): ScreenDefinition {
+export function holeScreen(deps: HoleDeps, view: ScreenView): ScreenDefinition {
   const messages = createPositionMessages(deps.dialogs);
   const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
   // Header commands belong to the screen kind; Back needs the course of the hole on view.
@@ -397,6 +398,6 @@ export function holeScreen(deps: HoleDeps): ScreenDefinition {
       { id: 'rightButton', title: 'Close', action: () => navigate('home', { root: true }) },
     ],
     create: (params) => createHoleScreen(deps, params, messages),
-    view: () => import('./HoleScreen.vue'),
+    view,
   });
 }

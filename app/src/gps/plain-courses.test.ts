@@ -4,7 +4,7 @@ import { navigateToGPS } from '../info/navigate-to-gps';
 import { createCourseBoundary } from './course-boundary';
 import type { CourseModel } from './course';
 import type { CoursesModel } from './courses';
-import { courseOf, gpsScreens } from './screen-fixtures';
+import { courseOf, gpsScreens } from '../testing/gps-screen-fixtures';
 
 const AT = { latitude: 40.05, longitude: -75, accuracy: 5 };
 

@@ -2,8 +2,9 @@ import type { Db } from '../content/db';
 import type { ConsolePort } from '../platform/console/definitions';
 import type { Handlers, ProtipEntry, ProtipsReply } from '../service/service-client';
 import type { EnduringStorage } from '../storage/enduring-storage';
-import { createViewSlot, type HoleScreenView, type ViewSlot } from './hole-view';
 import { isRecord } from '../shared/is-record';
+import { createViewSlot, type ViewSlot } from '../ui/view-slot';
+import type { HoleScreenView } from './hole-view';
 
 export const BETA_OFF_LINE = 'protips disabled because site doesnt have beta access';
 /** The tip popup's button that switches automatic tips off. */

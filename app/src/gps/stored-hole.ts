@@ -1,4 +1,5 @@
 import { differenceInHours, formatISO, parseISO } from 'date-fns';
+import { readHoleNumber } from '../shared/hole-number';
 
 /** How long a stored green or hole stays good for a restart: a round's worth of hours. */
 export const RESTORE_HOURS = 8;
@@ -6,14 +7,6 @@ export const RESTORE_HOURS = 8;
 export interface StoredHole {
   hole: number;
   time: Date;
-}
-
-/** A hole number as the content, the store and callers give it (decimal text or number), or undefined when it is none. */
-export function readHoleNumber(value: unknown): number | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  const hole = Number(value);
-  return Number.isInteger(hole) && hole >= 1 && hole <= 18 ? hole : undefined;
 }
 
 /** The text stored under `onGreen` and `playingOnHole`. */

@@ -1,7 +1,8 @@
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { PositionFix } from '../platform/position/definitions';
 import type { EnduringStorage, StoredValue } from '../storage/enduring-storage';
-import { createViewSlot, type HoleScreenView, type ViewSlot } from './hole-view';
+import { createViewSlot, type ViewSlot } from '../ui/view-slot';
+import type { HoleScreenView } from './hole-view';
 
 export const NO_LOCATION_MESSAGE = 'Could not determine location please check your settings and try again.';
 export const START_SET_TEXT = 'Start point set for Hole ';

@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { ContentActions } from './content-view';
 import { blocksOf, contentActions, type PagesDeps } from './pages';
 
@@ -25,7 +25,7 @@ export function createAboutModel(deps: PagesDeps): AboutModel {
   };
 }
 
-export function aboutScreen(deps: PagesDeps): ScreenDefinition {
+export function aboutScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<AboutModel>({
     name: 'about',
     title: (model) => model.title,
@@ -34,6 +34,6 @@ export function aboutScreen(deps: PagesDeps): ScreenDefinition {
     create: () => ({ model: createAboutModel(deps) }),
     // Plain elements only: it answers a first tap without waiting for the screen toolkit.
     plain: true,
-    view: () => import('./AboutScreen.vue'),
+    view,
   });
 }

@@ -4,7 +4,7 @@ import type { Timers } from '../platform/timers/definitions';
 import type { UrlOpener } from '../platform/url-opener/definitions';
 import type { Application } from '../shell/application';
 import type { MyApp } from '../shell/my-app';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import { galleryHeight, scaleImages } from './gallery-layout';
 import { navigateToGPS } from './navigate-to-gps';
 
@@ -76,7 +76,7 @@ export function createHomeModel(deps: HomeDeps): HomeModel {
   };
 }
 
-export function homeScreen(deps: HomeDeps): ScreenDefinition {
+export function homeScreen(deps: HomeDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<HomeModel>({
     name: 'home',
     title: 'Home',
@@ -85,6 +85,6 @@ export function homeScreen(deps: HomeDeps): ScreenDefinition {
     // The first screen: prerendered into the page, and its view ships with the entry (see main.ts).
     plain: true,
     create: () => ({ model: createHomeModel(deps) }),
-    view: () => import('./HomeScreen.vue'),
+    view,
   });
 }

@@ -4,7 +4,7 @@ import type { MapProvider } from '../platform/map-provider/definitions';
 import type { NetworkStatus } from '../platform/network/definitions';
 import type { UrlOpener } from '../platform/url-opener/definitions';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import { drawCourse, type CourseDrawing } from './course-drawing';
 
 export const MAP_ZOOM = 13;
@@ -82,13 +82,13 @@ export function createMapModel(deps: MapDeps): MapModel {
   return model;
 }
 
-export function mapScreen(deps: MapDeps): ScreenDefinition {
+export function mapScreen(deps: MapDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<MapModel>({
     name: 'map',
     title: 'Map',
     autoBack: 'hidden',
     commands: [{ id: 'rightButton', title: 'Done', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => ({ model: createMapModel(deps) }),
-    view: () => import('./MapScreen.vue'),
+    view,
   });
 }

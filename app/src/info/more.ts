@@ -1,6 +1,6 @@
 import type { Page } from '../content/db';
 import { KeyedList } from '../content/keyed-list';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { PagesDeps } from './pages';
 
 export const PROFILE_PAGE_ID = 'profile';
@@ -37,7 +37,7 @@ export function createMoreModel(deps: PagesDeps): MoreModel {
   };
 }
 
-export function moreScreen(deps: PagesDeps): ScreenDefinition {
+export function moreScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<MoreModel>({
     name: 'more',
     title: 'More',
@@ -46,6 +46,6 @@ export function moreScreen(deps: PagesDeps): ScreenDefinition {
     create: () => ({ model: createMoreModel(deps) }),
     // Plain elements only: it answers a first tap without waiting for the screen toolkit.
     plain: true,
-    view: () => import('./MoreScreen.vue'),
+    view,
   });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '../content/db';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { ContentActions } from './content-view';
 import { blocksOf, contentActions, type PagesDeps } from './pages';
 
@@ -32,7 +32,7 @@ export function createPageModel(deps: PagesDeps, pageId: string | undefined): Pa
   };
 }
 
-export function pageScreen(deps: PagesDeps): ScreenDefinition {
+export function pageScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<PageModel>({
     name: 'page',
     title: (model) => model.title,
@@ -42,6 +42,6 @@ export function pageScreen(deps: PagesDeps): ScreenDefinition {
     create: (params) => ({ model: createPageModel(deps, params.id) }),
     // Plain elements only: it answers a first tap without waiting for the screen toolkit.
     plain: true,
-    view: () => import('./PageScreen.vue'),
+    view,
   });
 }

@@ -1,6 +1,6 @@
 import type { Db, TeeTimeLink } from '../content/db';
 import type { UrlOpener } from '../platform/url-opener/definitions';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 
 export interface TeetimeModel {
   readonly links: readonly TeeTimeLink[];
@@ -26,7 +26,7 @@ export function createTeetimeModel(deps: TeetimeDeps): TeetimeModel {
   };
 }
 
-export function teetimeScreen(deps: TeetimeDeps): ScreenDefinition {
+export function teetimeScreen(deps: TeetimeDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<TeetimeModel>({
     name: 'teetime',
     title: 'Courses',
@@ -34,6 +34,6 @@ export function teetimeScreen(deps: TeetimeDeps): ScreenDefinition {
     create: () => ({ model: createTeetimeModel(deps) }),
     // Plain elements only: it answers a first tap without waiting for the screen toolkit.
     plain: true,
-    view: () => import('./TeetimeScreen.vue'),
+    view,
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json, PROFILE, scoringApp } from '../scoring/scoring-fixtures';
+import { json, PROFILE, scoringApp } from '../testing/scoring-fixtures';
 import { CAN_NOT_BE_BLANK, validate } from './profile-form';
 import type { EditProfileModel, LoadProfileModel, ProfileFormModel } from './profile-screens';
 import { createProfileScreensState } from './profile-state';

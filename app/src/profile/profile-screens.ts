@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { ProfileRecord } from '../service/service-client';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenView } from '../shell/screens';
 import { emptyForm, validate } from './profile-form';
 import type { ProfileFormView, ProfileLoadView, ProfileManager, ProfileUpdate } from './profile-manager';
 import { formRecord, type ProfileFormFields, type ProfileScreensState } from './profile-state';
@@ -168,7 +168,14 @@ export function createEditProfile(deps: ProfileScreensDeps): ScreenInstance<Edit
   return { model, shown: refresh };
 }
 
-export function profileScreens(deps: ProfileScreensDeps): ScreenDefinition[] {
+/** The views of the three profile screens, handed over by the feature's entry. */
+export interface ProfileViews {
+  profile: ScreenView;
+  loadProfile: ScreenView;
+  editProfile: ScreenView;
+}
+
+export function profileScreens(deps: ProfileScreensDeps, views: ProfileViews): ScreenDefinition[] {
   const shownEdit = () => {
     const screen = deps.app().state.current;
     return screen?.definition.name === 'editProfile' ? (screen.instance.model as EditProfileModel) : null;
@@ -180,7 +187,7 @@ export function profileScreens(deps: ProfileScreensDeps): ScreenDefinition[] {
       autoBack: 'default',
       commands: closeCommand(deps),
       create: () => createNewProfile(deps),
-      view: () => import('./NewProfileScreen.vue'),
+      view: views.profile,
     }),
     defineScreen<LoadProfileModel>({
       name: 'loadProfile',
@@ -188,7 +195,7 @@ export function profileScreens(deps: ProfileScreensDeps): ScreenDefinition[] {
       autoBack: 'default',
       commands: closeCommand(deps),
       create: () => createLoadProfile(deps),
-      view: () => import('./LoadProfileScreen.vue'),
+      view: views.loadProfile,
     }),
     defineScreen<EditProfileModel>({
       name: 'editProfile',
@@ -196,7 +203,7 @@ export function profileScreens(deps: ProfileScreensDeps): ScreenDefinition[] {
       autoBack: 'default',
       commands: closeCommand(deps, () => (shownEdit() ? shownEdit()!.close() : home(deps))),
       create: () => createEditProfile(deps),
-      view: () => import('./EditProfileScreen.vue'),
+      view: views.editProfile,
     }),
   ];
 }

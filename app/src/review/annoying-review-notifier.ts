@@ -42,7 +42,7 @@ export interface AnnoyingReviewNotifierDeps {
   app: () => Pick<Application, 'navigate'> | null;
   view: ReviewInfoView;
   /** The event name `hole_watcher` publishes when the player leaves a green. */
-  exitedGreen: string;
+  exitedGreen: 'exited_green';
 }
 
 /** A stored text that does not read as a record counts as no information. */

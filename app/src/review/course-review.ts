@@ -5,7 +5,7 @@ import type { ProfileManager } from '../profile/profile-manager';
 import type { ReviewInfoRecord, ServiceClient } from '../service/service-client';
 import type { Application } from '../shell/application';
 import type { Logger } from '../shell/logger';
-import { defineScreen, type ScreenDefinition } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { ReviewInfoView } from './annoying-review-notifier';
 import {
   CHARS_REMAINING_MESSAGE,
@@ -251,7 +251,7 @@ export interface CourseReviewModel {
   fields: CourseReviewFields;
 }
 
-export function courseReviewScreen(view: CourseReviewView): ScreenDefinition {
+export function courseReviewScreen(view: CourseReviewView, screenView: ScreenView): ScreenDefinition {
   return defineScreen<CourseReviewModel>({
     name: 'courseReview',
     title: 'Course Review',
@@ -266,6 +266,6 @@ export function courseReviewScreen(view: CourseReviewView): ScreenDefinition {
         hidden: () => view.viewHidden(),
       };
     },
-    view: () => import('./CourseReviewScreen.vue'),
+    view: screenView,
   });
 }

@@ -1,46 +1,13 @@
-import { reactive, type Component } from 'vue';
+import { reactive } from 'vue';
 import type { Db } from '../content/db';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import { navigateToGPS } from '../info/navigate-to-gps';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
+import type { ViewLoader } from '../ui/view-loader';
 import type { ScoreCard } from './score-card';
 import { FRONT_TOTAL_ROW, scoreAt, TOTAL_ROW } from './score-grid';
 import { parOf, parSum } from './tee-par';
-
-type CardView = typeof import('./ScoreCardTabScreen.vue');
-
-/**
- * Loads the card's view once, so it can be fetched ahead while the player
- * answers the questions on the way in. The one promise is kept: an import()
- * even of a module already loaded settles only a task later, which on a slow
- * phone lets frames pass with the card's screen still empty, while a settled
- * promise hands it over at once. A failed load is tried again at the next call.
- */
-export interface ScoreCardViewLoader {
-  (): Promise<CardView>;
-  /** The view once fetched, so the shell draws it in the pass that shows the screen. */
-  loaded(): Component | undefined;
-}
-
-export function createScoreCardViewLoader(): ScoreCardViewLoader {
-  let cardView: Promise<CardView> | undefined;
-  let loaded: Component | undefined;
-  const load = () => {
-    cardView ??= import('./ScoreCardTabScreen.vue').then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        cardView = undefined;
-        throw error;
-      },
-    );
-    return cardView;
-  };
-  return Object.assign(load, { loaded: () => loaded });
-}
 
 export const SCORE_VALUES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
@@ -103,7 +70,7 @@ export interface ScoreCardTabDeps {
 }
 
 export interface ScoreCardTabScreenDeps extends ScoreCardTabDeps {
-  loadView: ScoreCardViewLoader;
+  loadView: ViewLoader;
 }
 
 const text = (value: number | null) => (value === null ? '' : String(value));

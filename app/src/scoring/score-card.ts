@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/kv-store/definitions';
 import type { Logger } from '../shell/logger';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import type { TeeHole } from '../service/service-records';
+import { safeStoreWrites } from '../shared/safe-store';
 import {
   FRONT_TOTAL_ROW,
   hasHole1Score,
@@ -15,6 +16,7 @@ import {
   totalsOf,
   type Grid,
 } from './score-grid';
+import type { NamedPlayer, RoundState } from './round-state';
 import { holesOf } from './tee-par';
 
 export const SCORE_DATA_KEY = 'scoreData';
@@ -22,36 +24,7 @@ export const PLAYER_HISTORY_KEY = 'playerHistory';
 export const LAST_TEE_KEY = 'lastTee';
 export const TEE_TABLE_KEY = 'teeTable';
 
-export interface Tee {
-  id: number | string;
-  name: string;
-}
-
-export interface NamedPlayer {
-  name: string;
-}
-
-/**
- * What the scoring screens share for the whole run. Only the grid, the name
- * history and the last tee's name are stored.
- */
-export interface RoundState {
-  /** The holes of the last tee-table reply; entry k - 1 serves hole k. */
-  teeTable: TeeHole[];
-  /** The tees of the first hole, in reply order. */
-  teeNames: Tee[];
-  currentTee: Tee | null;
-  names: NamedPlayer[];
-  numberOfPlayers: number;
-  name1: string;
-  name2: string;
-  name3: string;
-  name4: string;
-  name5: string;
-  nameHistory: NamedPlayer[];
-  /** None until the score card screen is first built in the run. */
-  firstCard: Grid | null;
-}
+export type { NamedPlayer, RoundState, Tee } from './round-state';
 
 export type NameBox = 'name1' | 'name2' | 'name3' | 'name4' | 'name5';
 export const nameBox = (k: number): NameBox => ('name' + k) as NameBox;
@@ -117,13 +90,7 @@ export function createScoreCard(deps: ScoreCardDeps): ScoreCard {
   const round = emptyRound();
 
   // A store that refuses a write must not take the score card down: memory keeps the round for this run.
-  const write = (key: string, value: string) => {
-    try {
-      store.setItem(key, value);
-    } catch (error) {
-      logger.error('score card: could not store', key, error);
-    }
-  };
+  const { setItem: write } = safeStoreWrites(store, (key, error) => logger.error('score card: could not store', key, error));
   const grid = () => (round.firstCard ??= newGrid());
 
   const card: ScoreCard = {

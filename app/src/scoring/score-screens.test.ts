@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScoreSetupModel } from './score';
 import { getInitials, type ScoreCardTabModel } from './score-card-tab';
 import type { TeeInformationModel } from './tee-information';
-import { json, PROFILE, scoringApp, teeHoles, TEES } from './scoring-fixtures';
+import { json, PROFILE, scoringApp, teeHoles, TEES } from '../testing/scoring-fixtures';
 
 const savedRound = (names: string[], scores: (number | null)[][] = []) =>
   JSON.stringify([names, ...Array.from({ length: 20 }, (_, i) => (scores[i] ? ['hole: ' + (i + 1), ...scores[i]!] : []))]);

@@ -3,7 +3,7 @@ import type { DialogService } from '../platform/dialogs/definitions';
 import type { ProfileManager } from '../profile/profile-manager';
 import type { ReviewInfoReply, ServiceClient } from '../service/service-client';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenView } from '../shell/screens';
 import { nameBox, type ScoreCard, type Tee } from './score-card';
 import { holesOf, teesOf } from './tee-par';
 
@@ -182,7 +182,7 @@ export function createScoreSetup(deps: ScoreSetupDeps): ScreenInstance<ScoreSetu
   return { model, shown: () => model.showNames() };
 }
 
-export function scoreScreen(deps: ScoreSetupDeps): ScreenDefinition {
+export function scoreScreen(deps: ScoreSetupDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<ScoreSetupModel>({
     name: 'score',
     title: 'Score Card',
@@ -190,6 +190,6 @@ export function scoreScreen(deps: ScoreSetupDeps): ScreenDefinition {
     rebuildOnShow: true,
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => createScoreSetup(deps),
-    view: () => import('./ScoreScreen.vue'),
+    view,
   });
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Application } from '../shell/application';
-import { defineScreen, type ScreenDefinition, type ScreenInstance } from '../shell/screens';
+import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenView } from '../shell/screens';
 import type { ScoreCard } from './score-card';
 import { shown, teePosition } from './tee-par';
 
@@ -38,7 +38,7 @@ export function createTeeInformation(deps: TeeInformationDeps): ScreenInstance<T
   return { model, shown: () => model.build() };
 }
 
-export function teeAndParInformationScreen(deps: TeeInformationDeps): ScreenDefinition {
+export function teeAndParInformationScreen(deps: TeeInformationDeps, view: ScreenView): ScreenDefinition {
   return defineScreen<TeeInformationModel>({
     name: 'teeAndParInformation',
     title: 'Tee Information',
@@ -52,6 +52,6 @@ export function teeAndParInformationScreen(deps: TeeInformationDeps): ScreenDefi
       { id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) },
     ],
     create: () => createTeeInformation(deps),
-    view: () => import('./TeeInformationScreen.vue'),
+    view,
   });
 }

@@ -1,6 +1,6 @@
 import type { TeeHole, TeeHolesReply, TeeInfo } from '../service/service-records';
-import type { RoundState, Tee } from './score-card';
 import { isRecord } from '../shared/is-record';
+import type { RoundState, Tee } from './round-state';
 
 /** The holes of a tee-table reply; a reply without a list of holes has none. */
 export function holesOf(reply: TeeHolesReply | unknown): TeeHole[] {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createEventBus } from './event-bus';
 
+type TestEvents = { a: object; b: object; e: object; exited_green: { hole: number } };
+
 describe('EventBus', () => {
   it('delivers synchronously in subscription order, nested publishes included', () => {
-    const bus = createEventBus();
+    const bus = createEventBus<TestEvents>();
     const seen: string[] = [];
     bus.subscribe('a', () => {
       seen.push('a1');
@@ -18,7 +20,7 @@ describe('EventBus', () => {
   });
 
   it('stops delivering after unsubscribe, and a subscriber added during a publish waits for the next one', () => {
-    const bus = createEventBus();
+    const bus = createEventBus<TestEvents>();
     const seen: string[] = [];
     const off = bus.subscribe('e', () => {
       seen.push('first');
@@ -32,7 +34,7 @@ describe('EventBus', () => {
 
   it('runs every subscriber when one throws, and reports the fault', () => {
     const faults: [string, string][] = [];
-    const bus = createEventBus((error, name) => faults.push([name, String(error)]));
+    const bus = createEventBus<TestEvents>((error, name) => faults.push([name, String(error)]));
     const seen: string[] = [];
     bus.subscribe('exited_green', () => {
       throw new Error('prompter broke');
@@ -45,7 +47,7 @@ describe('EventBus', () => {
   });
 
   it('without a fault listener, raises the first fault once all have run', () => {
-    const bus = createEventBus();
+    const bus = createEventBus<TestEvents>();
     const seen: string[] = [];
     bus.subscribe('e', () => {
       throw new Error('one');
@@ -56,5 +58,19 @@ describe('EventBus', () => {
     bus.subscribe('e', () => seen.push('ran'));
     expect(() => bus.publish('e')).toThrow('one');
     expect(seen).toEqual(['ran']);
+  });
+
+  it('types names and payloads by the event map of the app', () => {
+    const bus = createEventBus();
+    const seen: number[] = [];
+    bus.subscribe('playing_on_hole', ({ hole, previousHole }) => seen.push(hole, previousHole ?? 0));
+    bus.publish('playing_on_hole', { hole: 1, previousHole: 18 });
+    // @ts-expect-error a misspelt event name does not compile
+    bus.publish('playing_on_holes', { hole: 1 });
+    // @ts-expect-error hole numbers cross the bus as numbers
+    bus.publish('exited_green', { hole: '9' });
+    // @ts-expect-error a payload with a required field cannot be left out
+    bus.publish('entered_green');
+    expect(seen).toEqual([1, 18]);
   });
 });

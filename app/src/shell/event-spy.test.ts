@@ -7,7 +7,7 @@ import { createEventSpy } from './event-spy';
 import { createLogger } from './logger';
 import { createUiHelper } from './ui-helper';
 
-const events = { playing_on_hole: 'playing_on_hole', entered_green: 'entered_green', exited_green: 'exited_green' };
+const events = { playing_on_hole: 'playing_on_hole', entered_green: 'entered_green', exited_green: 'exited_green' } as const;
 
 function setup(production: boolean) {
   const console = createFakeConsole();

@@ -1,9 +1,10 @@
+import type { AppEventName } from '../shared/app-events';
 import type { EventBus } from './event-bus';
 import type { Logger } from './logger';
 
 export interface EventSpy {
   onDeviceReady(): void;
-  listenTo(module: { events: Record<string, string> }): void;
+  listenTo(module: { events: Record<string, AppEventName> }): void;
   event_logger(event: { name: string; payload: unknown }): void;
 }
 
@@ -12,7 +13,7 @@ export function createEventSpy(deps: {
   bus: EventBus;
   logger: Logger;
   production: () => boolean;
-  holeWatcher: { events: Record<string, string> };
+  holeWatcher: { events: Record<string, AppEventName> };
 }): EventSpy {
   let listening = false;
   const spy: EventSpy = {

@@ -53,6 +53,12 @@ export interface ScreenDefinition<M = unknown> {
   loadedView?: () => Component | undefined;
 }
 
+/**
+ * How a screen's view is loaded. A feature's entry hands it to the screen's
+ * definition, so the model never imports the view that imports its types.
+ */
+export type ScreenView = ScreenDefinition['view'];
+
 /** Screens that show the navigation bar; every other screen uses the simple layout. */
 const NAVIGATION_BAR_SCREENS = new Set(['home', 'courseReview', 'teetime']);
 

@@ -17,11 +17,11 @@ import { createLogger } from '../shell/logger';
 import { defineScreen } from '../shell/screens';
 import { createUiHelper } from '../shell/ui-helper';
 import { createEnduringStorage } from '../storage/enduring-storage';
-import { courseScreen } from './course';
-import { coursesScreen } from './courses';
-import { holeScreen, type HoleModel } from './hole';
-import { createProtips } from './protips';
-import { createTrackMyDrive } from './track-my-drive';
+import { courseScreen } from '../gps/course';
+import { coursesScreen } from '../gps/courses';
+import { holeScreen, type HoleModel } from '../gps/hole';
+import { createProtips } from '../gps/protips';
+import { createTrackMyDrive } from '../gps/track-my-drive';
 
 /** Hole n lies n hundredths of a degree north of the first tee; its green runs south to north. */
 export function holeRecord(no: number, extra: Partial<Hole> = {}): Hole {
@@ -96,12 +96,13 @@ export function gpsScreens(
 
   let app: Application | null = null;
   const deps = { content, app: () => app!, position, dialogs, protips, trackMyDrive, holeWatcher, beverage };
+  const notRendered = () => Promise.reject(new Error('not rendered'));
   const home = defineScreen<null>({
     name: 'home',
     title: 'Home',
     autoBack: 'hidden',
     create: () => ({ model: null }),
-    view: () => Promise.reject(new Error('not rendered')),
+    view: notRendered,
   });
   const beerMe = defineScreen<null>({
     name: 'beerMe',
@@ -109,10 +110,10 @@ export function gpsScreens(
     autoBack: 'hidden',
     rebuildOnShow: true,
     create: () => ({ model: null }),
-    view: () => Promise.reject(new Error('not rendered')),
+    view: notRendered,
   });
   app = createApplication({
-    screens: [home, coursesScreen(deps), courseScreen(deps), holeScreen(deps), beerMe],
+    screens: [home, coursesScreen(deps, notRendered), courseScreen(deps, notRendered), holeScreen(deps, notRendered), beerMe],
     // Home and Beer Me, at the positions the boundary toggle addresses.
     navigationItems: [
       { title: 'Home', icon: 'home', action: () => {}, shown: true },

@@ -5,7 +5,7 @@
 import { boot } from '../boot';
 import type { FakeReply } from '../platform/http/fake';
 import type { TeeHole } from '../service/service-records';
-import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
+import { createFakePlatform, samplePayload, testSettings } from './fake-platform';
 
 export const TEES = [
   { id: 11, name: 'Blue' },

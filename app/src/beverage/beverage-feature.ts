@@ -1,11 +1,10 @@
 import type { HoleWatcher } from '../gps/hole-watcher';
-import { createViewSlot } from '../gps/hole-view';
+import { createViewSlot } from '../ui/view-slot';
 import type { Platform } from '../platform/platform';
 import type { ServiceClient } from '../service/service-client';
-import type { Application } from '../shell/application';
-import type { EventBus } from '../shell/event-bus';
-import type { Logger } from '../shell/logger';
+import type { InstalledFeature } from '../shell/feature';
 import type { ScreenDefinition } from '../shell/screens';
+import type { ShellCore } from '../shell/shell-feature';
 import { beerMeScreen } from './beer-me';
 import { createBeerMeViews, type BeerMeScreenView } from './beer-me-view';
 import {
@@ -24,40 +23,42 @@ export interface BeverageModules {
 }
 
 /** The beverage service's long-lived modules and the Beer Me screen that draws them. */
-export function createBeverageModules(deps: {
+export function installBeverageFeature(deps: {
+  core: ShellCore;
   platform: Pick<Platform, 'store' | 'clock' | 'timers' | 'dialogs' | 'urlOpener'>;
   service: ServiceClient;
-  bus: EventBus;
-  logger: Logger;
   holeWatcher: HoleWatcher;
   scoreCard: Hole1ScoreTest;
-  app: () => Pick<Application, 'navigate' | 'clearCache'>;
-}): BeverageModules {
-  const { platform, service } = deps;
+}): InstalledFeature<{ beverage: BeverageModules }> {
+  const { core, platform, service } = deps;
+  const { logger } = core;
   const slot = createViewSlot<BeerMeScreenView>();
   const { beverage_request_view, cart_status_view } = createBeerMeViews(slot, platform.dialogs);
-  const cart = createCartService({ service, dialogs: platform.dialogs, openBeerMe: () => deps.app().navigate('beerMe') });
+  const cart = createCartService({ service, dialogs: platform.dialogs, openBeerMe: () => core.app().navigate('beerMe') });
   const location_controller = createLocationController({ service, timers: platform.timers, view: cart_status_view });
   const beverage_request_controller = createBeverageRequestController({
     store: platform.store,
     clock: platform.clock,
     timers: platform.timers,
     service,
-    bus: deps.bus,
+    bus: core.bus,
     dialogs: platform.dialogs,
     view: beverage_request_view,
     scoreCard: deps.scoreCard,
-    logger: deps.logger,
+    logger,
   });
-  const screen = beerMeScreen({
-    cart,
-    beverage_request_controller,
-    location_controller,
-    holeWatcher: deps.holeWatcher,
-    view: slot,
-    app: deps.app,
-    logger: deps.logger,
-    urlOpener: platform.urlOpener,
-  });
-  return { cart, location_controller, beverage_request_controller, screen };
+  const screen = beerMeScreen(
+    {
+      cart,
+      beverage_request_controller,
+      location_controller,
+      holeWatcher: deps.holeWatcher,
+      view: slot,
+      app: core.app,
+      logger,
+      urlOpener: platform.urlOpener,
+    },
+    () => import('./BeerMeScreen.vue'),
+  );
+  return { modules: { beverage: { cart, location_controller, beverage_request_controller, screen } }, screens: [screen] };
 }

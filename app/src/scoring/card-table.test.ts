@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createCardTable, type CardTable, type CardTableView } from './card-table';
+
+const front = (cells: (hole: number) => string[]): CardTableView['rows'] =>
+  Array.from({ length: 9 }, (_, i) => ({ hole: i + 1, par: String(3 + (i % 3)), cells: cells(i + 1) }));
+
+const VIEW: CardTableView = {
+  header: ['AN', 'BO'],
+  playerNames: ['Ann Nye', 'Bo Oates'],
+  rows: front(() => ['', '']),
+  totalPar: '36',
+  totals: ['', ''],
+  playingOnHole: 3,
+};
+
+let element: HTMLTableElement;
+let table: CardTable;
+const texts = (selector: string) => Array.from(element.querySelectorAll(selector), (node) => node.textContent);
+
+beforeEach(() => {
+  element = document.createElement('table');
+  document.body.replaceChildren(element);
+  table = createCardTable(element);
+});
+
+describe('the score card table', () => {
+  it('draws a head for each player, a row per hole with its par, and the totals', () => {
+    table.draw(VIEW);
+    expect(texts('thead th')).toEqual(['Hole #', 'Par', 'AN', 'BO']);
+    expect(Array.from(element.querySelectorAll('thead abbr'), (abbr) => abbr.getAttribute('title'))).toEqual([
+      'Ann Nye',
+      'Bo Oates',
+    ]);
+    expect(texts('tbody th.hole')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(texts('tbody td.par')).toEqual(['3', '4', '5', '3', '4', '5', '3', '4', '5']);
+    expect(texts('tfoot th, tfoot td')).toEqual(['TOTAL', '36', '', '']);
+    expect(element.querySelectorAll('tbody button.cell')).toHaveLength(18);
+    const playing = element.querySelector('tr.playing');
+    expect([playing?.getAttribute('data-hole'), playing?.getAttribute('aria-current')]).toEqual(['3', 'step']);
+    expect(element.querySelectorAll('[aria-current]')).toHaveLength(1);
+  });
+
+  it('labels every score cell with its hole and player, and says when it has no score', () => {
+    table.draw(VIEW);
+    const labels = Array.from(element.querySelectorAll('tbody button.cell'), (button) => button.getAttribute('aria-label'));
+    expect(labels.slice(0, 2)).toEqual(['Hole 1, Ann Nye: no score', 'Hole 1, Bo Oates: no score']);
+    expect(labels.at(-1)).toBe('Hole 9, Bo Oates: no score');
+  });
+
+  it('writes a score into its one cell, names it in the label and finds the cell again from a tap', () => {
+    table.draw(VIEW);
+    const untouched = element.querySelector('tbody tr:nth-child(1) button.cell');
+    table.draw({ ...VIEW, rows: front((hole) => (hole === 4 ? ['', '5'] : ['', ''])), totals: ['', '5'] });
+    const cell = element.querySelector<HTMLButtonElement>('tr[data-hole="4"] button.cell[data-player="2"]')!;
+    expect(cell.textContent).toBe('5');
+    expect(cell.getAttribute('aria-label')).toBe('Hole 4, Bo Oates: 5');
+    expect(texts('tbody button.cell').filter(Boolean)).toEqual(['5']);
+    expect(texts('tfoot td.total')).toEqual(['', '5']);
+    // Drawn in place: the cells are the same elements as before.
+    expect(element.querySelector('tbody tr:nth-child(1) button.cell')).toBe(untouched);
+    expect(table.cellAt(cell)).toEqual({ hole: 4, player: 2 });
+    expect(table.cellAt(element.querySelector('thead th'))).toBeNull();
+  });
+
+  it('shows names and scores as text, never as markup', () => {
+    const name = '<img src=x onerror=alert(1)>';
+    table.draw({ ...VIEW, header: ['<b>', 'BO'], playerNames: [name, 'Bo Oates'], rows: front(() => ['<i>7</i>', '']) });
+    expect(element.querySelector('img, b, i')).toBeNull();
+    expect(element.querySelector('thead abbr')?.textContent).toBe('<b>');
+    expect(element.querySelector('tbody button.cell')?.getAttribute('aria-label')).toBe(`Hole 1, ${name}: <i>7</i>`);
+  });
+
+  it('hides the rows a nine does not have and builds the cells anew for another number of players', () => {
+    table.draw({ ...VIEW, rows: front(() => ['', '']).slice(0, 5) });
+    expect(Array.from(element.querySelectorAll<HTMLTableRowElement>('tbody tr'), (row) => row.hidden)).toEqual([
+      ...Array<boolean>(5).fill(false),
+      ...Array<boolean>(4).fill(true),
+    ]);
+    table.draw({ ...VIEW, header: ['AN'], playerNames: ['Ann Nye'], rows: front(() => ['4']), totals: ['36'] });
+    expect(texts('thead th')).toEqual(['Hole #', 'Par', 'AN']);
+    expect(element.querySelectorAll('tbody button.cell')).toHaveLength(9);
+    expect(element.querySelectorAll('tbody tr[hidden]')).toHaveLength(0);
+  });
+});
