@@ -31,6 +31,7 @@ function staticImportsOf(entry: string, context: ChunkingContextLike): Set<strin
 export function firstScreenChunk(entry: string) {
   let firstScreen: Set<string> | null = null;
   return {
+    debugName: 'first-screen',
     name: (id: string, context: ChunkingContextLike): string | null => {
       firstScreen ??= staticImportsOf(entry, context);
       return firstScreen.has(id) ? 'first-screen' : null;
