@@ -12,9 +12,10 @@ import type { CourseDefinition } from './course/definition.ts';
  * Service answers are never cached: the worker has no runtime routes and no
  * navigation fallback, so every request that is not one of the built files
  * (service API, content host, course-website forms, the console) goes to the
- * network as if there were no worker. A new worker waits until every window of
- * the old version is closed and takes over at the next start, so a running
- * round never mixes the files of two versions.
+ * network as if there were no worker. The first worker a browser installs
+ * takes the open page at once, so a first visit works offline from then on; a
+ * new worker waits until every window of the old version is closed and takes
+ * over at the next start, so a running round never mixes two versions.
  *
  * Phone builds (`phone`) get neither: the app's files are on the phone already.
  */
@@ -39,6 +40,7 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
         id: './',
         name: identity.name,
         short_name: identity.short_name,
+        description: appDescription(course),
         start_url: './',
         scope: './',
         display: 'standalone',
@@ -50,19 +52,45 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Shown by the browser's install sheet; taken from the app itself at 390x844 and 844x390.
+        screenshots: [
+          {
+            src: 'screenshots/hole-narrow.png',
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Yardages on a hole',
+          },
+          {
+            src: 'screenshots/hole-wide.png',
+            sizes: '1688x780',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Yardages on a hole, phone on its side',
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff2,webmanifest}'],
+        // The install sheet's pictures are seen once, online: not worth a phone's offline space.
+        globIgnores: ['screenshots/**'],
         // The built-in content and Ionic make the first chunk large; it must still be precached.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // Only the very first worker claims the pages it finds (see sw-first-visit.js); updates wait.
         clientsClaim: false,
         skipWaiting: false,
+        importScripts: ['sw-first-visit.js'],
       },
     }),
   ];
+}
+
+/** What the install sheet says of the app. */
+export function appDescription(course: CourseDefinition): string {
+  return `${course.courseName} on your phone: GPS yardages to every green and hazard, a score card, drinks from the beverage cart and the course's news, also with no signal.`;
 }
 
 function escapeHtml(text: string): string {

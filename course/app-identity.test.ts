@@ -10,6 +10,7 @@ describe('appIdentity', () => {
       short_name: 'Meadowlark',
       theme_color: '#0d5c2e',
       background_color: '#ffffff',
+      link_host: 'meadowlarkrun.example.com',
     });
   });
 
@@ -17,5 +18,10 @@ describe('appIdentity', () => {
     expect(appIdentity({ ...sampleCourse, courseName: "St. Andrew's Links", app: undefined }).id).toBe(
       'com.example.standrewslinks',
     );
+  });
+
+  it('links the app to the host the course names, else to the domain its app id reads backwards', () => {
+    expect(appIdentity({ ...sampleCourse, app: { id: 'org.Fairway.golf' } }).link_host).toBe('golf.fairway.org');
+    expect(appIdentity({ ...sampleCourse, app: { link_host: 'play.course.example' } }).link_host).toBe('play.course.example');
   });
 });

@@ -80,3 +80,88 @@ describe.each(SCREENS)('the $screen screen', (entry) => {
     await context.close();
   });
 });
+
+/** The buttons of the dialog on top: their boxes, in order. */
+async function dialogButtons(page: Page) {
+  const dialog = page.locator('ion-alert').last();
+  await eventually(() => dialog.locator('button.alert-button').count()).toBeGreaterThan(0);
+  await page.waitForTimeout(300); // the dialog's entrance animation
+  return dialog.locator('button.alert-button').evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const box = b.getBoundingClientRect();
+      return { text: (b.textContent ?? '').trim(), width: box.width, height: box.height, top: box.top, bottom: box.bottom };
+    }),
+  );
+}
+
+describe('every dialog', () => {
+  it.each([
+    { label: '320x568', viewport: { width: 320, height: 568 } },
+    { label: '200% text', viewport: { width: 390, height: 844 }, css: 'html { font-size: 200% !important; }' },
+  ])('has buttons of 44 px or more, and a yes/no question has its answers one above the other ($label)', async (setting) => {
+    const context = await phoneContext(run.browser, {
+      geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] },
+      serviceWorkers: 'block',
+      viewport: setting.viewport,
+    });
+    const page = await context.newPage();
+    await page.goto(run.product.url + '/');
+    if (setting.css) await page.addStyleTag({ content: setting.css });
+    const onView = (name: string) => page.locator(`section[data-screen="${name}"]:not([aria-hidden="true"])`);
+    const press = async (text: string) => {
+      await page.locator('ion-alert button.alert-button', { hasText: text }).last().click();
+      await eventually(() => page.locator('ion-alert').count()).toBe(0);
+    };
+    const tooSmall = (buttons: { text: string; width: number; height: number }[]) =>
+      buttons.filter((b) => b.width < 44 || b.height < 44).map((b) => `${b.text} ${Math.round(b.width)}x${Math.round(b.height)}`);
+
+    // A choice of three: the profile offer.
+    await page.locator('.navigation-item:visible', { hasText: 'Score Card' }).click();
+    expect(tooSmall(await dialogButtons(page))).toEqual([]);
+    await press('Remind Me Later');
+
+    // A message: the set-up's OK with no tee chosen.
+    await onView('score').locator('button.ok').click();
+    expect(tooSmall(await dialogButtons(page))).toEqual([]);
+    await press('OK');
+
+    // A yes/no question: resuming the round kept from before.
+    await onView('score').locator('select.tee').selectOption({ label: sampleCourse.tees[0]!.name });
+    await onView('score').locator('button.ok').click();
+    await eventually(() => onView('scoreCardTab').count()).toBe(1);
+    await page.locator('section[data-screen="scoreCardTab"]:visible .toolbar-button.cmd-right').click();
+    await page.locator('.navigation-item:visible', { hasText: 'Score Card' }).click();
+    if ((await dialogButtons(page)).some((b) => b.text === 'Remind Me Later')) await press('Remind Me Later');
+    const answers = await dialogButtons(page);
+    expect(answers.map((b) => b.text)).toEqual(['No', 'Yes']);
+    expect(tooSmall(answers)).toEqual([]);
+    expect(answers[1]!.top - answers[0]!.bottom).toBeGreaterThanOrEqual(12);
+    await context.close();
+  });
+});
+
+describe('the hole screen on a phone on its side', () => {
+  it.each([
+    { label: '844x390', viewport: { width: 844, height: 390 } },
+    { label: '667x375', viewport: { width: 667, height: 375 } },
+  ])('has the three figures and every button in view without scrolling ($label)', async ({ viewport }) => {
+    const context = await phoneContext(run.browser, {
+      geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1] },
+      serviceWorkers: 'block',
+      viewport,
+    });
+    const page = await openScreen(
+      context,
+      SCREENS.find((s) => s.screen === 'hole')!,
+    );
+    const hole = page.locator('section[data-screen="hole"]:visible');
+    await eventually(() => hole.getByTestId('green-front').innerText()).toMatch(/yds$/);
+    const outOfView = await hole
+      .locator('[data-testid^="green-"], button.action, .step')
+      .evaluateAll((els) =>
+        els.filter((el) => el.getBoundingClientRect().bottom > innerHeight).map((el) => (el.textContent ?? '').trim()),
+      );
+    expect(outOfView).toEqual([]);
+    await context.close();
+  });
+});

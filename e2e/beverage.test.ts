@@ -71,7 +71,10 @@ async function order(page: Page, fromHole: number | null, cart: string) {
       .getByTestId('hole-picker')
       .getByRole('button', { name: String(fromHole), exact: true })
       .click();
-  await page.getByTestId('cart-number').getByPlaceholder('Cart Number or 0 if walking').fill(cart);
+  const box = page.getByTestId('cart-number').getByPlaceholder('Cart Number or 0 if walking');
+  // The phone's number pad, not the full keyboard.
+  expect(await box.getAttribute('inputmode')).toBe('numeric');
+  await box.fill(cart);
   await page.getByTestId('cart-number').getByRole('button', { name: 'Create Request' }).click();
   await eventually(() => statusLine(page).innerText()).toContain(NOTIFIED);
 }
@@ -125,6 +128,14 @@ describe('ordering drinks, with the attendant on the console', () => {
     await page.reload();
     await openBeerMe(page);
     expect(await statusLine(page).innerText()).toContain(NOTIFIED);
+    // The open order, as asked before the restart: its hole, the hole now, the cart and the time.
+    const lines = await beerMe(page).getByTestId('open-order').locator('.order-line').allInnerTexts();
+    expect(lines.map((line) => line.replace(/\s+/g, ' '))).toEqual([
+      'Asked from hole 7',
+      'Your hole now 7',
+      'Cart 44',
+      'Asked at 10:00',
+    ]);
     await tapOnConsole('44', 'Accept');
     await page.clock.fastForward(30000);
     await eventually(() => statusLine(page).innerText()).toBe('Your request  has been accepted.');

@@ -58,6 +58,21 @@ async function visibleBarItems(): Promise<string[]> {
   return page.locator('.navigation-item:visible .navigation-label').allInnerTexts();
 }
 
+/** Whether each element is the topmost thing at its centre, nothing laid over it. */
+async function uncovered(selectors: string[]): Promise<boolean[]> {
+  return Promise.all(
+    selectors.map((selector) =>
+      holeScreen()
+        .locator(selector)
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return box.bottom <= innerHeight && !!top && el.contains(top);
+        }),
+    ),
+  );
+}
+
 async function openHoleOne() {
   await page.locator('section[data-screen="home"] .second-button').click();
   await page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]').first().click();
@@ -91,6 +106,12 @@ describe('a player walking hole 1', () => {
     const popup = page.getByTestId('protip-popup');
     await eventually(() => popup.isVisible()).toBe(true);
     expect(await popup.innerText()).toContain('Protips');
+    // Opened by itself, the tip leaves the figures and the buttons to be read and tapped.
+    expect(await uncovered(['[data-testid="green-front"]', '.green .label >> text=FRONT', 'button.action >> nth=0'])).toEqual([
+      true,
+      true,
+      true,
+    ]);
     await popup.getByRole('button', { name: 'Close' }).click();
     expect(await popup.isVisible()).toBe(false);
 
@@ -141,5 +162,15 @@ describe('a player walking hole 1', () => {
     );
     // Seen within the hour before the restart: no automatic tip this time.
     expect(await page.getByTestId('protip-popup').isVisible()).toBe(false);
+  });
+  it('comes back from three NEXTs with one Back, to the hole list it came from', async () => {
+    await page.goto(product.url + '/');
+    await openHoleOne();
+    for (const next of [2, 3, 4]) {
+      await holeScreen().locator('.step.next').click();
+      await eventually(() => holeScreen().locator('.hole-number').innerText()).toBe(`HOLE #${next}`);
+    }
+    await page.goBack();
+    await eventually(() => page.locator('section.screen:visible').getAttribute('data-screen')).toBe('course');
   });
 });

@@ -90,6 +90,34 @@ export function layoutFaults(
       }
     }
 
+    // A word the browser had to cut between lines ("Infor/mation"): text too big for its box.
+    for (const el of all) {
+      if (!visible(el) || el.closest('.visually-hidden')) continue;
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent ?? '';
+        for (const word of text.matchAll(/[\p{L}\p{N}'’]{2,}/gu)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push({ what: `word broken across lines "${word[0]}"`, where: label(el) });
+        }
+      }
+    }
+
+    // The yardages themselves: each figure on view is the topmost thing where it stands.
+    if (section) {
+      for (const figure of section.querySelectorAll<HTMLElement>('[data-testid^="green-"], [data-testid="accuracy"]')) {
+        const box = figure.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (!visible(figure) || y < 0 || y > innerHeight || x < 0 || x > innerWidth) continue;
+        const top = document.elementFromPoint(x, y);
+        if (top && !figure.contains(top)) faults.push({ what: `figure hidden under ${label(top)}`, where: label(figure) });
+      }
+    }
+
     if (section && barShown) {
       const content = section.getBoundingClientRect();
       const top = bar!.getBoundingClientRect().top;

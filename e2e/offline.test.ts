@@ -73,6 +73,28 @@ async function scoreHole1(value: number) {
   await eventually(() => popup.count()).toBe(0);
 }
 
+describe('a first visit', () => {
+  it('works with no signal at once, in the same visit: GPS, a hole and the score card open', async () => {
+    const visit = await phoneContext(browser, { geolocation: { latitude: hole1.tee[0], longitude: hole1.tee[1], accuracy: 5 } });
+    const first = await visit.newPage();
+    const onView = (name: string) => first.locator(`section[data-screen="${name}"]:visible`);
+    await first.goto(product.url + '/');
+    await eventually(() => onView('home').locator('.course-name').innerText()).toBe(sampleCourse.courseName);
+    // No reload: the worker that has just cached the app takes this very page.
+    await eventually(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await visit.setOffline(true);
+    await onView('home').locator('.second-button').click();
+    await onView('course').getByTestId('hole-row').first().click();
+    await eventually(() => onView('hole').locator('.hole-number').innerText()).toBe('HOLE #1');
+    await onView('hole').locator('button.action', { hasText: 'SCORE' }).click();
+    await first.locator('ion-alert button.alert-button', { hasText: 'Remind Me Later' }).click();
+    await eventually(() => onView('score').locator('select.tee').count()).toBe(1);
+    expect(await first.getByTestId('screen-unavailable').count()).toBe(0);
+    await visit.close();
+  });
+});
+
 describe('a player who opened the site once', () => {
   it('starts the app and walks to a hole screen with live figures, all with no signal', async () => {
     await page.goto(product.url + '/');
@@ -146,7 +168,10 @@ describe('the installable app', () => {
     expect(await page.title()).toBe(sampleCourse.courseName);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
-      const body = (await (await fetch(link.href)).json()) as { icons: { src: string; sizes: string; purpose: string }[] };
+      const body = (await (await fetch(link.href)).json()) as {
+        icons: { src: string; sizes: string; purpose: string }[];
+        screenshots: { src: string; sizes: string; form_factor: string }[];
+      };
       const sizes = await Promise.all(
         body.icons.map(async (icon) => {
           const image = new Image();
@@ -155,16 +180,26 @@ describe('the installable app', () => {
           return `${image.naturalWidth}x${image.naturalHeight} ${icon.purpose}`;
         }),
       );
+      const screenshots = await Promise.all(
+        body.screenshots.map(async (shot) => {
+          const image = new Image();
+          image.src = new URL(shot.src, link.href).href;
+          await image.decode();
+          return `${image.naturalWidth}x${image.naturalHeight} ${shot.sizes} ${shot.form_factor}`;
+        }),
+      );
       const touch = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')!;
-      return { ...body, icons: sizes, touchIcon: (await fetch(touch.href)).ok };
+      return { ...body, icons: sizes, screenshots, touchIcon: (await fetch(touch.href)).ok };
     });
     expect(manifest).toMatchObject({
       name: sampleCourse.courseName,
       short_name: 'Meadowlark',
+      description: expect.stringContaining('GPS yardages'),
       display: 'standalone',
       theme_color: '#0d5c2e',
       background_color: '#ffffff',
       icons: ['192x192 any', '512x512 any', '512x512 maskable'],
+      screenshots: ['780x1688 780x1688 narrow', '1688x780 1688x780 wide'],
       touchIcon: true,
     });
     await context.close();

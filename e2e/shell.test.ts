@@ -64,6 +64,21 @@ describe('the run.browser Back', () => {
   });
 });
 
+describe('a link to a screen', () => {
+  it.each([
+    { link: `/#/hole/${sampleCourse.courses[0]!.id}/7`, screen: 'hole', shows: 'HOLE #7' },
+    { link: '/#/beerMe', screen: 'beerMe', shows: '' },
+  ])('$link opens the $screen screen, and Back leads home', async ({ link, screen, shows }) => {
+    const { context, page } = await openPage({ serviceWorkers: 'block' });
+    await page.goto(run.product.url + link);
+    await eventually(() => current(page)).toBe(screen);
+    if (shows) expect(await page.locator(`section[data-screen="${screen}"] .hole-number`).innerText()).toBe(shows);
+    await page.goBack();
+    await eventually(() => current(page)).toBe('home');
+    await context.close();
+  });
+});
+
 describe('keep-awake', () => {
   it('keeps the screen on while a hole screen is on view and lets it sleep once it leaves', async () => {
     const { context, page } = await openPage({ serviceWorkers: 'block' });

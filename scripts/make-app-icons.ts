@@ -1,7 +1,7 @@
 /**
  * Draws the app's icons, the flag on the green from favicon.svg: the web app's
- * into app/public/icons/, and the launcher icons of the Android and iOS
- * projects. Run with `npx tsx scripts/make-app-icons.ts` after changing the
+ * into app/public/icons/, and the launcher icons and launch screens of the
+ * Android and iOS projects. Run with `npx tsx scripts/make-app-icons.ts` after changing the
  * artwork; the PNGs are committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -93,6 +93,59 @@ export const NATIVE_ICONS: { file: string; size: number; shape: IconShape }[] = 
   { file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', size: 1024, shape: 'bleed' },
 ];
 
+/**
+ * A launch screen: the course's green with the icon's flag in the middle, a
+ * fifth of the shorter side wide each way, so it sits whole on any phone's crop.
+ */
+export function drawSplash(width: number, height: number): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let at = 0; at < pixels.length; at += 4) pixels.set(GREEN, at);
+  const size = Math.round(Math.min(width, height) * 0.4);
+  const icon = drawIcon(size, 'round');
+  const left = Math.floor((width - size) / 2);
+  const top = Math.floor((height - size) / 2);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const from = (y * size + x) * 4;
+      const alpha = icon[from + 3]! / 255;
+      if (alpha === 0) continue;
+      const to = ((top + y) * width + left + x) * 4;
+      for (let c = 0; c < 3; c++) pixels[to + c] = Math.round(icon[from + c]! * alpha + pixels[to + c]! * (1 - alpha));
+    }
+  }
+  return pixels;
+}
+
+const SPLASH_ANDROID: [string, number, number][] = [
+  ['drawable', 480, 320],
+  ...ANDROID_DENSITIES.flatMap(([density]): [string, number, number][] => {
+    const portrait: Record<string, [number, number]> = {
+      mdpi: [320, 480],
+      hdpi: [480, 800],
+      xhdpi: [720, 1280],
+      xxhdpi: [960, 1600],
+      xxxhdpi: [1280, 1920],
+    };
+    const [w, h] = portrait[density]!;
+    return [
+      [`drawable-port-${density}`, w, h],
+      [`drawable-land-${density}`, h, w],
+    ];
+  }),
+];
+
+/** The launch screens of both projects, by path from the repository root; the iOS one serves every scale. */
+export const NATIVE_SPLASHES: { files: string[]; width: number; height: number }[] = [
+  ...SPLASH_ANDROID.map(([dir, width, height]) => ({ files: [`${ANDROID_RES}/${dir}/splash.png`], width, height })),
+  {
+    files: ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map(
+      (file) => `ios/App/App/Assets.xcassets/Splash.imageset/${file}`,
+    ),
+    width: 2732,
+    height: 2732,
+  },
+];
+
 const hex = ([r, g, b]: Rgba) => `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
@@ -105,6 +158,13 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const icon of NATIVE_ICONS) {
     writeFileSync(`${root}${icon.file}`, encodePng(icon.size, icon.size, drawIcon(icon.size, icon.shape)));
     console.log(`wrote ${icon.file}`);
+  }
+  for (const splash of NATIVE_SPLASHES) {
+    const png = encodePng(splash.width, splash.height, drawSplash(splash.width, splash.height));
+    for (const file of splash.files) {
+      writeFileSync(`${root}${file}`, png);
+      console.log(`wrote ${file}`);
+    }
   }
   // The adaptive icon's background layer is the green the foreground was drawn for.
   writeFileSync(

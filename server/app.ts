@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { appIdentity } from '../course/app-identity';
 import { buildPayload } from '../course/build-payload';
 import { checkCourseDefinition } from '../course/check-course';
 import type { CourseDefinition } from '../course/definition';
@@ -18,6 +19,7 @@ import { cartRoutes } from './routes/cart';
 import { contentHostRoutes } from './routes/content-host';
 import { courseInfoRoutes } from './routes/course-info';
 import { formRoutes } from './routes/forms';
+import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
 import { profileRoutes } from './routes/profiles';
 import { submissionRoutes } from './routes/submissions';
 import { openDatabase } from './store/database';
@@ -55,6 +57,8 @@ export interface ServerOptions {
   consoleToken?: string;
   /** Receives a token made at this start, the one time it is known. */
   announceConsoleToken?: (token: string) => void;
+  /** The phone app's signing identities, for the link statements the phones check; none by default. */
+  appLinks?: Omit<AppLinkSettings, 'appId'>;
 }
 
 /** Long enough for a phone on a poor signal to send a score card; the bodies are small. */
@@ -151,6 +155,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   contentHostRoutes(app, store);
   await consoleRoutes(app, store, { token, publicUrl: options.publicUrl, now });
   formRoutes(app, store);
+  appLinkRoutes(app, {
+    appId: appIdentity(options.course ?? sampleCourse).id,
+    androidCertFingerprints: options.appLinks?.androidCertFingerprints ?? [],
+    iosTeamId: options.appLinks?.iosTeamId,
+  });
 
   if (options.appDir) await serveApp(app, options.appDir);
   return app;

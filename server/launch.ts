@@ -3,7 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { appIdentity } from '../course/app-identity';
+import { sampleCourse } from '../course/sample-course';
 import { buildServer } from './app';
+import { readAppLinkSettings, type AppLinkSettings } from './routes/app-links';
 import { CONTENT_PATH } from './routes/content-host';
 import { REPO_ROOT } from './repo-root';
 
@@ -29,6 +32,8 @@ export interface Settings {
   mapProvider: boolean;
   /** The cart attendant's console token; unset makes one at first start. */
   consoleToken?: string;
+  /** The phone app's signing identities, for the link statements (ANDROID_CERT_SHA256, IOS_TEAM_ID). */
+  appLinks: Omit<AppLinkSettings, 'appId'>;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -63,6 +68,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     websiteOrigins: websiteOrigins(env),
     mapProvider: Boolean(env.VITE_MAPS_KEY?.trim()),
     consoleToken: env.CONSOLE_TOKEN || undefined,
+    appLinks: readAppLinkSettings(env, appIdentity(sampleCourse).id),
   };
 }
 
@@ -156,6 +162,7 @@ export async function launch(
     logger: deps.logLevel !== undefined,
     logLevel: deps.logLevel,
     consoleToken: settings.consoleToken,
+    appLinks: settings.appLinks,
     // Told once, here, and nowhere else: only its digest is kept.
     announceConsoleToken: (token) =>
       deps.print(`Console token (made now and shown only this once; keep it for the attendant): ${token}`),

@@ -71,7 +71,9 @@ describe('a database file written before scores carried a submission id', () => 
     await first.close();
     // Back to the golf_scores table of the version before, as an older server left it.
     const old = new Database(first.dbPath);
-    old.exec('DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;');
+    old.exec(`DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;
+      ALTER TABLE golf_scores DROP COLUMN adjusted_gross_score; ALTER TABLE golf_scores DROP COLUMN score_differential_tenths;
+      ALTER TABLE profiles DROP COLUMN handicap_index_tenths;`);
     old.pragma('user_version = 2');
     old.close();
 
@@ -79,9 +81,11 @@ describe('a database file written before scores carried a submission id', () => 
     try {
       const db = new Database(second.dbPath, { readonly: true });
       const columns = db.prepare("SELECT name FROM pragma_table_info('golf_scores')").all() as { name: string }[];
-      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      expect(db.pragma('user_version', { simple: true })).toBe(4);
       db.close();
-      expect(columns.map((c) => c.name)).toContain('submission_id');
+      expect(columns.map((c) => c.name)).toEqual(
+        expect.arrayContaining(['submission_id', 'adjusted_gross_score', 'score_differential_tenths']),
+      );
       expect(rowCount(second.dbPath, 'sites')).toBe(1);
     } finally {
       await second.close();

@@ -7,10 +7,14 @@ import { createWebBackButton } from './platform/back-button/web';
 import { createWebBusyIndicator, loadOverlay } from './platform/busy/web';
 import { systemClock } from './platform/clock/web';
 import { systemConsole } from './platform/console/web';
+import { createCapacitorDeepLinks } from './platform/deep-links/capacitor';
+import { createWebDeepLinks } from './platform/deep-links/web';
 import { createCapacitorDeviceInfo } from './platform/device-info/capacitor';
 import { createWebDeviceInfo } from './platform/device-info/web';
 import { createWebDialogs, loadAlerts } from './platform/dialogs/web';
 import { createCapacitorFileStore } from './platform/file-store/capacitor';
+import { createCapacitorHaptics } from './platform/haptics/capacitor';
+import { createWebHaptics } from './platform/haptics/web';
 import { createWebHttpClient } from './platform/http/web';
 import { createCapacitorKeyValueStore } from './platform/kv-store/capacitor';
 import { createWebKeyValueStore } from './platform/kv-store/web';
@@ -67,6 +71,8 @@ async function pickPlatform(settings: BuildSettings): Promise<Platform> {
     keepAwake: native ? createCapacitorKeepAwake(keepAwakeFailed) : createWebKeepAwake(window, keepAwakeFailed),
     network: createCapacitorNetworkStatus(native ? undefined : window),
     viewport: createWebViewport(),
+    deepLinks: native ? createCapacitorDeepLinks((e) => console.error('no launch address', e)) : createWebDeepLinks(),
+    haptics: native ? createCapacitorHaptics(window, (e) => console.info('no haptics:', e)) : createWebHaptics(),
     // The plugins' own web layers serve a browser: IndexedDB for files, the browser's online flag.
     files: createCapacitorFileStore(),
     push: native ? createCapacitorPushService() : createWebPushService(),

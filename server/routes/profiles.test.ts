@@ -22,6 +22,24 @@ describe('profiles', () => {
     });
   });
 
+  it('keeps the Handicap Index sent beside the fields, a plus index negative; an update without it keeps it, an empty one clears it', async () => {
+    const withIndex = (form: string, index: string) => `${form}&${encodeURIComponent('parvex_profile[handicap_index]')}=${index}`;
+    const created = await server.post('/parvex_profiles', withIndex(profileForm('ix@example.com'), '-1.2'));
+    expect(created.json).toMatchObject({ handicap_index: -1.2 });
+    expect((await server.put('/parvex_profiles', update('ix@example.com', 'ix@example.com'))).json).toMatchObject({
+      handicap_index: -1.2,
+    });
+    expect(
+      (await server.put('/parvex_profiles', withIndex(update('ix@example.com', 'ix@example.com'), '12.4'))).json,
+    ).toMatchObject({
+      handicap_index: 12.4,
+    });
+    expect((await server.put('/parvex_profiles', withIndex(update('ix@example.com', 'ix@example.com'), ''))).json).toMatchObject({
+      handicap_index: null,
+    });
+    expect((await server.post('/parvex_profiles', profileForm('no@example.com'))).json).toMatchObject({ handicap_index: null });
+  });
+
   it('gives profiles ids that cannot be counted out', async () => {
     const ids = await Promise.all(
       ['c1@example.com', 'c2@example.com'].map(async (email) => (await server.post('/parvex_profiles', profileForm(email))).json),

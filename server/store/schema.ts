@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 /** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
 const SCHEMA_TEXT_VERSION = 2;
 
@@ -145,6 +145,14 @@ const MIGRATIONS: Record<number, (db: Database.Database) => void> = {
     db.exec(`
 ALTER TABLE golf_scores ADD COLUMN submission_id TEXT;
 CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submission_id);
+`),
+  // Scores for handicap and the golfer's index, beside what was kept before; tenths as whole numbers,
+  // so 14.5 stays 14.5 through every sum and comparison. Null where a phone sent none.
+  4: (db) =>
+    db.exec(`
+ALTER TABLE golf_scores ADD COLUMN adjusted_gross_score INTEGER;
+ALTER TABLE golf_scores ADD COLUMN score_differential_tenths INTEGER;
+ALTER TABLE profiles ADD COLUMN handicap_index_tenths INTEGER;
 `),
 };
 

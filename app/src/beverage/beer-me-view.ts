@@ -17,6 +17,18 @@ export interface BeerMeScreenView {
   cartIdVisible: boolean;
   /** The cart-number box. */
   cartId: string;
+  /** The order while one is open and its details are known; shown with the request-status line. */
+  order: OpenOrder | null;
+  /** The hole being played now, when known. */
+  orderHoleNow: number | null;
+}
+
+/** What the player asked with: the hole asked from, the cart text as typed, the local time it was created. */
+export interface OpenOrder {
+  hole: number;
+  cart: string;
+  /** ISO-8601 with the UTC offset, as the request time is stored. */
+  time: string;
 }
 
 export function blankBeerMeView(): BeerMeScreenView {
@@ -29,6 +41,8 @@ export function blankBeerMeView(): BeerMeScreenView {
     popupSelectHole: false,
     cartIdVisible: false,
     cartId: '',
+    order: null,
+    orderHoleNow: null,
   };
 }
 
@@ -52,6 +66,8 @@ export interface BeverageRequestView {
   closeHolePicker(): void;
   /** The cart-number box as typed; empty while the screen is not shown. */
   cartNumberText(): string;
+  /** The open order's details and the hole now; null once no order is open. */
+  showOpenOrder(order: OpenOrder | null, holeNow?: number): void;
 }
 
 /** Writes the cart's hole into the cart line. */
@@ -93,6 +109,11 @@ export function createBeerMeViews(slot: ViewSlot<BeerMeScreenView>, dialogs: Pic
     hideCartNumberDialog: () => on((view) => void (view.cartIdVisible = false)),
     closeHolePicker: () => on((view) => void (view.popupSelectHole = false)),
     cartNumberText: () => slot.current()?.cartId ?? '',
+    showOpenOrder: (order, holeNow) =>
+      on((view) => {
+        view.order = order;
+        view.orderHoleNow = holeNow ?? null;
+      }),
   };
   const cart_status_view: CartStatusView = {
     setCartHole: (text) => on((view) => void (view.cartHole = text)),

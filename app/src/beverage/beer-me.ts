@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns';
 import { reactive } from 'vue';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import type { ViewSlot } from '../ui/view-slot';
@@ -5,12 +6,25 @@ import type { Application } from '../shell/application';
 import type { UrlOpener } from '../platform/url-opener/definitions';
 import type { Logger } from '../shell/logger';
 import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenView } from '../shell/screens';
-import { blankBeerMeView, type BeerMeScreenView } from './beer-me-view';
+import { blankBeerMeView, type BeerMeScreenView, type OpenOrder } from './beer-me-view';
 import type { BeverageRequestController } from './beverage-request-controller';
 import type { CartService, CartStatus } from './cart-status';
 import type { LocationController } from './location-controller';
 
 export const HOLE_PICKER_REASON = 'User choose that hole from the Beer Me screen';
+
+// date-fns' format would bring its locale tables into the first screen's code for one "H:mm".
+const clockTime = (date: Date) => `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+
+/** The open order's lines, label and value, in the order they are read. */
+export function openOrderLines(order: OpenOrder, holeNow: number | null): { label: string; value: string }[] {
+  const created = parseISO(order.time);
+  const lines = [{ label: 'Asked from hole', value: String(order.hole) }];
+  if (holeNow !== null) lines.push({ label: 'Your hole now', value: String(holeNow) });
+  lines.push({ label: 'Cart', value: order.cart.trim() === '0' ? 'Walking (0)' : order.cart });
+  if (!Number.isNaN(created.getTime())) lines.push({ label: 'Asked at', value: clockTime(created) });
+  return lines;
+}
 
 export interface BeerMeModel extends BeerMeScreenView {
   carStatus: CartStatus;

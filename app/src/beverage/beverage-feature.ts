@@ -25,7 +25,7 @@ export interface BeverageModules {
 /** The beverage service's long-lived modules and the Beer Me screen that draws them. */
 export function installBeverageFeature(deps: {
   core: ShellCore;
-  platform: Pick<Platform, 'store' | 'clock' | 'timers' | 'dialogs' | 'urlOpener'>;
+  platform: Pick<Platform, 'store' | 'clock' | 'timers' | 'dialogs' | 'urlOpener' | 'haptics'>;
   service: ServiceClient;
   holeWatcher: HoleWatcher;
   scoreCard: Hole1ScoreTest;
@@ -46,6 +46,8 @@ export function installBeverageFeature(deps: {
     view: beverage_request_view,
     scoreCard: deps.scoreCard,
     logger,
+    playingOnHole: () => deps.holeWatcher.playingOnHole,
+    haptics: platform.haptics,
   });
   const screen = beerMeScreen(
     {

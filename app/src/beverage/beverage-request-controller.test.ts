@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createViewSlot } from '../ui/view-slot';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeDialogs } from '../platform/dialogs/fake';
+import { createFakeHaptics } from '../platform/haptics/fake';
 import { createFakeKeyValueStore } from '../platform/kv-store/fake';
 import { createFakeTimers } from '../platform/timers/fake';
 import type { BeverageRequestRecord, Handlers } from '../service/service-client';
@@ -15,9 +16,12 @@ const NOTIFIED = 'Thank you. The beverage cart attendant has been notified of yo
 type Call = { op: string; args: unknown[]; handlers?: Handlers<never> };
 
 /** A controller over fakes, with the Beer Me screen shown and every service call held for the test to answer. */
-function setUp(options: { stored?: unknown; storedAt?: string; hole1Score?: boolean } = {}) {
+function setUp(
+  options: { stored?: unknown; storedAt?: string; storedOrder?: string; hole1Score?: boolean; playing?: number } = {},
+) {
   const store = createFakeKeyValueStore();
   if (options.stored !== undefined) store.setItem('beverage_request', JSON.stringify(options.stored));
+  if (options.storedOrder !== undefined) store.setItem('beverage_request_order', options.storedOrder);
   if (options.storedAt) store.setItem('beverage_request_time', options.storedAt);
   const clock = createFakeClock('2026-06-01T12:00:00');
   const timers = createFakeTimers();
@@ -41,6 +45,7 @@ function setUp(options: { stored?: unknown; storedAt?: string; hole1Score?: bool
   slot.attach(screen);
   const { beverage_request_view } = createBeerMeViews(slot, dialogs);
   const score = { entered: options.hole1Score ?? false };
+  const haptics = createFakeHaptics();
   const controller = createBeverageRequestController({
     store,
     clock,
@@ -51,6 +56,8 @@ function setUp(options: { stored?: unknown; storedAt?: string; hole1Score?: bool
     view: beverage_request_view,
     scoreCard: { hole1ScoreEntered: () => score.entered },
     logger: { error() {} },
+    playingOnHole: () => options.playing,
+    haptics,
   });
   const ops = () => calls.map((c) => [c.op, ...c.args]);
   const last = (op: string) => [...calls].reverse().find((c) => c.op === op)!;
@@ -64,7 +71,7 @@ function setUp(options: { stored?: unknown; storedAt?: string; hole1Score?: bool
     bus.publish('playing_on_hole', previousHole === undefined ? { hole } : { hole, previousHole });
   /** Lets the dialog answers' promises settle. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { store, clock, timers, dialogs, screen, controller, calls, ops, answer, fail, shows, turn, settle, score };
+  return { store, clock, timers, dialogs, screen, controller, calls, ops, answer, fail, shows, turn, settle, score, haptics };
 }
 
 const open = (fields: Partial<BeverageRequestRecord> = {}): BeverageRequestRecord => ({
@@ -170,6 +177,41 @@ describe('ordering', () => {
     t.timers.advance(60000);
     expect(t.store.getItem('beverage_request')).toBe('null');
     expect(t.ops().filter(([op]) => op === 'fetch')).toEqual([]);
+  });
+});
+
+describe('the open order on show', () => {
+  it('keeps the hole asked from, the cart and the time beside the request, shows them with the hole now, and drops them at the end', () => {
+    const t = setUp({ playing: 4 });
+    ordered(t);
+    const kept = { hole: 4, cart: '12', time: t.store.getItem('beverage_request_time') };
+    expect(JSON.parse(t.store.getItem('beverage_request_order')!)).toEqual(kept);
+    expect([t.screen.order, t.screen.orderHoleNow]).toEqual([kept, 4]);
+    t.turn(5, 4);
+    t.timers.advance(30000);
+    t.answer('fetch', { beverage_request: open({ accepted: true, actual_service_time: '2026-06-01T12:10:00Z' }) });
+    expect(t.screen.order).toBeNull();
+  });
+
+  it.each([
+    ['restored after a restart', JSON.stringify({ hole: 7, cart: '0', time: '2026-06-01T11:00:00Z' }), { hole: 7, cart: '0' }],
+    ['left out by an order from an older version', undefined, null],
+    ['unreadable', '{"hole":', null],
+  ])('%s', (_name, storedOrder, expected) => {
+    const t = setUp({ stored: open(), storedAt: '2026-06-01T11:00:00Z', storedOrder, playing: 9 });
+    t.controller.deviceReady();
+    expect(t.screen.order === null ? null : { hole: t.screen.order.hole, cart: t.screen.order.cart }).toEqual(expected);
+    expect(t.shows().line).toBe(' |' + NOTIFIED);
+  });
+
+  it('buzzes once when the order is accepted, not at every poll after', () => {
+    const t = setUp();
+    ordered(t);
+    for (let poll = 0; poll < 2; poll++) {
+      t.timers.advance(30000);
+      t.answer('fetch', { beverage_request: open({ accepted: true }) });
+    }
+    expect(t.haptics.played).toEqual(['success']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { differenceInHours, formatISO, parseISO } from 'date-fns';
 import type { Clock } from '../platform/clock/definitions';
 import type { DialogService } from '../platform/dialogs/definitions';
+import type { Haptics } from '../platform/haptics/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
 import type { TimerHandle, Timers } from '../platform/timers/definitions';
 import type { BeverageRequestRecord, ServiceClient } from '../service/service-client';
@@ -8,11 +9,13 @@ import type { AppEvents } from '../shared/app-events';
 import type { EventBus } from '../shell/event-bus';
 import type { Logger } from '../shell/logger';
 import { safeStoreWrites } from '../shared/safe-store';
-import type { BeverageRequestView } from './beer-me-view';
+import type { BeverageRequestView, OpenOrder } from './beer-me-view';
 import { isRecord } from '../shared/is-record';
 
 export const BEVERAGE_REQUEST_KEY = 'beverage_request';
 export const BEVERAGE_REQUEST_TIME_KEY = 'beverage_request_time';
+/** What the player asked with: kept beside the request, so the open order can be shown after a restart. */
+export const BEVERAGE_REQUEST_ORDER_KEY = 'beverage_request_order';
 export const BEVERAGE_REQUEST_POLL_MS = 30000;
 /** At the turn from 18 to 1 the question waits a moment, so it does not land on top of the score entry that caused it. */
 export const KEEP_ORDER_DELAY_MS = 2000;
@@ -61,6 +64,9 @@ export interface BeverageRequestDeps {
   view: BeverageRequestView;
   scoreCard: Hole1ScoreTest;
   logger: Pick<Logger, 'error'>;
+  /** The hole being played now, shown beside the hole the order was asked from. */
+  playingOnHole?: () => number | undefined;
+  haptics?: Haptics;
 }
 
 const isRequest = (value: unknown): value is BeverageRequestRecord => isRecord(value);
@@ -74,6 +80,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
   let update_request_timer: TimerHandle | null = null;
   let playingOnHoleListener: (() => void) | null = null;
   let hole_when_what_cart_was_shown = 0;
+  let order: OpenOrder | null = null;
 
   const hasEnteredScoreForHole1 = () => deps.scoreCard.hole1ScoreEntered();
   const current = (): BeverageRequestRecord | null => (isRequest(beverage_request) ? beverage_request : null);
@@ -122,7 +129,23 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
     }
   };
 
+  const readStoredOrder = (): OpenOrder | null => {
+    try {
+      const value: unknown = JSON.parse(store.getItem(BEVERAGE_REQUEST_ORDER_KEY) ?? 'null');
+      if (!isRecord(value)) return null;
+      const { hole, cart, time } = value;
+      if (!Number.isInteger(hole) || typeof cart !== 'string' || typeof time !== 'string') return null;
+      return { hole: hole as number, cart, time };
+    } catch {
+      return null;
+    }
+  };
+
+  /** The open order as the player sees it: what was asked, from where, when, and the hole now. */
+  const showOrder = () => view.showOpenOrder(order, deps.playingOnHole?.());
+
   const restoreFromPreviousRun = () => {
+    order = readStoredOrder();
     const record = readStoredRequest();
     // Dropping leaves the store as it is: the keys are only ever replaced by the next order.
     if (!record || requestIsTooOld() || isServed(record)) {
@@ -139,6 +162,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
     stopPollingBeverageRequest();
     setBeverageRequest(null);
     view.allowBeverageRequests();
+    view.showOpenOrder(null);
   };
 
   const updateServerPlayerHole = (hole: number) => {
@@ -151,11 +175,16 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
     startListeningToHolePlayingOn();
     view.forbidBeverageRequests();
     view.sendingRequest();
-    service.createBeverageRequest(hole_when_what_cart_was_shown, cartText, {
+    const askedFrom = hole_when_what_cart_was_shown;
+    service.createBeverageRequest(askedFrom, cartText, {
       success: (reply) => {
         const record = isRecord(reply) && isRequest(reply.beverage_request) ? reply.beverage_request : null;
         setBeverageRequest(record);
-        write(BEVERAGE_REQUEST_TIME_KEY, formatISO(clock.now()));
+        const time = formatISO(clock.now());
+        write(BEVERAGE_REQUEST_TIME_KEY, time);
+        order = { hole: askedFrom, cart: cartText, time };
+        write(BEVERAGE_REQUEST_ORDER_KEY, JSON.stringify(order));
+        if (record) showOrder();
         // The notified text stays until the first poll answers.
         startPollingBeverageRequest();
       },
@@ -191,9 +220,11 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
       const request = current();
       if (!request) {
         view.allowBeverageRequests();
+        view.showOpenOrder(null);
         return;
       }
       view.forbidBeverageRequests();
+      showOrder();
       if (request.accepted === null) view.requestUnacknowledged();
       else if (request.accepted === true && !isServed(request)) view.requestAccepted();
       else if (request.accepted === true) processCompletedRequest();
@@ -210,7 +241,11 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
         success: (reply) => {
           // The order may have ended (or another begun) while this poll was on its way.
           if (current()?.id !== askedFor) return;
+          const wasAccepted = request.accepted === true;
           setBeverageRequest(isRecord(reply) && isRequest(reply.beverage_request) ? reply.beverage_request : null);
+          const now = current();
+          // The hand learns of the accepted order without the eyes on the screen.
+          if (!wasAccepted && now?.accepted === true && !isServed(now)) deps.haptics?.play('success');
           controller.processRequest();
         },
       });
@@ -231,6 +266,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
       } else {
         updateServerPlayerHole(hole);
       }
+      showOrder();
     },
     askKeepOrder(previousHole, newHole) {
       const asked = current();

@@ -26,7 +26,7 @@ export interface GpsModules {
  */
 export function installGpsFeature(deps: {
   core: ShellCore;
-  platform: Pick<Platform, 'store' | 'position' | 'clock' | 'dialogs' | 'console'>;
+  platform: Pick<Platform, 'store' | 'position' | 'clock' | 'dialogs' | 'console' | 'haptics'>;
   storage: EnduringStorage;
   service: ServiceClient;
   /** The BEER ME button's cart check; the beverage feature comes later. */
@@ -63,7 +63,10 @@ export function installGpsFeature(deps: {
     screens: [
       coursesScreen(screenDeps, () => import('./CoursesScreen.vue')),
       courseScreen(screenDeps, () => import('./CourseScreen.vue')),
-      holeScreen({ ...screenDeps, goToScoreCard: deps.goToScoreCard }, () => import('./HoleScreen.vue')),
+      holeScreen(
+        { ...screenDeps, goToScoreCard: deps.goToScoreCard, haptics: platform.haptics },
+        () => import('./HoleScreen.vue'),
+      ),
     ],
     start: { everyStart: () => protips.deviceready() },
     screenShown: createScreenShownHook({

@@ -6,6 +6,8 @@
  */
 export interface HoleScreenView {
   popupProTipVisible: boolean;
+  /** The tip opened by itself: a sheet below the figures and buttons rather than a popup over them. */
+  proTipSheet: boolean;
   proTipText: string;
   popupTrackMyDriveVisible: boolean;
   track_my_drive_text: string;
@@ -20,6 +22,7 @@ export interface HoleScreenView {
 export function blankHoleView(): HoleScreenView {
   return {
     popupProTipVisible: false,
+    proTipSheet: false,
     proTipText: '',
     popupTrackMyDriveVisible: false,
     track_my_drive_text: '',

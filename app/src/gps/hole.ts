@@ -1,6 +1,7 @@
 import { markRaw, reactive, toRaw } from 'vue';
 import type { Db } from '../content/db';
 import type { DialogService } from '../platform/dialogs/definitions';
+import type { Haptics } from '../platform/haptics/definitions';
 import type { PositionFix, PositionService } from '../platform/position/definitions';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenParams, type ScreenView } from '../shell/screens';
@@ -133,6 +134,7 @@ export interface HoleDeps {
   beverage: { getCartStatus(): Promise<CartStatus> };
   /** The SCORE button: the way into the score card. */
   goToScoreCard?: () => void;
+  haptics?: Haptics;
 }
 
 export const BEER_ME_REASON = 'Used BEER ME from the hole screen for this hole';
@@ -216,6 +218,10 @@ export function createHoleScreen(
   const green = hole?.coordinates;
   const hazards = hole?.featurs ?? [];
   const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
+  const stepTo = (hole: number, direction: 'forward' | 'backward') => {
+    deps.haptics?.play('step');
+    navigate(holeAddress(courseId, hole), { direction, replace: true });
+  };
 
   const model: HoleModel = reactive({
     hole_no: number,
@@ -261,8 +267,9 @@ export function createHoleScreen(
 
     goBack: () => navigate(courseAddress(courseId), { direction: 'backward' }),
     close: () => navigate('home', { root: true }),
-    goToPrev: () => void (prev && navigate(holeAddress(courseId, prev), { direction: 'backward' })),
-    goToNext: () => void (next && navigate(holeAddress(courseId, next), { direction: 'forward' })),
+    // The holes walked through replace each other: the system Back returns to where the player came from.
+    goToPrev: () => void (prev && stepTo(prev, 'backward')),
+    goToNext: () => void (next && stepTo(next, 'forward')),
     startTrackingDrive: () => trackMyDrive.startTracking(),
     async goToBeerMePage() {
       const { status } = await deps.beverage.getCartStatus();

@@ -181,8 +181,11 @@ describe('automatic tips and PROTIP', () => {
     showHole(7);
     view.popupProTipVisible = false;
     clock.advance(0.5 * HOUR);
+    expect(view.proTipSheet).toBe(true);
     protips.start_showing_tips(7);
     expect(view.popupProTipVisible).toBe(true);
+    // Asked for, the tip opens whole; it opened by itself as a sheet below the yardages.
+    expect(view.proTipSheet).toBe(false);
     expect(view.proTipText).toBe('Tip for 7');
     expect(expiryOf('recently_seen_hole_7')).toBe(clock.now().getTime() + HOUR);
   });

@@ -29,8 +29,8 @@ export interface Protips {
   deviceready(): void;
   /** True when the hole has a tip with text. */
   can_show_tip(hole: number): boolean;
-  /** Opens the tip popup and marks the hole as seen for an hour. */
-  show_tip(hole: number): void;
+  /** Opens the tip popup and marks the hole as seen for an hour; `asSheet` for a tip nobody asked for. */
+  show_tip(hole: number, asSheet?: boolean): void;
   /** A hole screen being shown: its tip, unless tips are off or the hole was seen recently. */
   hole_changed(hole: number): void;
   /** PROTIP: switches automatic tips on and shows the tip, seen or not. */
@@ -109,18 +109,20 @@ export function createProtips(deps: {
       return usableTip(hole) !== null;
     },
 
-    show_tip(hole) {
+    show_tip(hole, asSheet = false) {
       const tip = usableTip(hole);
       const view = protips.view.current();
       // A tip that no hole screen shows has not been seen.
       if (tip === null || !view) return;
       storage.set({ context, key: recentlySeenKey(hole), value: true, expires_in_hours: RECENTLY_SEEN_HOURS });
       view.proTipText = tip;
+      view.proTipSheet = asSheet;
       view.popupProTipVisible = true;
     },
 
     hole_changed(hole) {
-      if (protips.show_tips && storage.get(context, recentlySeenKey(hole)) !== true) protips.show_tip(hole);
+      // Opened by itself, it must not hide the yardages the player came for.
+      if (protips.show_tips && storage.get(context, recentlySeenKey(hole)) !== true) protips.show_tip(hole, true);
     },
 
     start_showing_tips(hole) {

@@ -2,9 +2,11 @@ import { createFakeBackButton } from './back-button/fake';
 import { createFakeBusyIndicator } from './busy/fake';
 import { createFakeClock } from './clock/fake';
 import { createFakeConsole } from './console/fake';
+import { createFakeDeepLinks } from './deep-links/fake';
 import { createFakeDeviceInfo } from './device-info/fake';
 import { createFakeDialogs } from './dialogs/fake';
 import { createFakeFileStore } from './file-store/fake';
+import { createFakeHaptics } from './haptics/fake';
 import { createFakeHttpClient } from './http/fake';
 import { createFakeKeyValueStore } from './kv-store/fake';
 import { createFakeKeepAwake } from './keep-awake/fake';
@@ -40,6 +42,8 @@ export function createInMemoryPlatform() {
     busy: createFakeBusyIndicator(),
     backButton: createFakeBackButton(),
     keepAwake: createFakeKeepAwake(),
+    haptics: createFakeHaptics(),
+    deepLinks: createFakeDeepLinks(),
     viewport: createFakeViewport(),
     files: createFakeFileStore(),
     network: createFakeNetworkStatus('none'),

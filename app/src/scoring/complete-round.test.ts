@@ -5,6 +5,7 @@ import type { ProfileRecord } from '../service/service-client';
 import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
 import { hasParvexNumber, isProfileOwner } from './complete-round';
 import { LAST_TEE_KEY, SCORE_DATA_KEY } from './score-card';
+import { sampleTeeHoles } from '../testing/scoring-fixtures';
 
 const profile = (fields: Partial<ProfileRecord> = {}): ProfileRecord => ({
   id: 'pf-9',
@@ -41,7 +42,14 @@ describe('the owner test', () => {
 
 /** A started app with a round of two players in memory and stored: player 1 skipped hole 7. */
 async function roundOf(
-  options: { stored?: ProfileRecord | null; name1?: string; answers?: boolean[]; post?: 'ok' | 'down' } = {},
+  options: {
+    stored?: ProfileRecord | null;
+    name1?: string;
+    answers?: boolean[];
+    post?: 'ok' | 'down';
+    /** Player 1's 18 scores on the sample course's White tee, with this index, in place of the plain round. */
+    rated?: { index: string; scores: (number | null)[] };
+  } = {},
 ) {
   const platform = createFakePlatform();
   platform.clock.set('2026-06-14T16:30:00');
@@ -65,8 +73,14 @@ async function roundOf(
   platform.store.setItem(LAST_TEE_KEY, 'White');
   card.createGrid();
   card.writeNine('front');
+  if (options.rated) {
+    card.round.teeTable = sampleTeeHoles();
+    card.round.teeNames = sampleTeeHoles()[0]!.tee_infos.map(({ tee }) => ({ id: tee.id, name: tee.name }));
+    card.round.indexes = [options.rated.index, '', '', '', ''];
+  }
   for (let hole = 1; hole <= 18; hole++) {
-    if (hole !== 7) card.enterScore(hole, 1, (hole % 5) + 2);
+    const own = options.rated ? options.rated.scores[hole - 1] : hole === 7 ? null : (hole % 5) + 2;
+    if (own) card.enterScore(hole, 1, own);
     card.enterScore(hole, 2, 5);
   }
   card.calculateTotal(1);
@@ -140,6 +154,42 @@ describe('completing a round as the owner with a Parvex number', () => {
     complete();
     await settle();
     expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+  });
+});
+
+describe('the score for handicap', () => {
+  const WORKED = [5, 6, 3, 4, 5, 4, 4, 6, 5, 5, 9, 3, 5, 4, 6, 4, 6, 5];
+
+  it('shows the adjusted gross and differential above the question and sends both beside the card', async () => {
+    const { platform, posts, complete } = await roundOf({ answers: [true], rated: { index: '12.4', scores: WORKED } });
+    complete();
+    await settle();
+    expect(platform.dialogs.shown[0]).toEqual({
+      kind: 'confirm',
+      message: 'Adjusted gross score: 87. Score differential: 14.5.\nDo you want to record the score for handicap purposes?',
+      title: 'Record Score',
+    });
+    const body = posts()[0]!;
+    expect([body.get('golf_score[adjusted_gross_score]'), body.get('golf_score[score_differential]')]).toEqual(['87', '14.5']);
+    // The added fields come after the Part's record, so a service that reads only those is not disturbed.
+    expect([...body.keys()].slice(-2)).toEqual(['golf_score[adjusted_gross_score]', 'golf_score[score_differential]']);
+  });
+
+  it('counts a hole not played as net par', async () => {
+    const scores = [...WORKED.slice(0, 9), ...Array<null>(9).fill(null)];
+    const { posts, complete } = await roundOf({ answers: [false], rated: { index: '12.4', scores } });
+    complete();
+    await settle();
+    // The front nine's 42 (no hole over net double bogey), then the back nine's par 36 and six strokes.
+    expect(posts()[0]!.get('golf_score[adjusted_gross_score]')).toBe('84');
+    expect(posts()[0]!.getAll('golf_score[scorecard][]').slice(9)).toEqual(Array(9).fill('-1'));
+  });
+
+  it('sends the card alone when the tee has no ratings', async () => {
+    const { posts, complete } = await roundOf({ answers: [true] });
+    complete();
+    await settle();
+    expect(posts()[0]!.has('golf_score[adjusted_gross_score]')).toBe(false);
   });
 });
 

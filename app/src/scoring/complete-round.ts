@@ -8,11 +8,17 @@ import type { Application } from '../shell/application';
 import type { Logger } from '../shell/logger';
 import type { ScoreCard } from './score-card';
 import type { ScoreOutbox } from './score-outbox';
+import { scoreForHandicap, type ScoreForHandicap } from './round-handicap';
+import { tenthsText } from './handicap';
 
 export const RECORD_SCORE_QUESTION = 'Do you want to record the score for handicap purposes?';
 export const RECORD_SCORE_TITLE = 'Record Score';
 export const PUBLISH_FAILED_MESSAGE = 'Failed to publish score';
 export const PUBLISH_FAILED_TITLE = 'Error occured';
+
+/** The line put before the question, so the owner sees what would be recorded. */
+export const handicapLine = (score: ScoreForHandicap) =>
+  `Adjusted gross score: ${score.adjustedGross}. Score differential: ${tenthsText(score.differential)}.`;
 
 export interface RoundCompletion {
   /** The score card's "Complete Round". */
@@ -24,7 +30,7 @@ export interface RoundCompletion {
 
 export interface RoundCompletionDeps {
   profile: Pick<ProfileManager, 'get_profile'>;
-  scoreCard: Pick<ScoreCard, 'round' | 'get_profile_users_scores' | 'erase'>;
+  scoreCard: Pick<ScoreCard, 'round' | 'get_profile_users_scores' | 'erase' | 'storedGrid'>;
   outbox: Pick<ScoreOutbox, 'submit'>;
   notifier: Pick<AnnoyingReviewNotifier, 'goToCourseReview'>;
   app: () => Pick<Application, 'clearCache'> | null;
@@ -63,8 +69,10 @@ export function createRoundCompletion(deps: RoundCompletionDeps): RoundCompletio
         return;
       }
       asking = true;
+      const forHandicap = scoreForHandicap(scoreCard.round, scoreCard.storedGrid());
+      const question = forHandicap ? handicapLine(forHandicap) + '\n' + RECORD_SCORE_QUESTION : RECORD_SCORE_QUESTION;
       deps.dialogs
-        .confirm(RECORD_SCORE_QUESTION, RECORD_SCORE_TITLE)
+        .confirm(question, RECORD_SCORE_TITLE)
         .catch((error: unknown) => {
           logger.error('completeRound: the question failed', String(error));
           return false;
@@ -81,6 +89,7 @@ export function createRoundCompletion(deps: RoundCompletionDeps): RoundCompletio
       // Everything is read now, before the round is erased.
       const profile = deps.profile.get_profile();
       const tee = scoreCard.round.currentTee;
+      const forHandicap = scoreForHandicap(scoreCard.round, scoreCard.storedGrid());
       deps.outbox.submit(
         {
           publish,
@@ -88,6 +97,9 @@ export function createRoundCompletion(deps: RoundCompletionDeps): RoundCompletio
           profileId: profile?.id ?? null,
           scores: scoreCard.get_profile_users_scores(),
           datePlayed: formatISO(deps.clock.now(), { representation: 'date' }),
+          ...(forHandicap && {
+            handicap: { adjustedGross: forHandicap.adjustedGross, differential: tenthsText(forHandicap.differential) },
+          }),
         },
         {
           success: () => logger.info('success'),

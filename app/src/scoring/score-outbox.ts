@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
 import type { NetworkStatus } from '../platform/network/definitions';
 import type { RandomSource } from '../platform/random/definitions';
-import type { Failure, Id, ServiceClient } from '../service/service-client';
+import type { Failure, Id, ScoreForHandicapFields, ServiceClient } from '../service/service-client';
 import type { Logger } from '../shell/logger';
 import { isSubmissionId } from '../../../contracts/ids';
 
@@ -18,6 +18,8 @@ export interface ScoreToSend {
   scores: number[];
   /** YYYY-MM-DD */
   datePlayed: string;
+  /** The score for handicap, sent beside the card when the tee played has its ratings. */
+  handicap?: ScoreForHandicapFields;
 }
 
 export interface PendingScore extends ScoreToSend {
@@ -62,7 +64,17 @@ function readEntry(value: unknown): PendingScore | null {
   if (typeof publish !== 'boolean' || !isId(teeId) || !(profileId === null || isId(profileId))) return null;
   if (!Array.isArray(scores) || scores.length !== 18 || !scores.every((s) => Number.isInteger(s))) return null;
   if (typeof datePlayed !== 'string') return null;
-  return { id, publish, teeId, profileId, scores: [...(scores as number[])], datePlayed };
+  const handicap = readHandicap(entry.handicap);
+  return { id, publish, teeId, profileId, scores: [...(scores as number[])], datePlayed, ...(handicap && { handicap }) };
+}
+
+/** A score kept by an earlier version has none; one that does not read is sent without it. */
+function readHandicap(value: unknown): ScoreForHandicapFields | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { adjustedGross, differential } = value as Record<string, unknown>;
+  return Number.isInteger(adjustedGross) && typeof differential === 'string'
+    ? { adjustedGross: adjustedGross as number, differential }
+    : undefined;
 }
 
 /**
@@ -146,8 +158,8 @@ export function createScoreOutbox(deps: ScoreOutboxDeps): ScoreOutbox {
     const entry = pending[0];
     if (!entry) return finish();
     const first = firstAttempts.get(entry.id);
-    const { publish, teeId, profileId, scores, datePlayed, id } = entry;
-    deps.service.postGolfScore(publish, teeId, profileId, scores, datePlayed, id, {
+    const { publish, teeId, profileId, scores, datePlayed, id, handicap } = entry;
+    deps.service.postGolfScore(publish, teeId, profileId, scores, datePlayed, id, handicap, {
       success() {
         settle(entry);
         first?.success?.();
@@ -187,6 +199,7 @@ export function createScoreOutbox(deps: ScoreOutboxDeps): ScoreOutbox {
     },
     submit(score, firstAttempt) {
       const entry: PendingScore = { ...score, scores: [...score.scores], id: newId() };
+      if (score.handicap) entry.handicap = { ...score.handicap };
       pending = [...pending, entry];
       save();
       if (firstAttempt) firstAttempts.set(entry.id, firstAttempt);

@@ -31,7 +31,7 @@ export interface ScoringModules {
  */
 export function installScoringFeature(deps: {
   core: ShellCore;
-  platform: Pick<Platform, 'store' | 'network' | 'clock' | 'random' | 'dialogs'>;
+  platform: Pick<Platform, 'store' | 'network' | 'clock' | 'random' | 'dialogs' | 'haptics'>;
   service: ServiceClient;
   holeWatcher: HoleWatcher;
   /** The profile and review features come later; they are looked up when a player gets that far. */
@@ -85,6 +85,7 @@ export function installScoringFeature(deps: {
         holeWatcher: deps.holeWatcher,
         loadView: loadCardView,
         completeRound: () => round_completion.completeRound(),
+        haptics: platform.haptics,
       }),
       teeAndParInformationScreen({ card: score_card, app }, () => import('./TeeInformationScreen.vue')),
     ],

@@ -30,6 +30,22 @@ export function localTimeWithoutOffset(date: Date): string {
 }
 
 export type Id = number | string;
+
+/** This service's additions to a profile sent, after the Part's fields of `parvex_profile`. */
+export interface ProfileExtension {
+  /** The Handicap Index with one decimal, negative for a plus index ("12.4", "-1.2"); empty clears it. */
+  handicap_index?: string;
+}
+
+/**
+ * This service's addition to a score: the score for handicap the phone worked
+ * out, sent as `golf_score[adjusted_gross_score]` and `golf_score[score_differential]`.
+ */
+export interface ScoreForHandicapFields {
+  adjustedGross: number;
+  /** One decimal, as text: "14.5". */
+  differential: string;
+}
 export type HoleNumber = number | string;
 
 export interface ServiceClient {
@@ -47,13 +63,20 @@ export interface ServiceClient {
   postCourseReview(comments: string, displayName: string, email: string, rating: number, handlers?: Handlers): void;
   fetchReviewInfo(handlers?: Handlers<ReviewInfoReply>): void;
   /** A refusal's parsed body (`ProfileErrorBody`) travels with the failure. */
-  createProfileRecord(email: string, name: string, number: string | null | undefined, handlers?: Handlers<ProfileRecord>): void;
+  createProfileRecord(
+    email: string,
+    name: string,
+    number: string | null | undefined,
+    handlers?: Handlers<ProfileRecord>,
+    extension?: ProfileExtension,
+  ): void;
   updateProfileRecord(
     email: string,
     name: string,
     number: string | null | undefined,
     previousEmail: string,
     handlers?: Handlers,
+    extension?: ProfileExtension,
   ): void;
   loadProfileRecord(email: string, handlers?: Handlers<ProfileRecord>): void;
   /** Waits behind the busy indicator. */
@@ -72,6 +95,7 @@ export interface ServiceClient {
     scores: readonly number[],
     datePlayed: string,
     submissionId?: string,
+    handicap?: ScoreForHandicapFields,
     handlers?: Handlers,
   ): void;
 }
@@ -258,24 +282,24 @@ export function createServiceClient(deps: {
         handlers,
       ),
 
-    createProfileRecord: (email, name, number, handlers) =>
+    createProfileRecord: (email, name, number, handlers, extension) =>
       later(
         {
           operation: 'createProfileRecord',
           method: 'POST',
           path: '/parvex_profiles',
-          params: { parvex_profile: { email, name, parvex_number: number } },
+          params: { parvex_profile: { email, name, parvex_number: number, ...extension } },
         },
         handlers,
       ),
 
-    updateProfileRecord: (email, name, number, previousEmail, handlers) =>
+    updateProfileRecord: (email, name, number, previousEmail, handlers, extension) =>
       later(
         {
           operation: 'updateProfileRecord',
           method: 'PUT',
           path: '/parvex_profiles',
-          params: { parvex_profile: { email, name, parvex_number: number }, previous_email: previousEmail },
+          params: { parvex_profile: { email, name, parvex_number: number, ...extension }, previous_email: previousEmail },
         },
         handlers,
       ),
@@ -294,7 +318,7 @@ export function createServiceClient(deps: {
         handlers,
       ),
 
-    postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handlers) =>
+    postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handicap, handlers) =>
       later(
         {
           operation: 'postGolfScore',
@@ -309,6 +333,10 @@ export function createServiceClient(deps: {
               scorecard: scores,
               date_played: datePlayed,
               ...(submissionId === undefined ? {} : { submission_id: submissionId }),
+              ...(handicap && {
+                adjusted_gross_score: handicap.adjustedGross,
+                score_differential: handicap.differential,
+              }),
             },
           },
         },

@@ -8,6 +8,11 @@ export type Direction = 'forward' | 'backward';
 export interface NavigateOptions {
   /** The screen becomes the only entry of the history. */
   root?: boolean;
+  /**
+   * The screen takes the place of the one on view in the history, so Back
+   * leads where that one's Back led (NEXT and PREV through the holes).
+   */
+  replace?: boolean;
   direction?: Direction;
 }
 
@@ -129,7 +134,11 @@ export function createApplication(deps: {
         return;
       }
       const screen = obtain(resolved.definition, resolved.params, resolved.address);
-      state.history = options.root ? [screen] : [...state.history, screen];
+      state.history = options.root
+        ? [screen]
+        : options.replace && state.history.length > 0
+          ? [...state.history.slice(0, -1), screen]
+          : [...state.history, screen];
       show(screen, options.direction ?? 'forward');
     },
     back() {

@@ -129,6 +129,20 @@ describe('application navigation', () => {
     expect(app.state.current?.address).toBe('page/2');
   });
 
+  it('replace puts the screen in place of the one on view: back leads where that one led', () => {
+    const { app } = setup();
+    app.navigate('home');
+    app.navigate('page/1');
+    for (const hole of [1, 2, 3, 4]) app.navigate(`hole/A/${hole}`, { replace: hole > 1 });
+    expect(app.state.history.map((s) => s.address)).toEqual(['home', 'page/1', 'hole/A/4']);
+    app.back();
+    expect(app.state.current?.address).toBe('page/1');
+    // With nothing on view yet, replace simply shows the screen.
+    const fresh = setup().app;
+    fresh.navigate('page/9', { replace: true });
+    expect(fresh.state.history.map((s) => s.address)).toEqual(['page/9']);
+  });
+
   it('releases screens dropped by a cache clear once they leave the history, and rebuilds them at the next show', () => {
     const { app, page, home } = setup();
     app.navigate('home');

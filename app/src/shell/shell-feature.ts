@@ -9,6 +9,7 @@ import type { InstalledFeature } from './feature';
 import { createLogger, type Logger } from './logger';
 import { createMyApp, type MyApp } from './my-app';
 import { buildNavigationItems, type NavigationActions } from './navigation-items';
+import { followDeepLinks } from './deep-links';
 import { followBackButton, keepAwakeWhileShown } from './platform-follow';
 import { createUiHelper, type UiHelper } from './ui-helper';
 
@@ -70,7 +71,7 @@ export function createShellCore(platform: Platform, settings: BuildSettings, bui
 
 export interface ShellFeatureDeps {
   core: ShellCore;
-  platform: Pick<Platform, 'backButton' | 'keepAwake'>;
+  platform: Pick<Platform, 'backButton' | 'keepAwake' | 'deepLinks'>;
   /** Every feature, whose screens the shell registers. */
   features: readonly InstalledFeature[];
   navigation: NavigationActions;
@@ -109,6 +110,7 @@ export function installShellFeature(deps: ShellFeatureDeps): InstalledFeature<{ 
     application.navigate('home', { root: true });
     // The view comes up on a home screen already open, so it takes over the prerendered page as it stands.
     deps.onApplication(application);
+    followDeepLinks(application, deps.platform.deepLinks);
   };
   return { modules: { event_spy }, start: { documentReady, everyStart: () => event_spy.onDeviceReady() } };
 }

@@ -36,6 +36,8 @@ export function createWebDialogs(win: Window = window, load: () => Promise<Alert
       const dialog = await alerts.create({
         header: title,
         message,
+        // A yes may send something (a handicap score, an order kept open): the answers stand apart, one per row.
+        cssClass: 'decision',
         buttons: [
           { text: 'No', role: 'cancel' },
           { text: 'Yes', role: 'confirm' },
