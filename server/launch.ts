@@ -2,15 +2,15 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { appIdentity } from '../course/app-identity';
 import { sampleCourse } from '../course/sample-course';
 import { buildServer, type PushOptions } from './app';
 import { readAppLinkSettings, type AppLinkSettings } from './routes/app-links';
 import { CONTENT_PATH } from './routes/content-host';
+import { REPO_ROOT } from './repo-root';
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export { REPO_ROOT };
 
 export interface Settings {
   host: string;

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { distanceYards } from '../../course/geo';
 import { badRequest, HttpError, notFound } from '../http/errors';
@@ -15,9 +14,11 @@ import type { OperatorToken } from './operator-token';
 import { SESSION_MS, type ConsoleRole } from '../store/console-sessions';
 import { managerRoutes, type ManagerOptions } from './manager-routes';
 import { createGuessLanes } from './guess-lanes';
+import { REPO_ROOT } from '../repo-root';
 
 export const SESSION_COOKIE = 'console_session';
-const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), 'public');
+// From the repository, not from this file: `npm start` runs a built copy of this code out of dist/.
+const PUBLIC = join(REPO_ROOT, 'server', 'console', 'public');
 const FILES: Record<string, { file: string; type: string }> = {
   '/console': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/console/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
@@ -128,20 +129,37 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
+      const refusal = (request: FastifyRequest): HttpError | undefined => {
+        request.consoleRole = sessions.roleOf(cookieOf(request, SESSION_COOKIE));
+        if (!request.consoleRole) return new HttpError(401, 'operator token required');
+        // The cookie goes with any request the browser makes; only the console's own page may write with it.
+        if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
+          return new HttpError(403, 'operator writes must come from the console');
+        }
+        return undefined;
+      };
+      // A plain callback rather than an async hook: the list is polled every few seconds by every attendant.
+      api.addHook('onRequest', (request, reply, done) => {
         reply.header('cache-control', 'no-store');
         const bearer = bearerOf(request);
         if (bearer !== undefined) {
-          request.consoleRole = await checkToken(request, bearer);
-          if (!request.consoleRole) throw new HttpError(401, 'wrong operator token');
+          // A script's token waits its turn behind the wrong ones from the same address.
+          checkToken(request, bearer).then(
+            (role) => {
+              request.consoleRole = role;
+              done(role ? undefined : new HttpError(401, 'wrong operator token'));
+            },
+            (error: Error) => done(error),
+          );
           return;
         }
-        request.consoleRole = sessions.roleOf(cookieOf(request, SESSION_COOKIE));
-        if (!request.consoleRole) throw new HttpError(401, 'operator token required');
-        // The cookie goes with any request the browser makes; only the console's own page may write with it.
-        if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
-          throw new HttpError(403, 'operator writes must come from the console');
+        let refused: unknown;
+        try {
+          refused = refusal(request);
+        } catch (error) {
+          refused = error;
         }
+        done(refused as Error | undefined);
       });
 
       const siteOf = (request: FastifyRequest) => {

@@ -54,6 +54,8 @@ export function moreScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition 
     autoBack: 'shown',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => ({ model: createMoreModel(deps) }),
+    // Plain elements only: it answers a first tap without waiting for the screen toolkit.
+    plain: true,
     view,
   });
 }
