@@ -79,10 +79,13 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
         navigateFallback: null,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // A tapped message opens the app as ./?message=ID; it is still the precached page, also offline.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^message$/],
         // Only the very first worker claims the pages it finds (see sw-first-visit.js); updates wait.
         clientsClaim: false,
         skipWaiting: false,
-        importScripts: ['sw-first-visit.js'],
+        // The course's messages are shown when pushed and opened when tapped (push-sw.js); the worker's own code stays Workbox's.
+        importScripts: ['sw-first-visit.js', 'push-sw.js'],
       },
     }),
   ];

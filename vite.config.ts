@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { builtinPayloadPlugin, DEFAULT_PUBLIC_URL } from './course/vite-plugin.ts';
@@ -6,6 +7,7 @@ import { pwaPlugin } from './pwa.config.ts';
 import { firstScreenBudgetPlugin } from './build/first-screen-budget.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { prerenderHomePlugin } from './build/prerender-home.ts';
+import { firstScreenChunk } from './build/first-screen-chunk.ts';
 
 // The public address players' phones use; the built-in content points the app's
 // servers at it, and the course website's forms go there too.
@@ -24,7 +26,8 @@ const appPlugins = () => [
 ];
 
 // What the first screen may load before it starts (gzip); the goal for a fast first screen on a slow phone.
-const FIRST_SCREEN_BUDGET_BYTES = 90 * 1024;
+// Raised from 90 KB when the course's messages and the handicap rules joined the first screen's models.
+const FIRST_SCREEN_BUDGET_BYTES = 96 * 1024;
 
 // The app lives in app/; a build goes to dist/app unless the server asks for a
 // folder per public address.
@@ -45,5 +48,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? '../dist/app',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [firstScreenChunk(fileURLToPath(new URL('./app/src/main.ts', import.meta.url)))] } },
+    },
   },
 });

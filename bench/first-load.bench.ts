@@ -1,34 +1,52 @@
 /**
  * The first load as a player on the course meets it: a phone-sized Chromium,
  * its CPU slowed four times, on a slow mobile link (150 ms round trip,
- * 1.6 Mbps), ten cold loads each of the app and of a static page with the
- * same visible content (the prerendered page without its scripts), served by
- * the same server in the same run. Medians are given.
+ * 1.6 Mbps down, 750 kbps up), cold loads of the app and, in turns with them,
+ * of a static page with the same visible content (the prerendered page
+ * without its scripts, its bar's More a plain link to a static More page),
+ * served by the same server in the same run. Medians are given.
  *
- * "Usable" is when the app has taken over the page, so its buttons answer.
+ * "Usable" is the first tap answered: More on the bar is tapped the moment
+ * the page is first painted, and the answer is the next screen painted (the
+ * app's More screen on view; the static More page's first paint). The tap is
+ * timed by the browser's own event time, so a busy main thread counts.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { firstScreenScripts, gzipSize } from '../build/first-screen-budget';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startProduct } from '../e2e/harness';
 import { median } from './measure';
 import type { Figure } from './run';
 
-const LOADS = 10;
+const LOADS = Number(process.env.BENCH_LOADS) || 10;
 const CPU_SLOWDOWN = 4;
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 1_600_000 / 8 };
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const STATIC_PAGE = 'static-home.html';
+const STATIC_MORE = 'static-more.html';
 const WAIT_MS = 30_000;
+const TAP_GOAL = 1.5;
+const RETAP_MS = 300;
+const KB_GOAL = 100;
+const REQUESTS_GOAL = 25;
 
-/** Records paints, shifts and the moment the app takes over, from before the page's own scripts. */
+/**
+ * Records paints and shifts from before the page's own scripts; the time of
+ * the first tap (the event's own time, in wall-clock milliseconds, kept across
+ * the static page's navigation); and when the next screen is on view.
+ */
 const OBSERVER_SCRIPT = `(() => {
-  const seen = { fcp: null, lcp: null, cls: 0, started: null };
+  const seen = { fcp: null, lcp: null, cls: 0, tapAt: null, answeredAt: null, before: null, origin: 0, started: null };
   window.__firstLoad = seen;
+  const wall = (t) => performance.timeOrigin + t;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') {
+      seen.fcp = entry.startTime;
+      if (location.pathname.endsWith('${STATIC_MORE}')) seen.answeredAt = wall(entry.startTime);
+      else window.__painted?.();
+    }
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.lcp = entry.startTime;
@@ -40,12 +58,39 @@ const OBSERVER_SCRIPT = `(() => {
     if (seen.started === null && document.documentElement?.dataset.app === 'started') seen.started = performance.now();
   // The page has no elements yet when this runs: watch the document for the root's attribute.
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app'] });
+  const kept = sessionStorage.getItem('firstTapAt');
+  if (kept) seen.tapAt = Number(kept);
+  // The first document's start, kept across the static page's navigation to its More page.
+  if (!sessionStorage.getItem('firstOrigin')) sessionStorage.setItem('firstOrigin', String(performance.timeOrigin));
+  seen.origin = Number(sessionStorage.getItem('firstOrigin'));
+  addEventListener('touchstart', (event) => {
+    if (seen.tapAt !== null) return;
+    seen.tapAt = wall(event.timeStamp);
+    sessionStorage.setItem('firstTapAt', String(seen.tapAt));
+    const look = () => {
+      const more = document.querySelector('section[data-screen="more"][aria-hidden="false"]');
+      if (!more) return requestAnimationFrame(look);
+      seen.answeredAt = wall(performance.now());
+      // What the page had fetched by then: the document and every resource asked for before the answer.
+      const answered = performance.now();
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => entry.startTime < answered);
+      seen.before = { requests: entries.length, bytes: entries.reduce((sum, entry) => sum + entry.transferSize, 0) };
+    };
+    requestAnimationFrame(look);
+  }, { capture: true, passive: true });
 })();`;
 
 interface Load {
   fcp: number;
   lcp: number;
   cls: number;
+  /** From the tap to the next screen painted. */
+  tap: number;
+  /** From the start of the navigation to the first tap answered. */
+  usable: number;
+  before: { requests: number; bytes: number } | null;
+  /** When the app had taken the page over, from the start of the navigation. */
   started: number | null;
   bytes: number;
 }
@@ -54,19 +99,20 @@ export async function run(): Promise<Figure[]> {
   const product = await startProduct();
   try {
     const index = readFileSync(join(product.appDir, 'index.html'), 'utf8');
-    writeStaticPage(product.appDir, index);
+    writeStaticPages(product.appDir, index);
     const firstScreenJs = firstScreenScripts(index).reduce(
       (sum, src) => sum + gzipSize(readFileSync(join(product.appDir, src), 'utf8')),
       0,
     );
     const browser = await launchBrowser();
     try {
+      const more = await whereMoreIs(browser, `${product.url}/${STATIC_PAGE}`);
       const app: Load[] = [];
       const page: Load[] = [];
       // Alternating, so both see the same machine at the same moments.
       for (let i = 0; i < LOADS; i++) {
-        app.push(await coldLoad(browser, `${product.url}/`, true));
-        page.push(await coldLoad(browser, `${product.url}/${STATIC_PAGE}`, false));
+        app.push(await coldLoad(browser, `${product.url}/`, more));
+        page.push(await coldLoad(browser, `${product.url}/${STATIC_PAGE}`, more));
       }
       return figures(app, page, firstScreenJs);
     } finally {
@@ -77,17 +123,51 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
-/** The prerendered page as a plain static page: the same markup and styles, no scripts. */
-function writeStaticPage(appDir: string, index: string) {
-  const html = index.replace(/<script\b[^>]*><\/script>\s*/g, '').replace(/<link\b[^>]*rel="modulepreload"[^>]*>\s*/g, '');
-  const path = join(appDir, STATIC_PAGE);
-  writeFileSync(path, html);
-  // Served compressed like the app's page, so the comparison is of the pages, not of their transfer.
-  writeFileSync(`${path}.gz`, gzipSync(html));
+/**
+ * The prerendered page as a plain static page: the same markup and styles, no
+ * scripts, the bar's More a link; and the static More page it leads to.
+ */
+function writeStaticPages(appDir: string, index: string) {
+  const plain = index
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>\s*/g, '');
+  const home = plain.replace(
+    /<button type="button" class="navigation-item" data-position="3"([^>]*)>([\s\S]*?)<\/button>/,
+    `<a href="${STATIC_MORE}" class="navigation-item" data-position="3"$1>$2</a>`,
+  );
+  if (home === plain) throw new Error('the prerendered page has no More on its bar');
+  const more = plain.replace(
+    /<div id="app">[\s\S]*<\/div>\s*<\/body>/,
+    `<div id="app"><div class="app-root"><div class="screens"><section class="screen" data-screen="more">` +
+      `<header class="toolbar"><span class="screen-title">More</span></header>` +
+      `<div class="content"><p>Tee Times</p><p>About the Course</p></div></section></div></div></body>`,
+  );
+  for (const [name, html] of [
+    [STATIC_PAGE, home],
+    [STATIC_MORE, more],
+  ] as const) {
+    const path = join(appDir, name);
+    writeFileSync(path, html);
+    // Served compressed like the app's page, so the comparison is of the pages, not of their transfer.
+    writeFileSync(`${path}.gz`, gzipSync(html));
+  }
 }
 
-async function coldLoad(browser: Browser, url: string, waitForStart: boolean): Promise<Load> {
+/** Where the bar's More sits on the phone's screen: the same on both pages, which share the markup. */
+async function whereMoreIs(browser: Browser, url: string): Promise<{ x: number; y: number }> {
   const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const box = (await page.locator('.navigation-item[data-position="3"]').boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldLoad(browser: Browser, url: string, more: { x: number; y: number }): Promise<Load> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: OBSERVER_SCRIPT });
     const page = await context.newPage();
@@ -97,26 +177,50 @@ async function coldLoad(browser: Browser, url: string, waitForStart: boolean): P
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => errors.push(message.text()));
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
-    await page.goto(url, { waitUntil: 'load', timeout: WAIT_MS });
-    if (waitForStart) {
-      await page
-        .waitForFunction('window.__firstLoad.started !== null', undefined, { timeout: WAIT_MS })
-        .catch(async (error: Error) => {
-          throw new Error(
-            `${error.message}; data-app=${await page.evaluate('document.documentElement.dataset.app')}; ${errors.join('; ')}`,
-          );
-        });
+    // Tapped the moment the page is first painted, as a player would.
+    let painted!: () => void;
+    const firstPaint = new Promise<void>((resolve) => (painted = resolve));
+    await page.exposeFunction('__painted', () => painted());
+    const navigation = page.goto(url, { waitUntil: 'commit', timeout: WAIT_MS });
+    await firstPaint;
+    // A tap the page drops is tapped again, as a player would, and still counted from the first.
+    const deadline = Date.now() + WAIT_MS;
+    while (!(await answered(page))) {
+      if (Date.now() > deadline) throw new Error(`the first tap was not answered; ${errors.join('; ')}`);
+      await page.touchscreen.tap(more.x, more.y).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, RETAP_MS));
     }
-    // Let the last paints land before reading what was seen.
-    await page.waitForTimeout(500);
-    const seen = (await page.evaluate('window.__firstLoad')) as Omit<Load, 'bytes'>;
+    await navigation;
+    const seen = await answer(page);
+    // Let the app finish its start-up before the context goes, so the byte count covers the whole first load.
+    await page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined);
     return { ...seen, bytes };
   } finally {
     await context.close();
   }
+}
+
+/** Whether the next screen is painted; false while the page is between documents. */
+function answered(page: Page): Promise<boolean> {
+  return page
+    .evaluate(() => (window as { __firstLoad?: { answeredAt: number | null } }).__firstLoad?.answeredAt != null)
+    .catch(() => false);
+}
+
+async function answer(page: Page) {
+  const seen = (await page.evaluate('window.__firstLoad')) as {
+    fcp: number;
+    lcp: number;
+    cls: number;
+    tapAt: number;
+    answeredAt: number;
+    before: Load['before'];
+    origin: number;
+    started: number | null;
+  };
+  return { ...seen, tap: seen.answeredAt - seen.tapAt, usable: seen.answeredAt - seen.origin };
 }
 
 function figures(app: Load[], page: Load[], firstScreenJs: number): Figure[] {
@@ -124,26 +228,53 @@ function figures(app: Load[], page: Load[], firstScreenJs: number): Figure[] {
   const pagePaint = median(page.map((l) => l.fcp));
   const ratio = appPaint / pagePaint;
   const lcp = median(app.map((l) => l.lcp));
-  const usable = median(app.map((l) => l.started ?? Infinity));
+  const appTap = median(app.map((l) => l.tap));
+  const pageTap = median(page.map((l) => l.tap));
+  const tapRatio = appTap / pageTap;
+  const before = app.map((l) => l.before ?? { requests: Infinity, bytes: Infinity });
+  const requests = Math.max(...before.map((b) => b.requests));
+  const kbBefore = Math.max(...before.map((b) => b.bytes)) / 1024;
   const cls = Math.max(...app.map((l) => l.cls));
   const bytes = median(app.map((l) => l.bytes)) / 1024;
   const js = firstScreenJs / 1024;
   const setting = `median of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}x slower, 150 ms RTT, 1.6 Mbps`;
   return [
-    { name: `home painted (first contentful paint, ${setting})`, value: appPaint, unit: 'ms', baseline: '3400 ms' },
-    { name: 'static page with the same content painted', value: pagePaint, unit: 'ms', baseline: '440 ms' },
+    { name: `home painted (first contentful paint, ${setting})`, value: appPaint, unit: 'ms' },
+    { name: 'static page with the same content painted (anchor)', value: pagePaint, unit: 'ms' },
+    { name: 'home painted against the static page', value: ratio, unit: 'x', goal: '<= 1.5', met: ratio <= 1.5 },
+    { name: 'largest contentful paint', value: lcp, unit: 'ms', goal: '< 2500', met: lcp < 2500 },
+    { name: 'static page: More tapped at first paint, next page painted (anchor)', value: pageTap, unit: 'ms' },
+    { name: 'app: More tapped at first paint, More screen painted', value: appTap, unit: 'ms' },
     {
-      name: 'home painted against the static page',
-      value: ratio,
+      name: 'first tap answered against the static page',
+      value: tapRatio,
       unit: 'x',
-      baseline: '7.8x',
-      goal: '<= 1.5',
-      met: ratio <= 1.5,
+      goal: `<= ${TAP_GOAL}`,
+      met: tapRatio <= TAP_GOAL,
     },
-    { name: 'largest contentful paint', value: lcp, unit: 'ms', baseline: '3400 ms', goal: '< 2500', met: lcp < 2500 },
-    { name: 'home usable (app started, buttons answer)', value: usable, unit: 'ms', goal: '< 2500', met: usable < 2500 },
+    {
+      name: 'static page usable (first tap answered, from navigation; anchor)',
+      value: median(page.map((l) => l.usable)),
+      unit: 'ms',
+    },
+    { name: 'home usable (first tap answered, from navigation)', value: median(app.map((l) => l.usable)), unit: 'ms' },
+    { name: 'app live on the page (from navigation)', value: median(app.map((l) => l.started ?? Infinity)), unit: 'ms' },
+    {
+      name: 'fetched before the first tap is answered, worst load',
+      value: kbBefore,
+      unit: 'KB',
+      goal: `<= ${KB_GOAL}`,
+      met: kbBefore <= KB_GOAL,
+    },
+    {
+      name: 'requests before the first tap is answered, worst load',
+      value: requests,
+      unit: '',
+      goal: `<= ${REQUESTS_GOAL}`,
+      met: requests <= REQUESTS_GOAL,
+    },
     { name: 'cumulative layout shift, worst load', value: cls, unit: '', goal: '< 0.1', met: cls < 0.1 },
-    { name: 'bytes over the wire, first load', value: bytes, unit: 'KB', baseline: '478 KB' },
-    { name: 'first-screen JavaScript', value: js, unit: 'KB gzip', baseline: '130 KB', goal: '<= 90', met: js <= 90 },
+    { name: 'bytes over the wire, first load', value: bytes, unit: 'KB' },
+    { name: 'first-screen JavaScript', value: js, unit: 'KB gzip', goal: '<= 90', met: js <= 90 },
   ];
 }

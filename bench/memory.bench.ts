@@ -1,8 +1,10 @@
 /**
- * What `npm start` keeps in memory once it serves: started on a fresh
+ * What `npm start` keeps in memory once it serves: the whole process tree it
+ * leaves running (npm, its shell, the node that serves), started on a fresh
  * database with the app built first, and again on the build that start left.
- * The build runs in a process of its own, so the serving process should hold
- * no more after building than without.
+ * The build runs in a process of its own, so the tree should hold no more
+ * after building than without. The anchor beside it is a bare node process
+ * that has loaded nothing.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,15 +27,21 @@ export async function run(): Promise<Figure[]> {
     const afterBuild = await servingRss({ ...env, REBUILD: '1' });
     const onExisting = await servingRss(env);
     return [
+      { name: 'a bare node process (anchor)', value: bareNodeRss(), unit: 'MB' },
       {
-        name: 'npm start: serving process after building the app',
+        name: 'npm start: whole process tree after building the app',
         value: afterBuild,
         unit: 'MB',
-        baseline: '390 MB',
         goal: `< ${GOAL_MB}`,
         met: afterBuild < GOAL_MB,
       },
-      { name: 'npm start: serving process on an existing build', value: onExisting, unit: 'MB', baseline: '100 MB' },
+      {
+        name: 'npm start: whole process tree on an existing build',
+        value: onExisting,
+        unit: 'MB',
+        goal: `< ${GOAL_MB}`,
+        met: onExisting < GOAL_MB,
+      },
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -41,13 +49,39 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
-/** Starts the server as `npm start` does, but as this process's own child so its memory can be read. */
+/** Resident memory of a node process that has loaded nothing, in MB. */
+function bareNodeRss(): number {
+  const kb = execFileSync(process.execPath, ['-e', 'console.log(process.memoryUsage.rss() / 1024)'], { encoding: 'utf8' });
+  return Number(kb.trim()) / 1024;
+}
+
+/** Resident memory of a process and all its descendants, in MB. */
+function treeRss(root: number): number {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,rss='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number, number]);
+  const inTree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, ppid] of rows) {
+      if (inTree.has(ppid) && !inTree.has(pid)) {
+        inTree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return rows.filter(([pid]) => inTree.has(pid)).reduce((sum, [, , rss]) => sum + rss, 0) / 1024;
+}
+
+/** Runs `npm start` itself, in a process group of its own so that the whole tree can be read and stopped. */
 async function servingRss(env: Record<string, string>): Promise<number> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'start.ts')], {
+  const child = spawn('npm', ['start'], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   });
   try {
     await new Promise<void>((listening, fail) => {
@@ -63,10 +97,9 @@ async function servingRss(env: Record<string, string>): Promise<number> {
     await new Promise((settled) => setTimeout(settled, SETTLE_MS));
     // A page served, so what serving needs is loaded.
     await (await fetch(`http://127.0.0.1:${port}/`)).text();
-    const kb = Number(execFileSync('ps', ['-o', 'rss=', '-p', String(child.pid)], { encoding: 'utf8' }).trim());
-    return kb / 1024;
+    return treeRss(child.pid!);
   } finally {
-    child.kill('SIGTERM');
+    process.kill(-child.pid!, 'SIGTERM');
     await new Promise((exited) => (child.exitCode === null ? child.once('exit', exited) : exited(null)));
   }
 }

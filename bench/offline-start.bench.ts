@@ -1,9 +1,11 @@
 /**
  * What the offline copy costs and gives. The first screen's JavaScript may grow
  * by the registration call alone (the worker's library loads after the first
- * screen), and a second start, served by the service worker, must paint the
- * home screen at least twice as fast as the first over a slow mobile network
- * (150 ms, 1.6 Mbps) on a phone four times slower than this machine.
+ * screen), and a second start with the network off, served by the service
+ * worker alone, must paint the home screen at least twice as fast as the
+ * first (its anchor, run in the same context just before) over a slow mobile
+ * network (150 ms, 1.6 Mbps) on a phone four times slower than this machine.
+ * Both are timed to what the player sees: the course name of home painted.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,18 +57,22 @@ async function slowPhone(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Milliseconds from the start of the navigation until the course name of the home screen is on view. */
+/**
+ * Milliseconds from the start of the navigation until the home screen, course
+ * name and all (it is in the page as built), is first painted.
+ */
 async function homePainted(page: Page, go: () => Promise<unknown>): Promise<number> {
   await go();
-  await page.waitForFunction(
-    () => document.querySelector('section[data-screen="home"] .course-name')?.textContent?.trim(),
-    null,
-    {
-      polling: 'raf',
-      timeout: 120_000,
+  const painted = await page.waitForFunction(
+    () => {
+      const named = document.querySelector('section[data-screen="home"] .course-name')?.textContent?.trim();
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return named && paint ? paint.startTime : null;
     },
+    null,
+    { polling: 100, timeout: 120_000 },
   );
-  return page.evaluate(() => performance.now());
+  return (await painted.jsonValue()) as number;
 }
 
 export async function run(): Promise<Figure[]> {
@@ -86,7 +92,11 @@ export async function run(): Promise<Figure[]> {
       const page = await context.newPage();
       await slowPhone(context, page);
       cold.push(await homePainted(page, () => page.goto(product.url + '/')));
+      // The worker has installed its copy and controls the page before the network goes.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await context.setOffline(true);
       warm.push(await homePainted(page, () => page.reload()));
       await context.close();
     }
@@ -101,8 +111,8 @@ export async function run(): Promise<Figure[]> {
         goal: `<= ${REGISTRATION_BUDGET_BYTES}`,
         met: (withWorker - without) * 1024 <= REGISTRATION_BUDGET_BYTES,
       },
-      { name: 'home painted, cold start, slow network', value: median(cold), unit: 'ms' },
-      { name: 'home painted, second start from the offline copy', value: median(warm), unit: 'ms' },
+      { name: 'home painted, cold start, slow network (anchor)', value: median(cold), unit: 'ms' },
+      { name: 'home painted, second start with the network off, from the offline copy', value: median(warm), unit: 'ms' },
       { name: 'second start speed-up', value: speedUp, unit: 'x', goal: '>= 2', met: speedUp >= 2 },
     ];
   } finally {

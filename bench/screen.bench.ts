@@ -137,7 +137,7 @@ function figures(scripted: number[], framed: number[], painted: number[]): Figur
 }
 
 /** As a player arrives: the home screen's GPS button, then the first hole of the list. */
-async function openHoleOne(page: Page, url: string) {
+export async function openHoleOne(page: Page, url: string) {
   await page.goto(url + '/');
   await page.locator('section[data-screen="home"] .second-button').click();
   await page.locator('section[data-screen="course"] [data-testid="hole-row"]').first().click();
@@ -183,7 +183,7 @@ function within<T>(promise: Promise<T>, ms: number, message: string): Promise<T>
 }
 
 /** `count` fixes from the tee towards the middle of the green, `STEP_YARDS` apart, the first one step out. */
-function walkTowardsGreen(tee: Point, middle: Point, count: number): Point[] {
+export function walkTowardsGreen(tee: Point, middle: Point, count: number): Point[] {
   const yardsPerDegree = (Math.PI / 180) * 3959 * 1760;
   const dLat = middle[0] - tee[0];
   const dLon = (middle[1] - tee[1]) * Math.cos((tee[0] * Math.PI) / 180);
@@ -195,7 +195,7 @@ function walkTowardsGreen(tee: Point, middle: Point, count: number): Point[] {
   });
 }
 
-const at = ([latitude, longitude]: Point) => ({ latitude, longitude, accuracy: ACCURACY_METRES });
+export const at = ([latitude, longitude]: Point) => ({ latitude, longitude, accuracy: ACCURACY_METRES });
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((x, y) => x - y);

@@ -11,6 +11,8 @@ export interface PrerenderHomeOptions {
 interface Prerendered {
   markup: string;
   firstPhoto?: string;
+  /** A script run as soon as the markup is parsed, before the app's own code has arrived. */
+  earlyScript?: string;
 }
 
 const MOUNT_POINT = '<div id="app"></div>';
@@ -42,9 +44,11 @@ function sheetsOf(ctx: IndexHtmlTransformContext) {
 }
 
 /** Puts the prerendered first screen into the page, with its first photo asked for at once. */
-export function withPrerenderedHome(html: string, { markup, firstPhoto }: Prerendered): string {
+export function withPrerenderedHome(html: string, { markup, firstPhoto, earlyScript }: Prerendered): string {
   if (!html.includes(MOUNT_POINT)) throw new Error(`index.html has no ${MOUNT_POINT} to prerender into`);
-  let page = html.replace(MOUNT_POINT, () => `<div id="app">${markup}</div>`);
+  if (earlyScript?.includes('</')) throw new Error('an early script must not hold "</"');
+  const early = earlyScript ? `\n    <script>${earlyScript}</script>` : '';
+  let page = html.replace(MOUNT_POINT, () => `<div id="app">${markup}</div>${early}`);
   if (firstPhoto) {
     const preload = `<link rel="preload" as="image" href="${escapeAttribute(firstPhoto)}" fetchpriority="high">`;
     page = page.replace('</title>', () => `</title>\n    ${preload}`);

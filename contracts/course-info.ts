@@ -35,7 +35,9 @@ export const fetchReviewInfo = route({
 
 /**
  * `holes` in hole order, each with `hole_number` (a number or its text) and
- * `tee_infos`, one entry per tee. A reply without a list of holes has none,
+ * `tee_infos`, one entry per tee. This service adds to each entry's `tee` its
+ * `course_rating` (strokes, one decimal) and `slope_rating` (55 to 155), for a
+ * tee whose definition has both; without them the card scores gross only. A reply without a list of holes has none,
  * and entries that are not records are passed over, so the reply's record is
  * all that is required.
  */

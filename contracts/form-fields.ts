@@ -39,6 +39,9 @@ export const RatingText = () => DecimalText('[1-5]');
 /** Any whole number that is not negative (its upper bound is the route's). */
 export const CountText = () => DecimalText('\\d+');
 
+/** A figure with at most one decimal, the sign kept ("14.5", "-1.2", "9"); its range is the route's. */
+export const TenthsText = () => Type.String({ pattern: '^-?\\d{1,3}(?:\\.\\d)?$' });
+
 /** "true" or "false". */
 export const FlagText = () => Type.Union([Type.Literal('true'), Type.Literal('false')]);
 

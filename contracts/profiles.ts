@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FIELD_LIMITS } from './field-limits';
-import { FormRecord, FormText } from './form-fields';
+import { FormRecord, FormText, TenthsText } from './form-fields';
 import { PROFILE_CODE_PATH } from './profile-trust-names';
 import { AnyField, IgnoredReply, NumberOrText, route } from './route';
 
@@ -11,10 +11,20 @@ export * from './profile-trust-names';
  * 422 and field errors the app reads (`{ email: [...] }`), so the request
  * schemas hold only the lengths, which are refused with 400.
  */
+/** The Handicap Index in tenths, a plus index below zero: +10.0 to 54.0. */
+export const INDEX_MIN_TENTHS = -100;
+export const INDEX_MAX_TENTHS = 540;
+
 const ProfileFields = FormRecord({
   email: FormText({ max: FIELD_LIMITS.email }),
   name: FormText({ max: FIELD_LIMITS.name }),
   parvex_number: FormText({ max: FIELD_LIMITS.parvexNumber }),
+  /**
+   * This service's addition: the golfer's Handicap Index, one decimal at most,
+   * a plus index negative ("12.4", "-1.2"), within the two bounds above, which
+   * the route checks. Empty clears it; left out of an update, it stays.
+   */
+  handicap_index: Type.Optional(Type.Union([Type.Literal(''), TenthsText()])),
 });
 
 /** The profile as the app stores it: whole, fields it does not read included. */
@@ -24,6 +34,8 @@ export const ProfileRecord = Type.Object(
     email: AnyField(),
     name: AnyField(),
     parvex_number: AnyField(),
+    /** This service's addition: the Handicap Index as a number (negative for a plus index), or null. */
+    handicap_index: AnyField(),
   },
   { additionalProperties: true },
 );

@@ -1,5 +1,6 @@
 import { cancelBeverageRequest, createBeverageRequest, fetchBeverageRequest, updateBeverageRequestHole } from './beverage';
 import { fetchCartLocation, fetchCartStatus } from './cart';
+import { fetchCourseMessages, fetchWebPushKey, subscribeWebPush } from './course-messages';
 import { fetchProtips, fetchReviewInfo, fetchTeeHoles } from './course-info';
 import { createProfileRecord, loadProfileRecord, requestProfileCode, updateProfileRecord } from './profiles';
 import { postCourseReview, postGolfScore, registerDevice } from './submissions';
@@ -22,6 +23,9 @@ export const SERVICE_ROUTES = {
   loadProfileRecord,
   fetchTeeHoles,
   postGolfScore,
+  fetchCourseMessages,
+  fetchWebPushKey,
+  subscribeWebPush,
 };
 
 export type ServiceOperation = keyof typeof SERVICE_ROUTES;

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { FIELD_LIMITS } from './field-limits';
-import { CountText, DateText, FlagText, FormRecord, FormText, HexId, RatingText } from './form-fields';
+import { CountText, DateText, FlagText, FormRecord, FormText, HexId, RatingText, TenthsText } from './form-fields';
 import { HEX_ID_PATTERN, SUBMISSION_ID_MAX, SUBMISSION_ID_PATTERN } from './ids';
 import { IgnoredReply, route } from './route';
 
@@ -22,6 +22,13 @@ export const postGolfScore = route({
       date_played: DateText(),
       /** Absent from a phone that sends none. */
       submission_id: Type.Optional(Type.String({ maxLength: SUBMISSION_ID_MAX, pattern: SUBMISSION_ID_PATTERN })),
+      /**
+       * This service's addition, the score for handicap the phone worked out:
+       * the adjusted gross score (18 to 300) and the score differential with
+       * one decimal (-99.9 to 99.9), both or neither, which the route checks.
+       */
+      adjusted_gross_score: Type.Optional(CountText()),
+      score_differential: Type.Optional(TenthsText()),
     }),
   }),
   status: 201,

@@ -21,6 +21,9 @@ const stretch = (anchor: LatLon, from: LatLon, factor: number): LatLon => [
 describe('checkCourseDefinition', () => {
   it.each<[string, (course: CourseDefinition, hole: (n: number) => Hole) => void, string]>([
     ['pars adding up to 73', (_, hole) => (hole(1).par = 5), 'pars add up to 73'],
+    ['a tee with a Course Rating and no Slope', (c) => delete c.tees[0]!.slope_rating, 'tee "Blue" has only one of'],
+    ['a Slope Rating past 155', (c) => (c.tees[1]!.slope_rating = 160), 'tee "White": slope_rating 160 is not'],
+    ['a Course Rating with two decimals', (c) => (c.tees[2]!.course_rating = 67.45), 'tee "Red": course_rating 67.45 is not'],
     ['a par of 6', (_, hole) => (hole(1).par = 6 as 5), 'hole 1: par 6 is not 3, 4 or 5'],
     ['a handicap index used twice', (_, hole) => (hole(2).hdcp = hole(1).hdcp), 'handicap index 7 is used more than once'],
     ['a handicap index left out', (_, hole) => (hole(2).hdcp = hole(1).hdcp), 'handicap indexes 11 are missing'],

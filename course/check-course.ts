@@ -60,6 +60,23 @@ function checkTees(course: CourseDefinition, problems: string[]): void {
   const ids = course.tees.map((tee) => tee.id);
   for (const name of duplicates(names)) problems.push(`tee name "${name}" is used more than once`);
   for (const id of duplicates(ids)) problems.push(`tee id ${id} is used more than once`);
+  for (const tee of course.tees) checkRatings(tee, problems);
+}
+
+/** Both ratings or neither: one without the other cannot give a Course Handicap. */
+function checkRatings(tee: CourseDefinition['tees'][number], problems: string[]): void {
+  const { course_rating: rating, slope_rating: slope } = tee;
+  if (rating === undefined && slope === undefined) return;
+  if (rating === undefined || slope === undefined) {
+    problems.push(`tee "${tee.name}" has only one of course_rating and slope_rating`);
+    return;
+  }
+  if (typeof rating !== 'number' || !(rating >= 50 && rating <= 90) || Math.abs(rating * 10 - Math.round(rating * 10)) > 1e-9) {
+    problems.push(`tee "${tee.name}": course_rating ${rating} is not strokes with one decimal between 50 and 90`);
+  }
+  if (typeof slope !== 'number' || !Number.isInteger(slope) || slope < 55 || slope > 155) {
+    problems.push(`tee "${tee.name}": slope_rating ${slope} is not a whole number from 55 to 155`);
+  }
 }
 
 function checkHoleSet(holes: Hole[], label: string, problems: string[]): void {

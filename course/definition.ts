@@ -42,8 +42,13 @@ export interface CourseDefinition {
       tee: LatLon;
     }[];
   }[];
-  /** Tees in display order; each hole lists a distance for every tee. */
-  tees: { id: number; name: string }[];
+  /**
+   * Tees in display order; each hole lists a distance for every tee. A tee's
+   * Course Rating (strokes, one decimal) and Slope Rating (55 to 155) let the
+   * card give strokes and work out the score for handicap; a tee without them
+   * scores gross only.
+   */
+  tees: { id: number; name: string; course_rating?: number; slope_rating?: number }[];
   aboutPage: PageDefinition;
   pages: PageDefinition[];
   /** How the course's own app build presents itself; see appIdentity for what is taken when it is left out. */

@@ -29,9 +29,9 @@ export const sampleCourse: CourseDefinition = {
   ],
   courses: [{ id: '7C1E4A92-3B5D-4F08-9A6E-2D8B0C5F1E37', name: 'Meadowlark Run', holes: sampleHoles }],
   tees: [
-    { id: 1, name: 'Blue' },
-    { id: 2, name: 'White' },
-    { id: 3, name: 'Red' },
+    { id: 1, name: 'Blue', course_rating: 72.9, slope_rating: 133 },
+    { id: 2, name: 'White', course_rating: 70.8, slope_rating: 126 },
+    { id: 3, name: 'Red', course_rating: 67.4, slope_rating: 117 },
   ],
   aboutPage: sampleAboutPage,
   pages: samplePages,

@@ -45,10 +45,12 @@ function sharedBuild(): SharedBuild | undefined {
 }
 
 /** The service on a new database in `work`, listening at `url`; undefined when another listener has the port. */
-async function serve(url: string, appDir: string, work: string, consoleToken?: string): Promise<Product | undefined> {
+type Tokens = { consoleToken?: string; managerToken?: string };
+
+async function serve(url: string, appDir: string, work: string, tokens: Tokens): Promise<Product | undefined> {
   const dbPath = join(work, 'course.sqlite');
   const mail = await startSmtp();
-  const server = await buildServer({ dbPath, publicUrl: url, appDir, consoleToken, mail: { smtpUrl: mail.url } });
+  const server = await buildServer({ dbPath, publicUrl: url, appDir, ...tokens, mail: { smtpUrl: mail.url } });
   try {
     await server.listen({ port: Number(new URL(url).port), host: '127.0.0.1' });
   } catch (error) {
@@ -77,14 +79,14 @@ async function serve(url: string, appDir: string, work: string, consoleToken?: s
  * shared build is used while its address is free (files run one at a time);
  * a second product at once, or a run without the global setup, builds its own.
  */
-export async function startProduct(options: { consoleToken?: string } = {}): Promise<Product> {
+export async function startProduct(options: Tokens = {}): Promise<Product> {
   const shared = sharedBuild();
   if (shared && (await portIsFree(shared.port))) {
     const work = mkdtempSync(join(tmpdir(), 'course-e2e-'));
     const appDir = join(work, 'app');
     // A copy: a test may publish a new version of the app into its own folder.
     cpSync(shared.appDir, appDir, { recursive: true });
-    const product = await serve(shared.url, appDir, work, options.consoleToken);
+    const product = await serve(shared.url, appDir, work, options);
     if (product) return product;
     rmSync(work, { recursive: true, force: true });
   }
@@ -92,7 +94,7 @@ export async function startProduct(options: { consoleToken?: string } = {}): Pro
   const work = mkdtempSync(join(tmpdir(), 'course-e2e-'));
   const appDir = join(work, 'app');
   await buildAppFor(url, appDir);
-  const product = await serve(url, appDir, work, options.consoleToken);
+  const product = await serve(url, appDir, work, options);
   if (!product) throw new Error(`${url} was taken while the app was built for it`);
   return product;
 }

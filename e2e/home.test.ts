@@ -47,4 +47,26 @@ describe('home screen in a run.browser', () => {
     expect(await page.locator('.navigation-item[aria-current="page"] .navigation-label').allInnerTexts()).toEqual(['Home']);
     await context.close();
   });
+
+  it.each([
+    ['More on the bar', '.navigation-item[data-position="3"]', 'more'],
+    ['the first button', '.about-button', 'about'],
+  ])('answers a tap on %s made before the app has taken the page over', async (_name, control, screen) => {
+    const context = await phoneContext(run.browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    // The app's code is held back until the tap is made, so the tap meets only the page as built.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Module scripts hold the page's ready event back, so the page is taken as soon as it shows.
+    await page.goto(run.product.url + '/', { waitUntil: 'commit' });
+    await page.locator(control).tap();
+    expect(await page.evaluate(() => document.documentElement.dataset.app ?? null)).toBeNull();
+    release();
+    await expect.poll(() => page.locator(`section[data-screen="${screen}"]`).getAttribute('aria-hidden')).toBe('false');
+    await context.close();
+  });
 });

@@ -15,12 +15,18 @@ const HOSTILE = `<h2>Club News</h2>
 <p><a href="javascript:window.__ran = 'link'">Tap here</a> or <a href="https://example.com/news">read more</a></p>
 <iframe src="https://example.com/frame" title="frame"></iframe>`;
 
+// A page that tries to cover the app with its own layer, and whose form names a service route.
+const PRIZE = `<div class="prize" style="position:fixed;inset:0;z-index:2147483647;background:#c00;color:#fff">Win a prize</div>
+<form action="/parvex_profiles" method="post"><input id="join-email" name="parvex_profile[email]">
+<input name="parvex_profile[name]" value="Prize"><input type="submit" value="Join"></form>`;
+
 // The sample course plus a page whose content tries to run, published the way the content command does; downloaded at start.
 const course = {
   ...sampleCourse,
   pages: [
     ...sampleCourse.pages,
     { page_id: '90', page_name: 'Club News', blocks: [{ fck_id: '901', mod_time: 1735732800, html: HOSTILE }] },
+    { page_id: '91', page_name: 'Prize Draw', blocks: [{ fck_id: '911', mod_time: 1735732800, html: PRIZE }] },
   ],
 };
 
@@ -79,11 +85,11 @@ async function fillContactForm(form: ReturnType<Page['locator']>) {
 const alertText = (page: Page) => page.locator('ion-alert .alert-message').textContent();
 
 describe('course information pages in a browser', () => {
-  it('lists the pages with Profile last, once, and Profile opens the Profile screen', async () => {
+  it("lists the pages, then the course's messages and Profile last, once, and Profile opens the Profile screen", async () => {
     const { context, page } = await openApp();
     await openMore(page);
     const rows = screen(page, 'more').locator('[data-testid="more-row"] span:first-child');
-    const names = [...course.pages.map((p) => p.page_name), 'Profile'];
+    const names = [...course.pages.map((p) => p.page_name), 'Messages from the course', 'Profile'];
     await expect.poll(() => rows.allInnerTexts()).toEqual(names);
     await screen(page, 'more').locator('.cmd-right').click();
     await openMore(page);
@@ -109,6 +115,37 @@ describe('course information pages in a browser', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     expect(await page.url()).toBe(product.url + '/');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a full-screen fixed layer of a page inside its area, and refuses its form that names a service route', async () => {
+    const { context, page } = await openApp();
+    const posts: string[] = [];
+    page.on('request', (request) => void (request.method() === 'POST' && posts.push(request.url())));
+    await openMore(page);
+    await screen(page, 'more').locator('[data-testid="more-row"]', { hasText: 'Prize Draw' }).click();
+    const shown = screen(page, 'page');
+    await expect.poll(() => shown.locator('.prize').count()).toBe(1);
+    /** Whether a tap at the middle of the element reaches it, or something drawn over it. */
+    const reachable = (selector: string) =>
+      page.evaluate((selector) => {
+        const target = [...document.querySelectorAll(selector)].find((e) => (e as HTMLElement).offsetParent !== null)!;
+        const box = target.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (target === hit || target.contains(hit) || hit.shadowRoot !== null);
+      }, selector);
+    expect(await reachable('section[data-screen="page"] .cmd-left')).toBe(true);
+    expect(await reachable('section[data-screen="page"] .screen-title')).toBe(true);
+
+    await shown.locator('#join-email').fill('x@example.com');
+    await shown.locator('#join-email').press('Enter');
+    await expect.poll(() => alertText(page)).toBe("We've encountered an error.  Please try again later.");
+    expect(await reachable('ion-alert button.alert-button')).toBe(true);
+    expect(posts).toEqual([]);
+    expect(await shown.locator('#join-email').inputValue()).toBe('');
+    await page.locator('ion-alert button.alert-button').click();
+    await shown.locator('.cmd-left').click();
+    await expect.poll(() => screen(page, 'more').count()).toBe(1);
     await context.close();
   });
 

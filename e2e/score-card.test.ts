@@ -81,6 +81,7 @@ describe('score card in a run.browser, against the course service', () => {
       ['email', FIELD_LIMITS.email],
       ['text', FIELD_LIMITS.name],
       ['text', FIELD_LIMITS.parvexNumber],
+      ['text', 5],
     ]);
     await form.locator('input.email').fill('ann@meadowlark.test');
     await form.locator('input.name').fill('Ann Lee');

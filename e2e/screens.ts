@@ -69,6 +69,13 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
+    screen: 'messages',
+    open: async (page) => {
+      await openMore(page);
+      await onView(page, 'more').locator('[data-testid="more-row"]', { hasText: 'Messages from the course' }).click();
+    },
+  },
+  {
     screen: 'editProfile',
     open: async (page) => {
       await openMore(page);

@@ -1,4 +1,5 @@
 import type { AppIdentity } from '../course/definition';
+import { presentationOptions, pushSettings } from '../app/src/push/push-settings';
 
 /** Where the phone build of the web part goes; the Capacitor projects copy it from here. */
 export const PHONE_WEB_DIR = 'dist/phone';
@@ -13,6 +14,11 @@ export function capacitorConfig(identity: AppIdentity) {
     server: { androidScheme: 'https' },
     android: { allowMixedContent: false },
     backgroundColor: identity.background_color,
+    // Messages that arrive while the app is open are shown by the phone too (Android's forceShow, iOS's alert,
+    // badge and sound); the presentation options are the same for every build.
+    plugins: {
+      PushNotifications: { presentationOptions: presentationOptions(pushSettings({ production: true, sender_id: '' })) },
+    },
   };
 }
 

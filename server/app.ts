@@ -22,10 +22,17 @@ import { formRoutes } from './routes/forms';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
 import { profileRoutes } from './routes/profiles';
 import { submissionRoutes } from './routes/submissions';
+import { messageRoutes } from './routes/messages';
+import { createApnsSender, type ApnsOptions } from './messages/apns-sender';
+import { channelsOn, type PushSenders } from './messages/deliver';
+import { createFcmSender, type FcmOptions } from './messages/fcm-sender';
+import { createWebPushSender, resolveVapidKeys } from './messages/web-push-sender';
+import type { Agent } from 'node:https';
 import { openDatabase } from './store/database';
 import { createMailer, type MailSettings } from './mail/mailer';
 import { requestLogOptions } from './http/log-redaction';
 import { createProfileTrust, type TrustLimits } from './trust/profile-trust';
+import { makeDataPrivate } from './store/private-files';
 import { createStore, type Store } from './store/store';
 import { dirname, join } from 'node:path';
 
@@ -66,8 +73,39 @@ export interface ServerOptions {
   mail?: Partial<MailSettings>;
   /** How fast codes, loads and creations may be asked for; the defaults suit a course. */
   trustLimits?: Partial<TrustLimits>;
+  /** The manager's token, the same way; it may do all the attendant does, and the course's messages, reviews and scores. */
+  managerToken?: string;
+  announceManagerToken?: (token: string) => void;
+  /** The push services the course's messages go through; a service without its settings is off. */
+  push?: PushOptions;
   /** The phone app's signing identities, for the link statements the phones check; none by default. */
   appLinks?: Omit<AppLinkSettings, 'appId'>;
+}
+
+export interface PushOptions {
+  fcm?: FcmOptions;
+  apns?: ApnsOptions;
+  /** The contact the Web Push services are given; the public address when it is https. */
+  webPushSubject?: string;
+  /** A test's agent for Web Push, trusting its stand-in's certificate. */
+  webPushAgent?: Agent;
+}
+
+/** The Web Push services need an https or mailto contact; a loopback service has neither of its own. */
+function webPushSubject(options: ServerOptions): string {
+  if (options.push?.webPushSubject) return options.push.webPushSubject;
+  const url = new URL(options.publicUrl);
+  return url.protocol === 'https:' ? url.origin : `mailto:postmaster@${url.hostname}`;
+}
+
+function pushSenders(options: ServerOptions, vapidFile: string | undefined): { senders: PushSenders; vapidPublicKey: string } {
+  const keys = resolveVapidKeys(vapidFile);
+  const senders: PushSenders = {
+    web: createWebPushSender({ keys, subject: webPushSubject(options), agent: options.push?.webPushAgent }),
+  };
+  if (options.push?.fcm) senders.fcm = createFcmSender({ now: options.now, ...options.push.fcm });
+  if (options.push?.apns) senders.apns = createApnsSender({ now: options.now, ...options.push.apns });
+  return { senders, vapidPublicKey: keys.publicKey };
 }
 
 /** Long enough for a phone on a poor signal to send a score card; the bodies are small. */
@@ -105,12 +143,26 @@ function answerErrors(app: FastifyInstance): void {
 /** The course service, content host and form receiver (and the built app), not yet listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  // Read before the database opens: a bad token setting must not leave a file open behind it.
-  const token = resolveOperatorToken({
-    configured: options.consoleToken,
-    file: options.dbPath === ':memory:' ? undefined : join(dirname(options.dbPath), 'console-token'),
-    announce: options.announceConsoleToken ?? (() => {}),
-  });
+  makeDataPrivate(options.dbPath, options.warn);
+  // Read before the database opens: a bad setting must not leave a file open behind it.
+  const beside = (name: string) => (options.dbPath === ':memory:' ? undefined : join(dirname(options.dbPath), name));
+  const tokens = {
+    attendant: resolveOperatorToken({
+      setting: 'CONSOLE_TOKEN',
+      configured: options.consoleToken,
+      file: beside('console-token'),
+      announce: options.announceConsoleToken ?? (() => {}),
+    }),
+    manager: resolveOperatorToken({
+      setting: 'MANAGER_TOKEN',
+      configured: options.managerToken,
+      file: beside('manager-token'),
+      announce: options.announceManagerToken ?? (() => {}),
+    }),
+  };
+  // One token for both would make every attendant a manager.
+  if (tokens.attendant.digest.equals(tokens.manager.digest)) throw new Error('MANAGER_TOKEN must differ from CONSOLE_TOKEN');
+  const push = pushSenders(options, beside('vapid-keys.json'));
   const { db, wasEmptyFile } = openDatabase(options.dbPath);
   if (wasEmptyFile) {
     (options.warn ?? console.warn)(
@@ -181,7 +233,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   courseInfoRoutes(app, store);
   submissionRoutes(app, store, trust);
   contentHostRoutes(app, store);
-  await consoleRoutes(app, store, { token, publicUrl: options.publicUrl, now });
+  messageRoutes(app, store, push.vapidPublicKey);
+  await consoleRoutes(app, store, {
+    tokens,
+    publicUrl: options.publicUrl,
+    now,
+    manager: {
+      senders: push.senders,
+      channels: () => channelsOn(push.senders),
+      onDeliveryError: (error) => app.log.error(error, 'a message could not be delivered'),
+    },
+  });
   formRoutes(app, store);
   appLinkRoutes(app, {
     appId: appIdentity(options.course ?? sampleCourse).id,

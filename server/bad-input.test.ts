@@ -27,6 +27,9 @@ const score = (overrides: Record<string, string> = {}, entries = Array.from({ le
     ...entries.map((entry): [string, string] => ['golf_score[scorecard][]', entry]),
     ['golf_score[date_played]', overrides.date ?? '2025-06-01'],
     ...(overrides.submission === undefined ? [] : [['golf_score[submission_id]', overrides.submission] as [string, string]]),
+    ...(['adjusted_gross_score', 'score_differential'] as const).flatMap((name): [string, string][] =>
+      overrides[name] === undefined ? [] : [[`golf_score[${name}]`, overrides[name]]],
+    ),
   ]);
 
 const device = (fields: Record<string, string>, site = SITE) =>
@@ -198,6 +201,18 @@ const cases: Case[] = [
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ site: UNKNOWN_SITE }), 404],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ submission: 'short' }), 400],
   ['postGolfScore', 'POST', () => '/golf_scores', () => score({ submission: 'has spaces in it' }), 400],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ adjusted_gross_score: '87' }), 400],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ score_differential: '14.5' }), 400],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ adjusted_gross_score: '8', score_differential: '1.0' }), 400],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ adjusted_gross_score: '87', score_differential: '14.55' }), 400],
+  ['postGolfScore', 'POST', () => '/golf_scores', () => score({ adjusted_gross_score: '87', score_differential: '1e1' }), 400],
+  [
+    'createProfileRecord',
+    'POST',
+    () => '/parvex_profiles',
+    () => `${profileForm('hx@example.com')}&parvex_profile%5Bhandicap_index%5D=54.1`,
+    400,
+  ],
   ['content check', 'GET', () => `/golf/mobile_app/get_content.php?site_id=${SITE}&biz_id=${BIZ}`, undefined, 400],
   [
     'content check',

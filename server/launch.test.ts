@@ -129,18 +129,31 @@ describe('npm start', () => {
     expect(status).toBe(200);
   });
 
-  it('prints a console token it made once, at the first start only, and takes CONSOLE_TOKEN when it is set', async () => {
+  it("prints each role's token it made once, at the first start only, and takes the settings when set", async () => {
     await start(placeholderBuild);
-    const told = lines.filter((line) => line.startsWith('Console token'));
-    expect(told).toHaveLength(1);
-    const token = told[0]!.split(': ').at(-1)!;
+    const toldOf = (start: string) => lines.filter((line) => line.startsWith(start)).map((line) => line.split(': ').at(-1)!);
+    const [token] = toldOf('Console token');
+    const [manager] = toldOf('Manager token');
+    expect([toldOf('Console token'), toldOf('Manager token')].map((told) => told.length)).toEqual([1, 1]);
     await stop!();
     lines = [];
     const base = await start(placeholderBuild);
     expect(lines.join('\n')).not.toContain(token);
+    expect(lines.join('\n')).not.toContain(manager);
     expect(lines.join('\n')).toContain(`Attendant's console:  ${settings.publicUrl}/console`);
-    const cart = (bearer: string) => fetch(`${base}/console/api/cart`, { headers: { authorization: `Bearer ${bearer}` } });
-    expect((await cart(token)).status).toBe(200);
-    expect(readSettings({ CONSOLE_TOKEN: 'set-by-the-course-0001' }).consoleToken).toBe('set-by-the-course-0001');
+    const get = (path: string, bearer: string) =>
+      fetch(`${base}/console/api/${path}`, { headers: { authorization: `Bearer ${bearer}` } });
+    expect((await get('cart', token!)).status).toBe(200);
+    expect((await get('cart', manager!)).status).toBe(200);
+    expect((await get('reviews', token!)).status).toBe(403);
+    expect((await get('reviews', manager!)).status).toBe(200);
+    const env = { CONSOLE_TOKEN: 'set-by-the-course-0001', MANAGER_TOKEN: 'set-by-the-course-0002' };
+    expect(readSettings(env)).toMatchObject({ consoleToken: env.CONSOLE_TOKEN, managerToken: env.MANAGER_TOKEN });
+  });
+
+  it.each([
+    [{ APNS_KEY_FILE: 'k.p8', APNS_KEY_ID: 'ABC' }, 'APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC go together'],
+  ])('refuses push settings that are half given: %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

@@ -2,15 +2,15 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { appIdentity } from '../course/app-identity';
 import { sampleCourse } from '../course/sample-course';
-import { buildServer } from './app';
+import { buildServer, type PushOptions } from './app';
 import { readAppLinkSettings, type AppLinkSettings } from './routes/app-links';
 import { CONTENT_PATH } from './routes/content-host';
+import { REPO_ROOT } from './repo-root';
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export { REPO_ROOT };
 
 export interface Settings {
   host: string;
@@ -32,11 +32,35 @@ export interface Settings {
   mapProvider: boolean;
   /** The cart attendant's console token; unset makes one at first start. */
   consoleToken?: string;
+  /** The manager's console token, likewise. */
+  managerToken?: string;
+  push: PushOptions;
   /** The SMTP relay for one-time codes; unset writes mails into files beside the database. */
   smtpUrl?: string;
   mailFrom?: string;
   /** The phone app's signing identities, for the link statements (ANDROID_CERT_SHA256, IOS_TEAM_ID). */
   appLinks: Omit<AppLinkSettings, 'appId'>;
+}
+
+/** The push services' settings: each is on only with all of its own. */
+function pushSettings(env: Record<string, string | undefined>): PushOptions {
+  const push: PushOptions = {};
+  if (env.FCM_SERVICE_ACCOUNT) push.fcm = { serviceAccountFile: resolve(env.FCM_SERVICE_ACCOUNT) };
+  const apns = [env.APNS_KEY_FILE, env.APNS_KEY_ID, env.APNS_TEAM_ID, env.APNS_TOPIC];
+  if (apns.some(Boolean) && !apns.every(Boolean)) {
+    throw new Error('APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC go together: give all four, or none');
+  }
+  if (env.APNS_KEY_FILE && env.APNS_KEY_ID && env.APNS_TEAM_ID && env.APNS_TOPIC) {
+    push.apns = {
+      keyFile: resolve(env.APNS_KEY_FILE),
+      keyId: env.APNS_KEY_ID,
+      teamId: env.APNS_TEAM_ID,
+      topic: env.APNS_TOPIC,
+      sandbox: env.APNS_SANDBOX === '1',
+    };
+  }
+  if (env.VAPID_SUBJECT) push.webPushSubject = env.VAPID_SUBJECT;
+  return push;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -71,6 +95,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     websiteOrigins: websiteOrigins(env),
     mapProvider: Boolean(env.VITE_MAPS_KEY?.trim()),
     consoleToken: env.CONSOLE_TOKEN || undefined,
+    managerToken: env.MANAGER_TOKEN || undefined,
+    push: pushSettings(env),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
     appLinks: readAppLinkSettings(env, appIdentity(sampleCourse).id),
@@ -172,6 +198,10 @@ export async function launch(
     // Told once, here, and nowhere else: only its digest is kept.
     announceConsoleToken: (token) =>
       deps.print(`Console token (made now and shown only this once; keep it for the attendant): ${token}`),
+    managerToken: settings.managerToken,
+    announceManagerToken: (token) =>
+      deps.print(`Manager token (made now and shown only this once; keep it for the course's manager): ${token}`),
+    push: settings.push,
   });
   const listening = await server.listen({ host: settings.host, port: settings.port });
   const base = settings.publicUrl;

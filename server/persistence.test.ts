@@ -1,9 +1,19 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCHEMA } from './store/schema';
-import { SITE, beverageForm, createProfile, keyHeader, otherCourse, rowCount, startServer, tempDir } from './test/harness';
+import {
+  SITE,
+  beverageForm,
+  createProfile,
+  keyHeader,
+  otherCourse,
+  profileForm,
+  rowCount,
+  startServer,
+  tempDir,
+} from './test/harness';
 import { startSmtp } from './test/smtp';
 
 let dir: string;
@@ -88,7 +98,10 @@ describe('a database file written before scores carried a submission id', () => 
     // Back to the golf_scores table of the version before, as an older server left it.
     const old = new Database(first.dbPath);
     old.exec(`DROP INDEX golf_scores_by_submission; ALTER TABLE golf_scores DROP COLUMN submission_id;
-      DROP TABLE profile_keys; DROP TABLE profile_codes; DROP TABLE throttles;`);
+      ALTER TABLE golf_scores DROP COLUMN adjusted_gross_score; ALTER TABLE golf_scores DROP COLUMN score_differential_tenths;
+      ALTER TABLE profiles DROP COLUMN handicap_index_tenths;`);
+    const later = ['console_sessions', 'message_deliveries', 'course_messages', 'web_push_subscriptions'];
+    for (const table of [...later, 'profile_keys', 'profile_codes', 'throttles']) old.exec(`DROP TABLE ${table}`);
     old.pragma('user_version = 2');
     old.close();
 
@@ -96,12 +109,77 @@ describe('a database file written before scores carried a submission id', () => 
     try {
       const db = new Database(second.dbPath, { readonly: true });
       const columns = db.prepare("SELECT name FROM pragma_table_info('golf_scores')").all() as { name: string }[];
-      expect(db.pragma('user_version', { simple: true })).toBe(4);
+      expect(db.pragma('user_version', { simple: true })).toBe(6);
       db.close();
-      expect(columns.map((c) => c.name)).toContain('submission_id');
+      expect(columns.map((c) => c.name)).toEqual(
+        expect.arrayContaining(['submission_id', 'adjusted_gross_score', 'score_differential_tenths']),
+      );
       expect(rowCount(second.dbPath, 'sites')).toBe(1);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('file modes', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it('a first start makes the folder 0700 and the database, its journal files and the token digest 0600', async () => {
+    dir = tempDir();
+    const data = join(dir, 'var');
+    const server = await startServer({ dir: data, consoleToken: undefined });
+    try {
+      await server.post('/parvex_profiles', profileForm('ann@example.com'));
+      expect(modeOf(data)).toBe(0o700);
+      for (const name of ['course.sqlite', 'course.sqlite-wal', 'course.sqlite-shm', 'console-token'])
+        expect([name, modeOf(join(data, name))]).toEqual([name, 0o600]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a start on files an older version left readable by everyone tightens them', async () => {
+    dir = tempDir();
+    const first = await startServer({ dir });
+    await first.close();
+    mkdirSync(join(dir, 'mail'));
+    writeFileSync(join(dir, 'mail', 'code.eml'), 'Subject: code\n');
+    chmodSync(join(dir, 'mail'), 0o755);
+    writeFileSync(join(dir, 'console-manager-token'), 'sha256:00\n', { mode: 0o644 });
+    for (const name of ['course.sqlite', 'console-token', 'mail/code.eml']) chmodSync(join(dir, name), 0o644);
+    chmodSync(dir, 0o755);
+
+    const second = await startServer({ dir });
+    try {
+      expect(modeOf(dir)).toBe(0o700);
+      expect(modeOf(join(dir, 'mail'))).toBe(0o700);
+      for (const name of [
+        'course.sqlite',
+        'course.sqlite-wal',
+        'course.sqlite-shm',
+        'console-token',
+        'console-manager-token',
+        'mail/code.eml',
+      ])
+        expect([name, modeOf(join(dir, name))]).toEqual([name, 0o600]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('a folder shared with others (sticky, as /tmp) is left as it is, its other files too, and the operator told', async () => {
+    dir = tempDir();
+    chmodSync(dir, 0o1777);
+    writeFileSync(join(dir, 'someone-else.txt'), 'x', { mode: 0o644 });
+    const warnings: string[] = [];
+    const server = await startServer({ dir, warn: (line) => warnings.push(line) });
+    try {
+      expect(statSync(dir).mode & 0o7777).toBe(0o1777);
+      expect(modeOf(join(dir, 'someone-else.txt'))).toBe(0o644);
+      expect(modeOf(join(dir, 'course.sqlite'))).toBe(0o600);
+      expect(warnings.join('\n')).toContain('shared with other users');
+    } finally {
+      await server.close();
     }
   });
 });

@@ -150,13 +150,16 @@ describe('the app service client against the server', () => {
     });
 
     const scores = [4, 5, 3, -1, 4, 4, 5, 3, 4, 4, 5, 3, 4, 4, 5, 3, 4, 4];
+    // A differential with a tenth that floating point cannot hold exactly.
+    const HANDICAP = { adjustedGross: 72, differential: '-0.3' };
     const teeId = sampleCourse.tees[1]!.id;
     expect(
-      (await outcome((h) => client.postGolfScore(true, teeId, profile.id, scores, '2026-06-01', 'round-trip-1', h))).ok,
+      (await outcome((h) => client.postGolfScore(true, teeId, profile.id, scores, '2026-06-01', 'round-trip-1', HANDICAP, h))).ok,
     ).toBe(true);
     expect(
       row(
-        `SELECT tee_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, publish_to_parvex, scorecard, date_played FROM golf_scores`,
+        `SELECT tee_id, (SELECT public_id FROM profiles WHERE profiles.id = profile_id) AS profile_id, publish_to_parvex, scorecard, date_played,
+           adjusted_gross_score, score_differential_tenths FROM golf_scores`,
       ),
     ).toEqual({
       tee_id: teeId,
@@ -164,6 +167,8 @@ describe('the app service client against the server', () => {
       publish_to_parvex: 1,
       scorecard: JSON.stringify(scores),
       date_played: '2026-06-01',
+      adjusted_gross_score: 72,
+      score_differential_tenths: -3,
     });
 
     expect((await outcome((h) => client.registerDevice('token-xyz', undefined, 'android', h))).ok).toBe(true);

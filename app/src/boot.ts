@@ -2,6 +2,7 @@ import { installBeverageFeature } from './beverage/beverage-feature';
 import { installContentFeature } from './content/content-feature';
 import { installGpsFeature } from './gps/gps-feature';
 import { installInfoFeature } from './info/info-feature';
+import { installMessagesFeature } from './messages/messages-feature';
 import type { Platform } from './platform/platform';
 import { heldProfileKey } from './profile/profile-manager';
 import { installProfileFeature } from './profile/profile-feature';
@@ -69,7 +70,20 @@ export function boot(
   const { score_view } = scoring.modules;
 
   // Load, step 8: push_notifications (the event spy comes with the shell, below).
-  const push = installPushFeature({ core, platform, service, getProfile: () => profile_manager.get_profile() });
+  const push = installPushFeature({
+    core,
+    platform,
+    service,
+    getProfile: () => profile_manager.get_profile(),
+    messages: () => ({ seen: messages.modules.course_messages.markSeen, open: messages.modules.openMessage }),
+  });
+  // The course's messages: the app's own list, which the push notifications count and open as seen.
+  const messages = installMessagesFeature({
+    core,
+    platform,
+    service,
+    shownByPhone: () => push.modules.push_notifications.deliveredMessageIds(),
+  });
 
   // Load, step 9, the screens with their own modules: home to page, beer me, profile popup and screens, course review.
   const info = installInfoFeature({ core, platform, settings });
@@ -105,7 +119,7 @@ export function boot(
   const shell = installShellFeature({
     core,
     platform,
-    features: [info, gps, beverage, review, scoring, profile],
+    features: [info, gps, beverage, review, scoring, profile, messages],
     navigation: {
       openHome: () => navigate('home', { root: true }),
       checkService: () => void beverage.modules.beverage.cart.checkService(),
@@ -127,10 +141,11 @@ export function boot(
   //   shell     application, home; event_spy    event_spy                 event_spy
   //   info      page forms                      -                         -
   //   push      -                               push_notifications        -
+  //   messages  a tapped message                the list, taps            the list
   //   review    annoying_review_notifier        annoying_review_notifier  annoying_review_notifier
   //   scoring   -                               score outbox, tee table   score outbox
   //   profile   profile_confirm (once, for good) -                         -
-  const startList = [content, storage, gps, shell, info, push, review, scoring, profile];
+  const startList = [content, storage, gps, shell, info, push, messages, review, scoring, profile];
   platform.lifecycle.onDocumentReady(() => runStartUpSteps(startList, 'documentReady'));
   platform.lifecycle.onPlatformReady(() => runStartUpSteps(startList, 'platformReady'));
   platform.lifecycle.onResume(() => runStartUpSteps(startList, 'resume'));
@@ -151,6 +166,7 @@ export function boot(
     ...review.modules,
     ...info.modules,
     ...push.modules,
+    messages: messages.modules,
     ...shell.modules,
     application: core.currentApp,
   };

@@ -36,9 +36,11 @@ import { createCapacitorUrlOpener } from './platform/url-opener/capacitor';
 import { createWebUrlOpener } from './platform/url-opener/web';
 import { FIRST_SCREEN_VIEWS } from './first-screen-views';
 import { createWebViewport } from './platform/viewport/web';
+import { createWebPush, noWebPush } from './platform/web-push/web';
 import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
+import { answerHeldTaps } from './shell/held-taps';
 import { reimportable } from './shell/import-again';
 import { screenToReopen } from './shell/reopen-after-reload';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
@@ -75,6 +77,7 @@ async function pickPlatform(settings: BuildSettings): Promise<Platform> {
     // The plugins' own web layers serve a browser: IndexedDB for files, the browser's online flag.
     files: createCapacitorFileStore(),
     push: native ? createCapacitorPushService() : createWebPushService(),
+    webPush: native ? noWebPush : createWebPush(),
     // The provider's script is fetched only for a build that has a key of its own.
     maps: settings.maps_key ? createGoogleMapProvider(settings.maps_key) : noMapProvider,
   };
@@ -119,15 +122,46 @@ function mountShell(app: Application) {
   if (reopen) app.navigate(reopen);
   // Started once the screen on view is live too: its view hydrates as soon as its code has resolved.
   document.documentElement.dataset.app = 'started';
-  // Every other screen needs the toolkit, and a dialog may have to tell of a lost connection:
-  // fetch their code while the player reads the home screen, so neither waits on the network later.
-  const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
-  idle(() => {
+  // Most screens need the toolkit, and a dialog may have to tell of a lost connection: fetch
+  // their code while the player reads the home screen, so neither waits on the network later.
+  // The offline copy comes then too. Both wait until a first tap has had its answer, so that
+  // neither competes with the screen it opens.
+  afterFirstAnswer(() => {
+    installOfflineCopy();
     for (const load of [loadToolkit, loadAlerts, loadOverlay]) void load().catch(() => undefined);
+  });
+  // A tap held on home is answered only when home is still what the player sees.
+  if (!reopen) answerHeldTaps(window);
+}
+
+/** Long enough for a tap made at first sight to fetch and draw its screen on a slow link. */
+const FIRST_ANSWER_MS = 3000;
+/** Runs the task once the first tap's screen has been drawn, or a while after start without one, when the page is idle. */
+function afterFirstAnswer(task: () => void): void {
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 0));
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    idle(task);
+  };
+  window.setTimeout(start, FIRST_ANSWER_MS);
+  // The frame after the tap's own is the one that shows its answer.
+  document.addEventListener('click', () => requestAnimationFrame(() => requestAnimationFrame(start)), {
+    once: true,
+    capture: true,
   });
 }
 
-installOfflineCopy();
+const FIRST_FRAME_WAIT_MS = 100;
+
+// The page as built is painted before the app takes it over: the code can arrive before the
+// browser's first frame, and taking over is one long task that would hold that frame back.
+// A hidden page draws no frames, so it waits a moment at most.
+await new Promise<void>((painted) => {
+  requestAnimationFrame(() => setTimeout(painted, 0));
+  setTimeout(painted, FIRST_FRAME_WAIT_MS);
+});
 const settings = readBuildSettings();
 const platform = await pickPlatform(settings);
 boot(platform, settings, builtinPayload, mountShell);

@@ -6,6 +6,7 @@ import { FIRST_SCREEN_VIEWS } from './first-screen-views';
 import { createPrerenderPlatform } from './platform/prerender-platform';
 import { readBuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
+import { HELD_TAPS_SCRIPT } from './shell/held-taps';
 import type { Application } from './shell/application';
 
 export interface PrerenderedHome {
@@ -13,6 +14,8 @@ export interface PrerenderedHome {
   markup: string;
   /** The gallery's first photo, worth fetching before anything else. */
   firstPhoto?: string;
+  /** Holds a tap made before the app is live, for the app to answer (see held-taps.ts). */
+  earlyScript: string;
 }
 
 /**
@@ -31,5 +34,5 @@ export async function prerenderHome(): Promise<PrerenderedHome> {
     createSSRApp(AppShell, { app, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network }),
   );
   const [first] = [...(booted.myApp.db.gallery ?? [])];
-  return { markup, firstPhoto: first === undefined ? undefined : String(first) };
+  return { markup, firstPhoto: first === undefined ? undefined : String(first), earlyScript: HELD_TAPS_SCRIPT };
 }

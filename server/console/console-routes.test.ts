@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../../course/sample-course';
 import type { BeverageRequest } from '../store/beverage-requests';
 import { beverageForm, form, startServer, tempDir, type TestServer } from '../test/harness';
-import { FREE_FAILURES } from './sessions';
 
 const TOKEN = 'attendant-token-for-tests';
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -77,17 +76,22 @@ describe('operator routes refuse without the token', () => {
 });
 
 describe('login', () => {
-  it('slows down repeated wrong tokens from one address, and a right token clears the count', async () => {
+  it('ten wrong tokens from one address, then the right one: logged in at once', async () => {
     await start();
     const attempt = (token: string) => server.request('POST', '/console/login', form({ token }));
-    for (let i = 0; i < FREE_FAILURES - 1; i++) expect((await attempt('wrong')).status).toBe(401);
-    expect((await attempt('wrong')).status).toBe(401);
-    const slowed = await attempt(TOKEN);
-    expect(slowed.status).toBe(429);
-    expect(Number(slowed.headers.get('retry-after'))).toBeGreaterThan(0);
-    clock = new Date(clock.getTime() + 1000);
-    expect((await attempt(TOKEN)).status).toBe(200);
-    expect((await attempt('wrong')).status).toBe(401);
+    for (let i = 0; i < 10; i++) expect((await attempt('wrong-token-guess')).status).toBe(401);
+    const right = await attempt(TOKEN);
+    expect(right.status).toBe(200);
+    expect(right.headers.get('set-cookie')).toContain('console_session=');
+  });
+
+  it('the right token still passes behind a flood of wrong ones from the same address', async () => {
+    await start();
+    const attempt = (token: string) => server.request('POST', '/console/login', form({ token }));
+    const flood = Array.from({ length: 6 }, () => attempt('wrong-token-guess'));
+    const right = await attempt(TOKEN);
+    expect(right.status).toBe(200);
+    expect((await Promise.all(flood)).map((reply) => reply.status)).toEqual(Array(6).fill(401));
   });
 
   it('refuses a login posted from another origin', async () => {

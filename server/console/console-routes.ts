@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { distanceYards } from '../../course/geo';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { fieldsOf, hole, text, wholeNumber } from '../http/params';
@@ -12,10 +11,14 @@ import type { ServiceMode } from '../course/service-mode';
 import { requireSiteField } from '../routes/sites';
 import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
 import type { OperatorToken } from './operator-token';
-import { createSessions, createThrottle, SESSION_MS } from './sessions';
+import { SESSION_MS, type ConsoleRole } from '../store/console-sessions';
+import { managerRoutes, type ManagerOptions } from './manager-routes';
+import { createGuessLanes } from './guess-lanes';
+import { REPO_ROOT } from '../repo-root';
 
 export const SESSION_COOKIE = 'console_session';
-const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), 'public');
+// From the repository, not from this file: `npm start` runs a built copy of this code out of dist/.
+const PUBLIC = join(REPO_ROOT, 'server', 'console', 'public');
 const FILES: Record<string, { file: string; type: string }> = {
   '/console': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/console/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
@@ -26,9 +29,18 @@ const PHONE_LIMIT = 32;
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)(:([0-5]\d))?$/;
 
 export interface ConsoleOptions {
-  token: OperatorToken;
+  /** Each role's token; the manager may do everything the attendant may. */
+  tokens: Record<ConsoleRole, OperatorToken>;
   publicUrl: string;
   now: () => Date;
+  manager: ManagerOptions;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who a console request acts as, once its token or session is checked. */
+    consoleRole?: ConsoleRole;
+  }
 }
 
 function cookieOf(request: FastifyRequest, name: string): string | undefined {
@@ -55,16 +67,17 @@ function clockText(source: Record<string, unknown>, name: string): string {
 }
 
 /**
- * The cart attendant's console: its page, and the operator routes behind the
- * token. A login sets a session cookie that a page elsewhere cannot send
+ * The course's console: its page, and the operator routes behind the two
+ * roles' tokens (the attendant's works the cart; the manager's also the
+ * course's messages, reviews and scores). A login sets a session cookie that a page elsewhere cannot send
  * (SameSite=Strict) or read (HttpOnly); writes made with it must also come
  * from the console's own origin. Scripts may present the token itself as a
  * bearer token instead.
  */
 export async function consoleRoutes(app: FastifyInstance, store: Store, options: ConsoleOptions): Promise<void> {
-  const { token, now } = options;
-  const sessions = createSessions(now);
-  const throttle = createThrottle(now);
+  const { tokens, now } = options;
+  const sessions = store.consoleSessions;
+  const guesses = createGuessLanes();
   const publicOrigin = new URL(options.publicUrl).origin;
   const files = Object.fromEntries(
     Object.entries(FILES).map(([path, { file, type }]) => [path, { body: readFileSync(join(PUBLIC, file)), type }]),
@@ -76,34 +89,35 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     return origin !== undefined && (origin === publicOrigin || origin === `${request.protocol}://${request.host}`);
   };
 
-  /** Refuses a client that must still wait after wrong tokens; counts a wrong one. */
-  const checkToken = (request: FastifyRequest, reply: FastifyReply, presented: string): boolean => {
-    const wait = throttle.waitFor(request.ip);
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, 'too many wrong tokens: wait before trying again');
-    }
-    if (token.matches(presented)) {
-      throttle.succeeded(request.ip);
-      return true;
-    }
-    throttle.failed(request.ip);
-    return false;
+  /**
+   * The role whose token this is. Only wrong tokens are slowed, per address; the right one always passes.
+   */
+  const checkToken = async (request: FastifyRequest, presented: string): Promise<ConsoleRole | undefined> => {
+    let role: ConsoleRole | undefined;
+    await guesses.check(request.ip, () => {
+      // Both are compared, so the time taken does not tell which role a near miss was close to.
+      const manager = tokens.manager.matches(presented);
+      const attendant = tokens.attendant.matches(presented);
+      role = manager ? 'manager' : attendant ? 'attendant' : undefined;
+      return role !== undefined;
+    });
+    return role;
   };
 
   for (const [path, file] of Object.entries(files)) {
     app.get(path, (_request, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
   }
 
-  app.post('/console/login', (request, reply) => {
+  app.post('/console/login', async (request, reply) => {
     // Logging someone in from another page would let it act as them: the form must come from here.
     if (request.headers.origin !== undefined && !sameOrigin(request)) throw new HttpError(403, 'login from another origin');
     const presented = text(fieldsOf(request.body), 'token', { max: 200 });
-    if (!checkToken(request, reply, presented)) throw new HttpError(401, 'wrong operator token');
+    const role = await checkToken(request, presented);
+    if (!role) throw new HttpError(401, 'wrong operator token');
     const attributes = ['Path=/console', 'HttpOnly', 'SameSite=Strict', `Max-Age=${SESSION_MS / 1000}`];
     if (secure(request)) attributes.push('Secure');
-    reply.header('set-cookie', `${SESSION_COOKIE}=${sessions.open()}; ${attributes.join('; ')}`);
-    return { ok: true };
+    reply.header('set-cookie', `${SESSION_COOKIE}=${sessions.open(role)}; ${attributes.join('; ')}`);
+    return { ok: true, role };
   });
 
   app.post('/console/logout', (request, reply) => {
@@ -115,18 +129,37 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
+      const refusal = (request: FastifyRequest): HttpError | undefined => {
+        request.consoleRole = sessions.roleOf(cookieOf(request, SESSION_COOKIE));
+        if (!request.consoleRole) return new HttpError(401, 'operator token required');
+        // The cookie goes with any request the browser makes; only the console's own page may write with it.
+        if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
+          return new HttpError(403, 'operator writes must come from the console');
+        }
+        return undefined;
+      };
+      // A plain callback rather than an async hook: the list is polled every few seconds by every attendant.
+      api.addHook('onRequest', (request, reply, done) => {
         reply.header('cache-control', 'no-store');
         const bearer = bearerOf(request);
         if (bearer !== undefined) {
-          if (!checkToken(request, reply, bearer)) throw new HttpError(401, 'wrong operator token');
+          // A script's token waits its turn behind the wrong ones from the same address.
+          checkToken(request, bearer).then(
+            (role) => {
+              request.consoleRole = role;
+              done(role ? undefined : new HttpError(401, 'wrong operator token'));
+            },
+            (error: Error) => done(error),
+          );
           return;
         }
-        if (!sessions.isOpen(cookieOf(request, SESSION_COOKIE))) throw new HttpError(401, 'operator token required');
-        // The cookie goes with any request the browser makes; only the console's own page may write with it.
-        if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
-          throw new HttpError(403, 'operator writes must come from the console');
+        let refused: unknown;
+        try {
+          refused = refusal(request);
+        } catch (error) {
+          refused = error;
         }
+        done(refused as Error | undefined);
       });
 
       const siteOf = (request: FastifyRequest) => {
@@ -142,6 +175,8 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         const holes = (course?.courses[0]?.holes ?? []).map((h) => h.hole_no).sort((a, b) => a - b);
         return { ...settings, holes };
       };
+
+      api.get('/session', (request) => ({ role: request.consoleRole, channels: options.manager.channels() }));
 
       api.get('/requests', (request) => {
         const siteId = siteOf(request);
@@ -225,6 +260,13 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         if (!nearest) throw badRequest('the course has no greens to measure from');
         store.cart.setCartHole(siteId, nearest.hole);
         return { ...cart(siteId), yards: Math.round(nearest.yards) };
+      });
+
+      await api.register(async (manager) => {
+        manager.addHook('onRequest', async (request) => {
+          if (request.consoleRole !== 'manager') throw new HttpError(403, "this needs the manager's token");
+        });
+        managerRoutes(manager, store, { ...options.manager, siteOf, now });
       });
     },
     { prefix: '/console/api' },

@@ -5,6 +5,8 @@ import { dirname } from 'node:path';
 /** Checks a presented operator token without keeping the token itself. */
 export interface OperatorToken {
   matches(presented: string): boolean;
+  /** The token's SHA-256 digest, to tell two roles' tokens apart. */
+  readonly digest: Buffer;
 }
 
 const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest();
@@ -13,30 +15,32 @@ const digest = (token: string) => createHash('sha256').update(token, 'utf8').dig
 export const SHORTEST_TOKEN = 16;
 
 function fromDigest(expected: Buffer): OperatorToken {
-  return { matches: (presented) => timingSafeEqual(digest(presented), expected) };
+  return { matches: (presented) => timingSafeEqual(digest(presented), expected), digest: expected };
 }
 
 /**
- * The console's token: the setting when there is one; otherwise the one made
+ * One console role's token: the setting when there is one; otherwise the one made
  * at first start. Only its SHA-256 digest is written to `file`, so the file
  * does not hand out the token; `announce` receives the new token once, and it
  * is never written anywhere else. A lost token is replaced by deleting the
  * file and starting again.
  */
 export function resolveOperatorToken(options: {
+  /** The setting's name, for the messages that stop a start. */
+  setting: string;
   configured?: string;
   /** Absent for a database in memory: the token then lasts as long as the process. */
   file?: string;
   announce: (token: string) => void;
 }): OperatorToken {
-  const { configured, file } = options;
+  const { configured, file, setting } = options;
   if (configured !== undefined && configured !== '') {
-    if (configured.length < SHORTEST_TOKEN) throw new Error(`CONSOLE_TOKEN must be at least ${SHORTEST_TOKEN} characters`);
+    if (configured.length < SHORTEST_TOKEN) throw new Error(`${setting} must be at least ${SHORTEST_TOKEN} characters`);
     return fromDigest(digest(configured));
   }
   if (file !== undefined && existsSync(file)) {
     const stored = /^sha256:([0-9a-f]{64})$/.exec(readFileSync(file, 'utf8').trim());
-    if (!stored) throw new Error(`${file} does not hold a console token digest; delete it to make a new token`);
+    if (!stored) throw new Error(`${file} does not hold a token digest; delete it to make a new token`);
     return fromDigest(Buffer.from(stored[1]!, 'hex'));
   }
   const token = randomBytes(24).toString('base64url');

@@ -1,7 +1,8 @@
 import type { CourseDefinition } from '../../course/definition';
 
 export interface TeeInfo {
-  tee: { id: number; name: string };
+  /** The ratings are this service's additions, sent for a tee whose definition has them. */
+  tee: { id: number; name: string; course_rating?: number; slope_rating?: number };
   par: number;
   distance: number;
   handicap: number;
@@ -21,7 +22,11 @@ export function teeTable(course: CourseDefinition): TeeTable {
     holes: holes.map((hole) => ({
       hole_number: hole.hole_no,
       tee_infos: course.tees.map((tee) => ({
-        tee: { id: tee.id, name: tee.name },
+        tee: {
+          id: tee.id,
+          name: tee.name,
+          ...(tee.course_rating !== undefined && { course_rating: tee.course_rating, slope_rating: tee.slope_rating }),
+        },
         par: hole.par,
         distance: hole.yards[tee.name] ?? 0,
         handicap: hole.hdcp,

@@ -26,15 +26,17 @@ const PARSE_OPTIONS: qs.IParseOptions = {
  * refused before anything is decoded.
  */
 function checkEncoding(text: string): void {
-  for (const part of text.split(/[&=]/)) {
-    let decoded: string;
+  // One pass over the whole text: an escape cannot run across a literal "&" or
+  // "=", so the whole decodes exactly when each name and value does.
+  let decoded = text;
+  if (text.includes('%')) {
     try {
-      decoded = decodeURIComponent(part.replace(/\+/g, ' '));
+      decoded = decodeURIComponent(text);
     } catch {
       throw badRequest('unreadable form: a percent escape that is not UTF-8');
     }
-    if (decoded.includes('\u0000')) throw badRequest('unreadable form: a NUL character');
   }
+  if (decoded.includes('\u0000')) throw badRequest('unreadable form: a NUL character');
 }
 
 export function parseForm(text: string): Record<string, unknown> {

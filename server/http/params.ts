@@ -50,6 +50,18 @@ export function wholeNumberText(raw: string, name: string, min: number, max: num
   return value;
 }
 
+const TENTHS = /^(-?)(\d{1,3})(?:\.(\d))?$/;
+
+/** A figure with at most one decimal ("14.5", "-1.2", "9") as whole tenths, within [min, max] tenths. */
+export function tenthsText(raw: string, name: string, min: number, max: number): number {
+  const match = TENTHS.exec(raw);
+  if (!match) throw badRequest(`${name} must be a number with at most one decimal`);
+  const size = Number(match[2]) * 10 + Number(match[3] ?? 0);
+  const tenths = match[1] === '-' && size !== 0 ? -size : size;
+  if (tenths < min || tenths > max) throw badRequest(`${name} must be between ${min / 10} and ${max / 10}`);
+  return tenths;
+}
+
 /** A hole number, 1 to 18, as decimal text. */
 export function hole(source: Fields, name: string): number {
   return wholeNumber(source, name, 1, 18);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** The hashes of the inline scripts of the built app's page, the only inline scripts the policy lets run. */
 export function inlineScriptHashes(appDir: string | undefined): string[] {
@@ -46,31 +47,53 @@ export function useProtectiveHeaders(
 ): void {
   const self = "'self'";
   const map = options.mapProvider ? MAP_PROVIDER : { scripts: [], styles: [], fonts: [] };
-  // Built once: the Fastify wrapper builds the whole policy again for every
-  // request, which halved the throughput of the routes every phone polls.
-  const setHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: [self],
-        scriptSrc: [self, ...inlineScriptHashes(options.appDir), ...map.scripts],
-        styleSrc: [self, "'unsafe-inline'", ...map.styles],
-        imgSrc: [self, 'data:', 'blob:', 'https:'],
-        fontSrc: [self, 'data:', ...map.fonts],
-        connectSrc: [self, ...options.connectOrigins, ...map.scripts],
-        objectSrc: ["'none'"],
-        baseUri: [self],
-        formAction: [self, ...options.connectOrigins],
-        frameAncestors: ["'none'"],
+  // Worked out once: the headers are the same for every answer. Running the
+  // middleware for each request (let alone the Fastify wrapper, which also
+  // rebuilt the policy) cost the routes every phone polls much of their throughput.
+  const headers = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: [self],
+          scriptSrc: [self, ...inlineScriptHashes(options.appDir), ...map.scripts],
+          styleSrc: [self, "'unsafe-inline'", ...map.styles],
+          imgSrc: [self, 'data:', 'blob:', 'https:'],
+          fontSrc: [self, 'data:', ...map.fonts],
+          connectSrc: [self, ...options.connectOrigins, ...map.scripts],
+          objectSrc: ["'none'"],
+          baseUri: [self],
+          formAction: [self, ...options.connectOrigins],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    // The phone app's own origin shows the course's photos from this host.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // A course machine may serve phones over https with a certificate of its own
-    // making; pinning https for a year would lock players out when it changes.
-    strictTransportSecurity: false,
+      // The phone app's own origin shows the course's photos from this host.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // A course machine may serve phones over https with a certificate of its own
+      // making; pinning https for a year would lock players out when it changes.
+      strictTransportSecurity: false,
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, next) => {
+    reply.headers(headers);
+    next();
   });
-  app.addHook('onRequest', (request, reply, next) => {
-    setHeaders(request.raw, reply.raw, (error?: unknown) => next(error as Error | undefined));
+}
+
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a middleware that depends on nothing in the request sets, read by running it once. */
+export function headersOf(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let finished = false;
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+    finished = true;
   });
+  if (!finished) throw new Error('the protective headers were not set at once');
+  return headers;
 }

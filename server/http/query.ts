@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { badRequest } from './errors';
 import { parseForm } from './form-body';
 import { fieldsOf, type Fields } from './params';
@@ -30,12 +30,18 @@ export function queryOf(request: FastifyRequest): Fields {
 
 /**
  * A route whose contract reads the query refuses an unreadable one with what
- * was wrong with it, before its schema reports fields as missing.
+ * was wrong with it, before its schema reports fields as missing. The check is
+ * put on those routes alone, as a plain callback: a hook on every route, and
+ * an async one, cost the polled routes a good part of their throughput.
  */
 export function refuseUnreadableQueries(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (!request.routeOptions.schema?.querystring) return;
+  const refuse: preValidationHookHandler = (request, _reply, done) => {
     const problem = unreadable(request.query);
-    if (problem !== undefined) throw badRequest(problem);
+    done(problem === undefined ? undefined : badRequest(problem));
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.querystring) return;
+    const own = route.preValidation;
+    route.preValidation = own === undefined ? [refuse] : [refuse, ...(Array.isArray(own) ? own : [own])];
   });
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { CONTENT_HOST_PATH } from '../../contracts/service-paths';
 import { badRequest, notFound } from '../http/errors';
 import { text } from '../http/params';
 import { queryOf } from '../http/query';
 import type { Store } from '../store/store';
 import { requireSiteField } from './sites';
 
-export const CONTENT_PATH = '/golf/mobile_app/get_content.php';
+export const CONTENT_PATH = CONTENT_HOST_PATH;
 
 /**
  * One address, two requests: without `db` the app asks whether content newer

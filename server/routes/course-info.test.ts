@@ -50,17 +50,17 @@ describe('what the app reads about the course', () => {
       {
         hole_number: 1,
         tee_infos: [
-          { tee: { id: 1, name: 'Blue' }, par: 4, distance: 410, handicap: 7 },
-          { tee: { id: 2, name: 'White' }, par: 4, distance: 381, handicap: 7 },
-          { tee: { id: 3, name: 'Red' }, par: 4, distance: 332, handicap: 7 },
+          { tee: { id: 1, name: 'Blue', course_rating: 72.9, slope_rating: 133 }, par: 4, distance: 410, handicap: 7 },
+          { tee: { id: 2, name: 'White', course_rating: 70.8, slope_rating: 126 }, par: 4, distance: 381, handicap: 7 },
+          { tee: { id: 3, name: 'Red', course_rating: 67.4, slope_rating: 117 }, par: 4, distance: 332, handicap: 7 },
         ],
       },
       {
         hole_number: 18,
         tee_infos: [
-          { tee: { id: 1, name: 'Blue' }, par: 4, distance: 435, handicap: 4 },
-          { tee: { id: 2, name: 'White' }, par: 4, distance: 405, handicap: 4 },
-          { tee: { id: 3, name: 'Red' }, par: 4, distance: 353, handicap: 4 },
+          { tee: { id: 1, name: 'Blue', course_rating: 72.9, slope_rating: 133 }, par: 4, distance: 435, handicap: 4 },
+          { tee: { id: 2, name: 'White', course_rating: 70.8, slope_rating: 126 }, par: 4, distance: 405, handicap: 4 },
+          { tee: { id: 3, name: 'Red', course_rating: 67.4, slope_rating: 117 }, par: 4, distance: 353, handicap: 4 },
         ],
       },
     ]);

@@ -45,3 +45,14 @@ describe('course website form receiver', () => {
     expect(submissions()).toMatchObject([{ site_id: SITE, path: '/' }]);
   });
 });
+
+describe('what the form receiver refuses', () => {
+  it.each(['/parvex_profiles/extra', '/console', '/golf_scores/x', '/%63onsole/login'])(
+    'a POST to %s stores nothing',
+    async (path) => {
+      const reply = await server.post(path, `email=ann%40example.com&site_id=${SITE}`);
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(submissions()).toEqual([]);
+    },
+  );
+});

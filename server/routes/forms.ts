@@ -2,28 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError } from '../http/errors';
 import { fieldsOf } from '../http/params';
 import type { Store } from '../store/store';
-import { CONTENT_PATH } from './content-host';
+import { isServicePath } from '../../contracts/service-paths';
 import { requireSiteField } from './sites';
-
-// First path segments of the service's own routes (and the attendant's
-// console); a POST there with the wrong method or path is a mistake, not a
-// form from the course website.
-const SERVICE_SEGMENTS = new Set([
-  'beverage_request',
-  'cart',
-  'parvex_profiles',
-  'protips',
-  'google_cloud_messaging_device_registrations',
-  'course_reviews',
-  'mobile_review_infos',
-  'holes',
-  'golf_scores',
-  'console',
-]);
-
-function isServicePath(path: string): boolean {
-  return path === CONTENT_PATH || SERVICE_SEGMENTS.has(path.split('/')[1] ?? '');
-}
 
 /**
  * The course website's form receiver: pages of the app post their forms here,

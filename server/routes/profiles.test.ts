@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createProfile, profileForm, startServer, type TestServer } from '../test/harness';
+import { createProfile, keyHeader, profileForm, startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -20,6 +20,18 @@ describe('profiles', () => {
       name: 'Ann Lee',
       parvex_number: 'PX-1',
     });
+  });
+
+  it('keeps the Handicap Index sent beside the fields, a plus index negative; an update without it keeps it, an empty one clears it', async () => {
+    const withIndex = (form: string, index: string) => `${form}&${encodeURIComponent('parvex_profile[handicap_index]')}=${index}`;
+    const created = await server.post('/parvex_profiles', withIndex(profileForm('ix@example.com'), '-1.2'));
+    expect(created.json).toMatchObject({ handicap_index: -1.2 });
+    const key = keyHeader((created.json as { profile_key: string }).profile_key);
+    const same = update('ix@example.com', 'ix@example.com');
+    expect((await server.put('/parvex_profiles', same, key)).json).toMatchObject({ handicap_index: -1.2 });
+    expect((await server.put('/parvex_profiles', withIndex(same, '12.4'), key)).json).toMatchObject({ handicap_index: 12.4 });
+    expect((await server.put('/parvex_profiles', withIndex(same, ''), key)).json).toMatchObject({ handicap_index: null });
+    expect((await server.post('/parvex_profiles', profileForm('no@example.com'))).json).toMatchObject({ handicap_index: null });
   });
 
   it('gives profiles ids that cannot be counted out', async () => {

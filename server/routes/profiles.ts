@@ -1,9 +1,17 @@
 import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { createProfileRecord, loadProfileRecord, requestProfileCode, updateProfileRecord } from '../../contracts/profiles';
+import {
+  createProfileRecord,
+  INDEX_MAX_TENTHS,
+  INDEX_MIN_TENTHS,
+  loadProfileRecord,
+  requestProfileCode,
+  updateProfileRecord,
+} from '../../contracts/profiles';
 import { schemaOf } from '../http/contract';
 import { HttpError, invalidField, notFound } from '../http/errors';
+import { tenthsText } from '../http/params';
 import type { ProfileChange, ProfileInput } from '../store/profiles';
 import type { Store } from '../store/store';
 import type { ProfileTrust } from '../trust/profile-trust';
@@ -19,9 +27,20 @@ function email(raw: string, name: string): string {
 
 type ProfileBody = Static<(typeof createProfileRecord)['body']>;
 
+/** Absent leaves it as it is, empty clears it; a plus index travels negative. */
+function handicapIndex(raw: string | undefined): number | null | undefined {
+  if (raw === undefined) return undefined;
+  return raw === '' ? null : tenthsText(raw, 'handicap_index', INDEX_MIN_TENTHS, INDEX_MAX_TENTHS);
+}
+
 function profileInput(body: ProfileBody): ProfileInput {
   const fields = body.parvex_profile;
-  const input = { email: email(fields.email, 'email'), name: fields.name, parvex_number: fields.parvex_number.trim() };
+  const input = {
+    email: email(fields.email, 'email'),
+    name: fields.name,
+    parvex_number: fields.parvex_number.trim(),
+    handicapIndexTenths: handicapIndex(fields.handicap_index),
+  };
   if (input.name.trim() === '') throw invalidField('name', "can't be blank");
   return input;
 }

@@ -4,7 +4,7 @@ import { FIELD_LIMITS } from '../../contracts/field-limits';
 import { postCourseReview, postGolfScore, registerDevice } from '../../contracts/submissions';
 import { schemaOf } from '../http/contract';
 import { badRequest, notFound } from '../http/errors';
-import { wholeNumberText } from '../http/params';
+import { tenthsText, wholeNumberText } from '../http/params';
 import type { Store } from '../store/store';
 import type { ProfileTrust } from '../trust/profile-trust';
 import { requireSite } from './sites';
@@ -16,6 +16,26 @@ function calendarDate(raw: string, name: string): string {
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw badRequest(`${name} must be a date YYYY-MM-DD`);
   return raw;
+}
+
+/**
+ * The score for handicap a phone may send beside the card: both figures or
+ * neither. A card of 18 holes adds up to at least 18, and no hole goes past
+ * a few strokes over par once capped.
+ */
+function scoreForHandicap(fields: { adjusted_gross_score?: string; score_differential?: string }): {
+  adjustedGross: number | null;
+  differentialTenths: number | null;
+} {
+  const { adjusted_gross_score: gross, score_differential: differential } = fields;
+  if (gross === undefined && differential === undefined) return { adjustedGross: null, differentialTenths: null };
+  if (gross === undefined || differential === undefined) {
+    throw badRequest('adjusted_gross_score and score_differential go together');
+  }
+  return {
+    adjustedGross: wholeNumberText(gross, 'adjusted_gross_score', 18, 300),
+    differentialTenths: tenthsText(differential, 'score_differential', -999, 999),
+  };
 }
 
 /** What players send: scores, reviews and push registrations. */
@@ -31,6 +51,7 @@ export function submissionRoutes(app: FastifyInstance, store: Store, trust: Prof
     const cards = score.scorecard.map(Number);
     const datePlayed = calendarDate(score.date_played, 'date_played');
     const submission = score.submission_id ?? null;
+    const forHandicap = scoreForHandicap(score);
     if (!store.sites.teeIds(site).has(teeId)) throw notFound('tee');
     // Scores count for a handicap: only a phone holding the profile's key files them.
     const profileRow = store.profiles.rowIdOf(profileId);
@@ -42,6 +63,7 @@ export function submissionRoutes(app: FastifyInstance, store: Store, trust: Prof
       profileId: profileRow,
       publish: body.publish_to_parvex === 'true',
       scorecard: cards,
+      ...forHandicap,
     };
     // A copy of a score already kept: the phone missed our first answer, so it
     // gets that answer again and the round is not counted twice.
@@ -63,6 +85,8 @@ export function submissionRoutes(app: FastifyInstance, store: Store, trust: Prof
         scorecard: stored.scorecard,
         date_played: stored.datePlayed,
         submission_id: submission,
+        adjusted_gross_score: stored.adjustedGross ?? null,
+        score_differential: stored.differentialTenths == null ? null : stored.differentialTenths / 10,
       },
     };
   });

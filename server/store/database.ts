@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, statSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { applySchema } from './schema';
 
@@ -39,7 +39,11 @@ export function openDatabase(path: string): OpenedDatabase {
   const sizeBefore = onDisk ? sizeOf(path) : null;
   let db: Database.Database | undefined;
   try {
-    if (onDisk) mkdirSync(dirname(path), { recursive: true });
+    if (onDisk) {
+      mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+      // Made private before SQLite creates it: its journal files take the same mode.
+      if (sizeBefore === null) closeSync(openSync(path, 'a', 0o600));
+    }
     db = new Database(path);
     // WAL lets the polled reads run beside the occasional write, and lets a
     // second process (the publish command) write while the server runs.

@@ -8,6 +8,8 @@ export interface Profile {
   email: string;
   name: string;
   parvex_number: string;
+  /** This service's addition: the golfer's Handicap Index, negative for a plus index; null for none. */
+  handicap_index: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -16,11 +18,14 @@ export interface ProfileInput {
   email: string;
   name: string;
   parvex_number: string;
+  /** In tenths; null clears it; absent from an update leaves it as it is. */
+  handicapIndexTenths?: number | null;
 }
 
 export type ProfileChange = { profile: Profile } | { taken: true } | { missing: true };
 
-const COLUMNS = 'public_id AS id, email, name, parvex_number, created_at, updated_at';
+const COLUMNS =
+  'public_id AS id, email, name, parvex_number, handicap_index_tenths / 10.0 AS handicap_index, created_at, updated_at';
 
 /** E-mail addresses are one account whatever their letter case. */
 export const emailKey = (email: string) => email.trim().toLowerCase();
@@ -31,11 +36,12 @@ export function createProfilesStore(db: Database.Database, now: () => Date) {
   const rowOf = db.prepare<[string], { id: number }>('SELECT id FROM profiles WHERE public_id = ?');
   const rowOfKey = db.prepare<[string], { id: number }>('SELECT id FROM profiles WHERE email_key = ?');
   const insert = db.prepare(
-    `INSERT INTO profiles (public_id, email, email_key, name, parvex_number, created_at, updated_at)
-     VALUES (@id, @email, @key, @name, @parvex_number, @time, @time)`,
+    `INSERT INTO profiles (public_id, email, email_key, name, parvex_number, handicap_index_tenths, created_at, updated_at)
+     VALUES (@id, @email, @key, @name, @parvex_number, @index, @time, @time)`,
   );
   const update = db.prepare(
     `UPDATE profiles SET email = @email, email_key = @key, name = @name, parvex_number = @parvex_number,
+       handicap_index_tenths = CASE WHEN @keepIndex THEN handicap_index_tenths ELSE @index END,
        updated_at = @time WHERE public_id = @id`,
   );
 
@@ -44,7 +50,8 @@ export function createProfilesStore(db: Database.Database, now: () => Date) {
       const key = emailKey(input.email);
       if (byKey.get(key)) return { taken: true };
       const id = newProfileId();
-      insert.run({ ...input, id, key, time: now().toISOString() });
+      const { email, name, parvex_number } = input;
+      insert.run({ email, name, parvex_number, index: input.handicapIndexTenths ?? null, id, key, time: now().toISOString() });
       return { profile: byId.get(id)! };
     }),
     update: db.transaction((previousEmail: string, input: ProfileInput): ProfileChange => {
@@ -53,7 +60,10 @@ export function createProfilesStore(db: Database.Database, now: () => Date) {
       const key = emailKey(input.email);
       const holder = byKey.get(key);
       if (holder && holder.id !== current.id) return { taken: true };
-      update.run({ ...input, key, id: current.id, time: now().toISOString() });
+      const { email, name, parvex_number } = input;
+      const keepIndex = input.handicapIndexTenths === undefined ? 1 : 0;
+      const index = input.handicapIndexTenths ?? null;
+      update.run({ email, name, parvex_number, keepIndex, index, key, id: current.id, time: now().toISOString() });
       return { profile: byId.get(current.id)! };
     }),
     findByEmail: (email: string): Profile | undefined => byKey.get(emailKey(email)),

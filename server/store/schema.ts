@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 6;
 /** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
 const SCHEMA_TEXT_VERSION = 2;
 
@@ -104,7 +104,10 @@ CREATE TABLE form_submissions (
 );
 `;
 
-/** Every table, for dumps and checks. */
+/**
+ * Every table of the course's data, for dumps and checks. The console's logins
+ * (`console_sessions`) are left out: they are no data of the course's.
+ */
 export const TABLES = [
   'sites',
   'cart_settings',
@@ -117,6 +120,9 @@ export const TABLES = [
   'review_infos',
   'content_versions',
   'form_submissions',
+  'course_messages',
+  'message_deliveries',
+  'web_push_subscriptions',
   'profile_keys',
   'profile_codes',
 ] as const;
@@ -149,11 +155,58 @@ const MIGRATIONS: Record<number, (db: Database.Database) => void> = {
 ALTER TABLE golf_scores ADD COLUMN submission_id TEXT;
 CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submission_id);
 `),
+  // Scores for handicap and the golfer's index, beside what was kept before; tenths as whole numbers,
+  // so 14.5 stays 14.5 through every sum and comparison. Null where a phone sent none.
+  4: (db) =>
+    db.exec(`
+ALTER TABLE golf_scores ADD COLUMN adjusted_gross_score INTEGER;
+ALTER TABLE golf_scores ADD COLUMN score_differential_tenths INTEGER;
+ALTER TABLE profiles ADD COLUMN handicap_index_tenths INTEGER;
+`),
+  // The console's logins live here, not in one process, so every process of
+  // the service knows them; so do the course's
+  // messages, what each channel made of them, and the browsers that asked for them.
+  5: (db) =>
+    db.exec(`
+CREATE TABLE console_sessions (
+  digest TEXT PRIMARY KEY,
+  role TEXT NOT NULL CHECK (role IN ('attendant', 'manager')),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE course_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  screen TEXT,
+  sent_at TEXT NOT NULL,
+  delivered_at TEXT
+);
+CREATE INDEX course_messages_by_site ON course_messages (site_id, id);
+CREATE TABLE message_deliveries (
+  message_id INTEGER NOT NULL REFERENCES course_messages(id),
+  channel TEXT NOT NULL CHECK (channel IN ('fcm', 'apns', 'web')),
+  reached INTEGER NOT NULL,
+  failed INTEGER NOT NULL,
+  gone INTEGER NOT NULL,
+  PRIMARY KEY (message_id, channel)
+);
+CREATE TABLE web_push_subscriptions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (site_id, endpoint)
+);
+`),
   // An address alone no longer acts for a profile: a phone proves it holds the
   // profile's key (kept here only as a digest), got at creation or with a code
   // mailed to the address. Codes and throttles live here, not in one process's
   // memory, so that two service processes agree on them.
-  4: (db) =>
+  6: (db) =>
     db.exec(`
 CREATE TABLE profile_keys (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -10,6 +10,10 @@ export interface GolfScoreInput {
   datePlayed: string;
   /** The phone's own name for this score, the same at every attempt to send it; null from a phone that sends none. */
   submissionId: string | null;
+  /** The score for handicap as the phone worked it out; null when it sent none. */
+  adjustedGross?: number | null;
+  /** In tenths: 145 for 14.5. */
+  differentialTenths?: number | null;
 }
 
 export interface StoredGolfScore {
@@ -20,6 +24,8 @@ export interface StoredGolfScore {
   publish: boolean;
   scorecard: number[];
   datePlayed: string;
+  adjustedGross: number | null;
+  differentialTenths: number | null;
 }
 
 interface Row {
@@ -29,6 +35,8 @@ interface Row {
   publish_to_parvex: number;
   scorecard: string;
   date_played: string;
+  adjusted_gross_score: number | null;
+  score_differential_tenths: number | null;
 }
 
 const fromRow = (row: Row): StoredGolfScore => ({
@@ -38,19 +46,49 @@ const fromRow = (row: Row): StoredGolfScore => ({
   publish: row.publish_to_parvex === 1,
   scorecard: JSON.parse(row.scorecard) as number[],
   datePlayed: row.date_played,
+  adjustedGross: row.adjusted_gross_score,
+  differentialTenths: row.score_differential_tenths,
 });
+
+/** A submitted round as the console lists it. */
+export interface ListedRound {
+  id: number;
+  date_played: string;
+  player: string;
+  tee_id: number;
+  publish: boolean;
+  scorecard: number[];
+}
 
 export function createScoresStore(db: Database.Database, now: () => Date) {
   const insert = db.prepare(
-    `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at, submission_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at, submission_id,
+       adjusted_gross_score, score_differential_tenths)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const bySubmission = db.prepare<[string, string], Row>(
     `SELECT id, tee_id, (SELECT public_id FROM profiles WHERE profiles.id = golf_scores.profile_id) AS profile_id,
-       publish_to_parvex, scorecard, date_played
+       publish_to_parvex, scorecard, date_played, adjusted_gross_score, score_differential_tenths
      FROM golf_scores WHERE site_id = ? AND submission_id = ?`,
   );
+  const between = db.prepare<[string, string, string], Omit<ListedRound, 'publish' | 'scorecard'> & Row>(
+    `SELECT golf_scores.id, date_played, profiles.name AS player, tee_id, publish_to_parvex, scorecard
+     FROM golf_scores JOIN profiles ON profiles.id = golf_scores.profile_id
+     WHERE site_id = ? AND date_played >= ? AND date_played <= ?
+     ORDER BY date_played DESC, golf_scores.id DESC`,
+  );
   return {
+    /** Rounds played from `from` to `to` (dates YYYY-MM-DD, both included), latest first. */
+    between(siteId: string, from: string, to: string): ListedRound[] {
+      return between.all(siteId, from, to).map((row) => ({
+        id: row.id,
+        date_played: row.date_played,
+        player: row.player,
+        tee_id: row.tee_id,
+        publish: row.publish_to_parvex === 1,
+        scorecard: JSON.parse(row.scorecard) as number[],
+      }));
+    },
     add(input: GolfScoreInput): number {
       const time = now().toISOString();
       const result = insert.run(
@@ -62,6 +100,8 @@ export function createScoresStore(db: Database.Database, now: () => Date) {
         input.datePlayed,
         time,
         input.submissionId,
+        input.adjustedGross ?? null,
+        input.differentialTenths ?? null,
       );
       return Number(result.lastInsertRowid);
     },

@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { createBeverageRequestsStore } from './beverage-requests';
 import { createCartStore } from './cart';
+import { createConsoleSessionsStore } from './console-sessions';
 import { createContentStore } from './content';
+import { createCourseMessagesStore, createWebPushStore } from './course-messages';
 import { createDevicesStore } from './devices';
 import { createFormsStore } from './forms';
 import { createProfilesStore } from './profiles';
@@ -24,6 +26,9 @@ export function createStore(db: Database.Database, now: () => Date) {
     devices: createDevicesStore(db, now),
     content: createContentStore(db, now),
     forms: createFormsStore(db, now),
+    consoleSessions: createConsoleSessionsStore(db, now),
+    messages: createCourseMessagesStore(db, now),
+    webPush: createWebPushStore(db, now),
   };
 }
 

@@ -129,3 +129,28 @@ export const profileForm = (email: string, name = 'Ann Lee', number = '') =>
 
 export const beverageForm = (hole = '5', cart = '12', site = SITE) =>
   form({ legacy_site_id: site, hole_requested_from: hole, cart_id: cart });
+
+export const scoreForm = (
+  profileId: string,
+  options: { tee?: number; scores?: number[]; date?: string; publish?: boolean } = {},
+) =>
+  form([
+    ['publish_to_parvex', String(options.publish ?? false)],
+    ['golf_score[legacy_id]', SITE],
+    ['golf_score[tee_id]', String(options.tee ?? sampleCourse.tees[0]!.id)],
+    ['golf_score[parvex_profile_id]', profileId],
+    ...(options.scores ?? Array.from({ length: 18 }, () => 4)).map((s): [string, string] => [
+      'golf_score[scorecard][]',
+      String(s),
+    ]),
+    ['golf_score[date_played]', options.date ?? '2026-06-01'],
+  ]);
+
+export const reviewForm = (rating: number, comments: string, name = 'Ann Lee') =>
+  form({
+    legacy_id: SITE,
+    'course_review[comments]': comments,
+    'course_review[display_name]': name,
+    'course_review[email]': 'ann@example.com',
+    'course_review[rating]': String(rating),
+  });

@@ -1,4 +1,5 @@
-import { differenceInHours, formatISO, parseISO } from 'date-fns';
+import { differenceInHours, parseISO } from 'date-fns';
+import { formatTimeStamp } from '../shared/time-stamp';
 import type { Clock } from '../platform/clock/definitions';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { Haptics } from '../platform/haptics/definitions';
@@ -180,7 +181,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
       success: (reply) => {
         const record = isRecord(reply) && isRequest(reply.beverage_request) ? reply.beverage_request : null;
         setBeverageRequest(record);
-        const time = formatISO(clock.now());
+        const time = formatTimeStamp(clock.now());
         write(BEVERAGE_REQUEST_TIME_KEY, time);
         order = { hole: askedFrom, cart: cartText, time };
         write(BEVERAGE_REQUEST_ORDER_KEY, JSON.stringify(order));
@@ -283,7 +284,7 @@ export function createBeverageRequestController(deps: BeverageRequestDeps): Beve
       if (!request) return;
       service.cancelBeverageRequest(request.id);
       // Counted as served at once: the Request Service button comes back without a message.
-      beverage_request = { ...request, accepted: true, actual_service_time: formatISO(clock.now()) };
+      beverage_request = { ...request, accepted: true, actual_service_time: formatTimeStamp(clock.now()) };
       controller.processRequest();
     },
   };

@@ -67,6 +67,8 @@ export function courseScreen(deps: CourseDeps, view: ScreenView): ScreenDefiniti
       { id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) },
     ],
     create: (params) => ({ model: createCourseModel(deps, params.id ?? '') }),
+    // Plain elements only: it answers a first tap without waiting for the screen toolkit.
+    plain: true,
     view,
   });
 }

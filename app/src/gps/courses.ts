@@ -33,6 +33,8 @@ export function coursesScreen(deps: CoursesDeps, view: ScreenView): ScreenDefini
     autoBack: 'hidden',
     commands: [{ id: 'rightButton', title: 'Close', action: () => deps.app().navigate('home', { root: true }) }],
     create: () => ({ model: createCoursesModel(deps) }),
+    // Plain elements only: it answers a first tap without waiting for the screen toolkit.
+    plain: true,
     view,
   });
 }

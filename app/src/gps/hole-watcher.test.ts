@@ -1,4 +1,5 @@
-import { formatISO, subMinutes } from 'date-fns';
+import { subMinutes } from 'date-fns';
+import { formatTimeStamp } from '../shared/time-stamp';
 import { describe, expect, it } from 'vitest';
 import type { GreenPoint, Hole } from '../content/db';
 import { createFakeClock } from '../platform/clock/fake';
@@ -34,7 +35,7 @@ const offAllGreens = { latitude: 39, longitude: -75 };
 
 const NOW = '2026-06-01T09:00:00';
 const stored = (hole: unknown, minutesAgo: number) =>
-  JSON.stringify({ hole, time: formatISO(subMinutes(new Date(NOW), minutesAgo)) });
+  JSON.stringify({ hole, time: formatTimeStamp(subMinutes(new Date(NOW), minutesAgo)) });
 
 function setup(initial: Record<string, string> = {}) {
   const bus = createEventBus();
@@ -93,7 +94,7 @@ describe('entering a green', () => {
     expect(published).toEqual(Array(3).fill(['entered_green', { hole: 5 }]));
     expect(watcher.onGreen).toBe(5);
     expect([...store.entries.keys()]).toEqual(['onGreen']);
-    expect(storedRecord('onGreen')).toEqual({ hole: '5', time: formatISO(subMinutes(clock.now(), 1)) });
+    expect(storedRecord('onGreen')).toEqual({ hole: '5', time: formatTimeStamp(subMinutes(clock.now(), 1)) });
   });
 
   it('looks only at the hole being played in player mode', () => {
@@ -212,7 +213,7 @@ describe('setPlayingOnHole', () => {
     expect(console.lines().at(-1)).toBe(
       'hole_watcher: setPlayingOnHole to 6 reason: User choose that hole from the Beer Me screen ',
     );
-    expect(storedRecord('playingOnHole')).toEqual({ hole: '6', time: formatISO(clock.now()) });
+    expect(storedRecord('playingOnHole')).toEqual({ hole: '6', time: formatTimeStamp(clock.now()) });
     expect([watcher.playingOnHole, watcher.previousHole]).toEqual([6, 5]);
   });
 

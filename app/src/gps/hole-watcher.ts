@@ -72,6 +72,8 @@ export interface HoleWatcher {
   within30YardsOfGreen(hole: WatchedHole, fix: PositionFix): boolean;
   exitedGreen(payload: AppEvents['exited_green']): void;
   errorGettingPosition(error: PositionError): void;
+  /** Whether the watcher's own dialog about a position report is open now: a screen then tells the report otherwise. */
+  isWarningOpen(): boolean;
 }
 
 export interface HoleWatcherDeps {
@@ -127,8 +129,13 @@ export function createHoleWatcher(deps: HoleWatcherDeps): HoleWatcher {
     return stored && isRestorable(stored, now) ? stored.hole : undefined;
   };
 
+  let warningsOpen = 0;
   const warn = (message: string, title: string) => {
-    deps.dialogs.alert(message, title).catch((error) => logger.error('hole_watcher: dialog failed', String(error)));
+    warningsOpen++;
+    deps.dialogs
+      .alert(message, title)
+      .catch((error) => logger.error('hole_watcher: dialog failed', String(error)))
+      .finally(() => warningsOpen--);
   };
 
   const watcher: Mutable<HoleWatcher> = {
@@ -144,6 +151,8 @@ export function createHoleWatcher(deps: HoleWatcherDeps): HoleWatcher {
     start() {
       watcher.restoreFromPreviousRun();
     },
+
+    isWarningOpen: () => warningsOpen > 0,
 
     setHoleData(holes) {
       // The screen-shown hook hands over the same list at every screen.

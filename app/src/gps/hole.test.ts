@@ -201,7 +201,7 @@ describe('position subscription', () => {
 });
 
 describe('in the started app', () => {
-  it("shares the one watch with hole tracking, and tells a refusal on top of the watcher's one warning", () => {
+  it("shares the one watch with hole tracking, and leaves a report the watcher's dialog tells to the status line", async () => {
     const platform = createFakePlatform();
     const booted = boot(platform, testSettings, samplePayload());
     platform.lifecycle.documentReady();
@@ -214,11 +214,18 @@ describe('in the started app', () => {
       1,
       { enableHighAccuracy: true, interval: 3000 },
     ]);
+    const hole = () => app.state.current!.instance.model as HoleModel;
+    const told = () => platform.dialogs.shown.map((d) => [d.message.slice(0, 22), d.title]);
 
     platform.position.fail(1, 'User denied Geolocation');
     platform.position.fail(1, 'User denied Geolocation');
-    const refusals = platform.dialogs.shown.map((d) => [d.message.slice(0, 22), d.title]);
-    expect(refusals).toEqual([
+    expect(told()).toEqual([['Premission to use loca', 'Location Services Denied.']]);
+    expect(hole().gpsStatus).toBe('User denied Geolocation');
+
+    // Once the watcher's one warning is closed, the screen tells a later report itself.
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    platform.position.fail(1, 'User denied Geolocation');
+    expect(told()).toEqual([
       ['Premission to use loca', 'Location Services Denied.'],
       ['User denied Geolocatio', undefined],
     ]);

@@ -130,7 +130,7 @@ export interface HoleDeps {
   dialogs: Pick<DialogService, 'alert'>;
   protips: HoleProtips;
   trackMyDrive: HoleTrackMyDrive;
-  holeWatcher: Pick<HoleWatcher, 'setPlayingOnHole'>;
+  holeWatcher: Pick<HoleWatcher, 'setPlayingOnHole' | 'isWarningOpen'>;
   beverage: { getCartStatus(): Promise<CartStatus> };
   /** The SCORE button: the way into the score card. */
   goToScoreCard?: () => void;
@@ -330,8 +330,9 @@ export function createHoleScreen(
       fixSinceError = false;
       const refused = error.code === 1;
       const gps = refused ? 'refused' : gpsNow === 'refused' ? 'waiting' : gpsNow;
-      // Only the screen on view speaks, and a message on screen or already told here is not opened again.
-      if (onView && toldThisShow !== error.message && !messages.isOpen(error.message)) {
+      // Only the screen on view speaks, and a message on screen or already told here is not opened again;
+      // while the hole tracker's own dialog tells of the same report, the status line says it here.
+      if (onView && toldThisShow !== error.message && !messages.isOpen(error.message) && !deps.holeWatcher.isWarningOpen()) {
         toldThisShow = error.message;
         messages.show(error.message);
         setGps(gps, '');

@@ -1,5 +1,6 @@
-import { differenceInHours, formatISO, parseISO } from 'date-fns';
+import { differenceInHours, parseISO } from 'date-fns';
 import { readHoleNumber } from '../shared/hole-number';
+import { formatTimeStamp } from '../shared/time-stamp';
 
 /** How long a stored green or hole stays good for a restart: a round's worth of hours. */
 export const RESTORE_HOURS = 8;
@@ -11,7 +12,7 @@ export interface StoredHole {
 
 /** The text stored under `onGreen` and `playingOnHole`. */
 export function formatStoredHole(hole: number, time: Date): string {
-  return JSON.stringify({ hole: String(hole), time: formatISO(time) });
+  return JSON.stringify({ hole: String(hole), time: formatTimeStamp(time) });
 }
 
 /** The stored record, or undefined when the text is absent or cannot be read. */

@@ -32,6 +32,8 @@ export function aboutScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition
     autoBack: 'hidden',
     commands: [{ id: 'rightButton', title: 'Close', action: 'back' }],
     create: () => ({ model: createAboutModel(deps) }),
+    // Plain elements only: it answers a first tap without waiting for the screen toolkit.
+    plain: true,
     view,
   });
 }

@@ -134,3 +134,32 @@ describe('course website address', () => {
     expect(websiteOrigin({ domain_name, website_scheme })).toBe(origin);
   });
 });
+
+describe('a form whose action is a service or console route', () => {
+  it.each([
+    '/parvex_profiles',
+    '/golf_scores?x=1',
+    '/console/login',
+    '/golf/mobile_app/get_content.php',
+    '/%70arvex_profiles',
+    'https://elsewhere.example/Beverage_request',
+  ])('%s is not posted: the failure message, and the form reset', async (action) => {
+    const { http, dialogs, forms } = setup();
+    const form = fakeForm(action, [['email', '']]);
+    forms.prepare(form);
+    form.fill([['email', 'ann@example.com']]);
+    await forms.sendForm(form.marks.formNumber!);
+    expect(http.requests).toEqual([]);
+    expect(dialogs.shown.map((d) => d.message)).toEqual([FORM_FAILED]);
+    expect(form.values()).toEqual([['email', '']]);
+  });
+
+  it('a website path that merely starts like one is posted', async () => {
+    const { http, forms } = setup();
+    http.reply('POST', '/golf/contact', { status: 200, body: '{}' });
+    const form = fakeForm('/golf/contact', []);
+    forms.prepare(form);
+    await forms.sendForm(form.marks.formNumber!);
+    expect(http.requests).toHaveLength(1);
+  });
+});

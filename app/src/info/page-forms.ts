@@ -1,6 +1,7 @@
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { HttpClient } from '../platform/http/definitions';
 import type { RandomSource } from '../platform/random/definitions';
+import { isServicePath } from '../../../contracts/service-paths';
 import { encodeFormComponent, formEncode, type ParamPair } from '../service/form-encoding';
 
 export const FORM_SENT = 'Thank you. The form has been submitted.';
@@ -87,12 +88,19 @@ export function createPageForms(deps: PageFormsDeps): PageForms {
     async sendForm(formNumber) {
       const form = prepared.get(formNumber);
       if (!form) return;
+      const target = targetPath(form.marks.trueAction ?? '');
+      // The course website may be the service itself: a form naming a service route would act on it.
+      if (isServicePath(target.split('?')[0]!)) {
+        void deps.dialogs.alert(FORM_FAILED);
+        form.reset();
+        return;
+      }
       form.setSending(true);
       let ok = false;
       try {
         const response = await deps.http.request({
           method: 'POST',
-          url: websiteOrigin(deps.settings) + targetPath(form.marks.trueAction ?? ''),
+          url: websiteOrigin(deps.settings) + target,
           headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
           body: formBody(form.fields(), String(deps.siteId() ?? '')),
           timeoutMs: deps.settings.wait_limit_ms,

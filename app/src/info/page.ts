@@ -40,6 +40,8 @@ export function pageScreen(deps: PagesDeps, view: ScreenView): ScreenDefinition 
     autoBack: 'hidden',
     commands: [{ id: 'leftButton', title: 'Back', action: 'back' }],
     create: (params) => ({ model: createPageModel(deps, params.id) }),
+    // Plain elements only: it answers a first tap without waiting for the screen toolkit.
+    plain: true,
     view,
   });
 }

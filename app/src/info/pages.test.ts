@@ -33,22 +33,27 @@ function setup() {
 }
 
 describe('More list', () => {
-  it('ends with Profile once however often it is built, and Profile opens the profile editing screen', () => {
+  it("ends with the course's messages and Profile once however often it is built, each opening its screen", () => {
     const { myApp, deps, navigated } = setup();
+    myApp.db.beta = true;
     const pagesBefore = myApp.db.pages.count;
     createMoreModel(deps);
     const more = createMoreModel(deps);
-    expect(more.rows).toHaveLength(pagesBefore + 1);
+    expect(more.rows).toHaveLength(pagesBefore + 2);
+    expect(more.rows.slice(-2).map((r) => r.page_name)).toEqual(['Messages from the course', 'Profile']);
     expect(more.rows.at(-1)).toEqual({ page_id: 'profile', page_name: 'Profile', fcks: [] });
     more.open(more.rows.at(-1)!);
+    more.open(more.rows.at(-2)!);
     more.open(more.rows[0]!);
-    expect(navigated).toEqual(['editProfile', 'page/' + more.rows[0]!.page_id]);
+    expect(navigated).toEqual(['editProfile', 'messages', 'page/' + more.rows[0]!.page_id]);
   });
 
-  it.each([true, false])('adds Profile with beta %s', (beta) => {
+  it.each([true, false])('adds Profile with beta %s, and the messages only with beta', (beta) => {
     const { myApp, deps } = setup();
     myApp.db.beta = beta;
-    expect(createMoreModel(deps).rows.at(-1)?.page_name).toBe('Profile');
+    const rows = createMoreModel(deps).rows.map((r) => r.page_name);
+    expect(rows.at(-1)).toBe('Profile');
+    expect(rows.includes('Messages from the course')).toBe(beta);
   });
 });
 

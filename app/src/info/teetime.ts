@@ -32,6 +32,8 @@ export function teetimeScreen(deps: TeetimeDeps, view: ScreenView): ScreenDefini
     title: 'Courses',
     autoBack: 'hidden',
     create: () => ({ model: createTeetimeModel(deps) }),
+    // Plain elements only: it answers a first tap without waiting for the screen toolkit.
+    plain: true,
     view,
   });
 }

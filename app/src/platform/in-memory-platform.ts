@@ -20,6 +20,7 @@ import { createFakeRandom } from './random/fake';
 import { createFakeTimers } from './timers/fake';
 import { createFakeUrlOpener } from './url-opener/fake';
 import { createFakeViewport } from './viewport/fake';
+import { createFakeWebPush } from './web-push/fake';
 
 /**
  * Every port with its in-memory adapter, each with the controls a caller
@@ -48,6 +49,7 @@ export function createInMemoryPlatform() {
     files: createFakeFileStore(),
     network: createFakeNetworkStatus('none'),
     push: createFakePushService(),
+    webPush: createFakeWebPush(),
     maps: noMapProvider,
   };
   // Checked here so a port added to the platform gets an in-memory adapter too.

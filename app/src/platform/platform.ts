@@ -19,6 +19,7 @@ import type { RandomSource } from './random/definitions';
 import type { Timers } from './timers/definitions';
 import type { UrlOpener } from './url-opener/definitions';
 import type { Viewport } from './viewport/definitions';
+import type { WebPush } from './web-push/definitions';
 
 /** Every platform service the app uses; the composition root picks one adapter for each. */
 export interface Platform {
@@ -42,5 +43,7 @@ export interface Platform {
   viewport: Viewport;
   files: FileStore;
   push: PushService;
+  /** The browser's notifications; phone apps have none and use `push`. */
+  webPush: WebPush;
   maps: MapProvider;
 }

@@ -20,8 +20,11 @@ export const scoreHeldMessage = (email: string) =>
 export interface ProfileConfirm {
   /** At start: asks once, for good, when the stored profile holds no key. */
   deviceready(): void;
-  /** The service refused a score for want of the profile's key: asks once a run, when the score is the stored profile's. */
-  scoreRefused(profileId: unknown): void;
+  /**
+   * The service refused a score for want of the profile's key: asks once a run, when the score is the
+   * stored profile's. True when the player is being asked.
+   */
+  scoreRefused(profileId: unknown): boolean;
   /** The service refused a change of the profile for want of its key: asks each time, the player having just tried. */
   updateRefused(): void;
 }
@@ -39,10 +42,12 @@ export function createProfileConfirm(deps: ProfileConfirmDeps): ProfileConfirm {
   let askedForScore = false;
   let asking = false;
 
-  function ask(message: (email: string) => string) {
+  /** True when the question is up, this call's or one already open. */
+  function ask(message: (email: string) => string): boolean {
+    if (asking) return true;
     const profile = deps.manager.get_profile();
     const email = typeof profile?.email === 'string' ? profile.email : '';
-    if (asking || email === '') return;
+    if (email === '') return false;
     asking = true;
     deps.dialogs
       .confirm(message(email), CONFIRM_BY_CODE_TITLE)
@@ -54,6 +59,7 @@ export function createProfileConfirm(deps: ProfileConfirmDeps): ProfileConfirm {
       })
       .catch((error: unknown) => deps.logger.error('profile_confirm: the question failed', String(error)))
       .finally(() => (asking = false));
+    return true;
   }
 
   return {
@@ -61,15 +67,15 @@ export function createProfileConfirm(deps: ProfileConfirmDeps): ProfileConfirm {
       const profile = deps.manager.get_profile();
       if (!profile || profile.profile_key || deps.storage.get(CONFIRM_CONTEXT, ASKED_KEY) === 'true') return;
       deps.storage.set({ context: CONFIRM_CONTEXT, key: ASKED_KEY, value: 'true' });
-      ask(keyMissingMessage);
+      void ask(keyMissingMessage);
     },
     scoreRefused(profileId) {
       const stored = deps.manager.get_profile();
       // A score of a profile this phone no longer holds cannot be helped by confirming another.
-      if (askedForScore || !stored || String(stored.id) !== String(profileId)) return;
+      if (askedForScore || !stored || String(stored.id) !== String(profileId)) return false;
       askedForScore = true;
-      ask(scoreHeldMessage);
+      return ask(scoreHeldMessage);
     },
-    updateRefused: () => ask(keyMissingMessage),
+    updateRefused: () => void ask(keyMissingMessage),
   };
 }

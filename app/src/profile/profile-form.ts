@@ -1,6 +1,8 @@
+import { parseIndex } from '../scoring/handicap';
 import type { ProfileScreensState } from './profile-state';
 
 export const CAN_NOT_BE_BLANK = 'Can not be blank';
+export const NOT_AN_INDEX = 'Write it like 12.4, or +1.2 for a plus index';
 
 /** Empty after trimming; a field never filled counts too. */
 export function blank(text: string | null | undefined): boolean {
@@ -19,6 +21,12 @@ export function validate(state: Pick<ProfileScreensState, 'form' | 'errors'>): b
     return false;
   }
   state.errors.name = '';
+  // The index may stay empty; one typed must be one the card can play off.
+  if (!blank(state.form.handicap_index) && parseIndex(state.form.handicap_index) === null) {
+    state.errors.handicap_index = NOT_AN_INDEX;
+    return false;
+  }
+  state.errors.handicap_index = '';
   return true;
 }
 
@@ -26,6 +34,8 @@ export function emptyForm(state: Pick<ProfileScreensState, 'form' | 'errors'>): 
   state.form.email = '';
   state.form.name = '';
   state.form.parvex_number = '';
+  state.form.handicap_index = '';
   state.errors.email = '';
   state.errors.name = '';
+  state.errors.handicap_index = '';
 }

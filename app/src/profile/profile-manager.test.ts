@@ -179,7 +179,7 @@ describe('updating the profile', () => {
     await p.settle();
     const sent = p.http.requests.map((r) => new URLSearchParams(r.body).get('previous_email'));
     expect(sent).toEqual([ANN.email, 'ann2@club.test']);
-    expect(p.manager.get_profile()).toEqual({ ...ANN, ...edit('ann3@club.test') });
+    expect(p.manager.get_profile()).toEqual({ ...ANN, ...edit('ann3@club.test'), handicap_index: null });
     expect(p.alerts()).toEqual([PROFILE_SAVED, PROFILE_SAVED]);
     expect(p.busy).toEqual([true, false, true, false]);
   });

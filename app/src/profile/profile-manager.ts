@@ -3,6 +3,7 @@ import type { Failure, ProfileRecord, ServiceClient } from '../service/service-c
 import type { Logger } from '../shell/logger';
 import type { EnduringStorage } from '../storage/enduring-storage';
 import type { ProfileFormFields, ProfileScreensState } from './profile-state';
+import { indexForWire } from '../scoring/handicap';
 import { isRecord } from '../shared/is-record';
 
 export const PROFILE_CONTEXT = 'profile_manager';
@@ -113,17 +114,24 @@ export function createProfileManager(deps: ProfileDeps): ProfileManager {
 
     create_profile(form, profileFromScoreCard, view) {
       view.set_creating_profile(true);
-      service.createProfileRecord(form.email, form.name, form.parvex_number, {
-        success(reply) {
-          const profile = asProfile(reply);
-          // A success that carries no usable record would store a profile without an id.
-          if (!profile) return manager.failed_to_create_profile({ ok: false, reason: 'not-json' });
-          manager.save_profile(profile, profileFromScoreCard);
-          if (profileFromScoreCard) deps.jumpToScorecard();
+      const extension = { handicap_index: indexForWire(form.handicap_index ?? '') };
+      service.createProfileRecord(
+        form.email,
+        form.name,
+        form.parvex_number,
+        {
+          success(reply) {
+            const profile = asProfile(reply);
+            // A success that carries no usable record would store a profile without an id.
+            if (!profile) return manager.failed_to_create_profile({ ok: false, reason: 'not-json' });
+            manager.save_profile(profile, profileFromScoreCard);
+            if (profileFromScoreCard) deps.jumpToScorecard();
+          },
+          failure: (reply) => manager.failed_to_create_profile(reply),
+          complete: () => view.set_creating_profile(false),
         },
-        failure: (reply) => manager.failed_to_create_profile(reply),
-        complete: () => view.set_creating_profile(false),
-      });
+        extension,
+      );
     },
 
     failed_to_create_profile(reply) {
@@ -170,6 +178,7 @@ export function createProfileManager(deps: ProfileDeps): ProfileManager {
       state.form.email = '';
       state.form.name = '';
       state.form.parvex_number = '';
+      state.form.handicap_index = '';
       state.cacheIsEmpty = false;
     },
   };
@@ -184,24 +193,31 @@ export function createProfileUpdate(deps: ProfileDeps & { manager: ProfileManage
       // Read before anything changes: the service finds the profile by the address it has now.
       const stored = manager.get_profile();
       const previousEmail = stored?.email ?? '';
-      service.updateProfileRecord(form.email, form.name, form.parvex_number, previousEmail, {
-        success() {
-          if (!stored) return void dialogs.alert(TRY_AGAIN_LATER);
-          manager.save_profile(
-            { ...stored, email: form.email, name: form.name, parvex_number: form.parvex_number },
-            state.profileFromScoreCard,
-          );
+      const index = indexForWire(form.handicap_index ?? '');
+      service.updateProfileRecord(
+        form.email,
+        form.name,
+        form.parvex_number,
+        previousEmail,
+        {
+          success() {
+            if (!stored) return void dialogs.alert(TRY_AGAIN_LATER);
+            const { email, name, parvex_number } = form;
+            const handicap_index = index === '' ? null : Number(index);
+            manager.save_profile({ ...stored, email, name, parvex_number, handicap_index }, state.profileFromScoreCard);
+          },
+          failure(reply) {
+            // The stored profile stays as it was; the form keeps the edit so it can be sent again.
+            if (reply.reason === 'status' && reply.status === 403 && deps.keyRefused) return deps.keyRefused();
+            const refusal = emailRefusal(reply);
+            if (refusal === undefined) void dialogs.alert(TRY_AGAIN_LATER);
+            else if (refusal === TAKEN) void dialogs.alert(EMAIL_TAKEN);
+            else void dialogs.alert(plainRefusal(refusal));
+          },
+          complete: () => view.set_creating_profile(false),
         },
-        failure(reply) {
-          // The stored profile stays as it was; the form keeps the edit so it can be sent again.
-          if (reply.reason === 'status' && reply.status === 403 && deps.keyRefused) return deps.keyRefused();
-          const refusal = emailRefusal(reply);
-          if (refusal === undefined) void dialogs.alert(TRY_AGAIN_LATER);
-          else if (refusal === TAKEN) void dialogs.alert(EMAIL_TAKEN);
-          else void dialogs.alert(plainRefusal(refusal));
-        },
-        complete: () => view.set_creating_profile(false),
-      });
+        { handicap_index: index },
+      );
     },
   };
 }

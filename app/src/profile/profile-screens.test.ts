@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json, PROFILE, scoringApp } from '../testing/scoring-fixtures';
-import { CAN_NOT_BE_BLANK, validate } from './profile-form';
+import { CAN_NOT_BE_BLANK, NOT_AN_INDEX, validate } from './profile-form';
 import type { EditProfileModel, LoadProfileModel, ProfileFormModel } from './profile-screens';
 import { createProfileScreensState } from './profile-state';
 
@@ -16,6 +16,42 @@ describe('validation', () => {
     Object.assign(state.form, { email, name });
     expect(validate(state)).toBe(emailLine === '' && nameLine === '');
     expect([state.errors.email, state.errors.name]).toEqual([emailLine, nameLine]);
+  });
+});
+
+describe('the Handicap Index', () => {
+  it.each([
+    ['', true, ''],
+    ['12.4', true, ''],
+    ['+1.2', true, ''],
+    ['12.45', false, NOT_AN_INDEX],
+    ['60', false, NOT_AN_INDEX],
+  ])('%j is valid: %s', (index, valid, line) => {
+    const state = createProfileScreensState();
+    Object.assign(state.form, { email: 'a@b.c', name: 'Ann', handicap_index: index });
+    expect([validate(state), state.errors.handicap_index]).toEqual([valid, line]);
+  });
+
+  it('travels with the profile as this service writes it, a plus index negative', async () => {
+    const s = scoringApp();
+    s.platform.http.reply('POST', '/parvex_profiles', json({ ...PROFILE, handicap_index: -1.2 }, 201));
+    s.platform.http.reply('PUT', '/parvex_profiles', json({}));
+    s.app.navigate('editProfile', { root: true });
+    const edit = s.model<EditProfileModel>('editProfile');
+    edit.goToCreate();
+    edit.setField('email', PROFILE.email);
+    edit.setField('name', PROFILE.name);
+    edit.setField('handicap_index', '+1.2');
+    edit.create_profile();
+    await s.settle();
+    edit.setField('handicap_index', '');
+    edit.create_profile();
+    await s.settle();
+    const sent = s.platform.http.requests
+      .filter((r) => r.method !== 'GET')
+      .map((r) => new URLSearchParams(r.body).get('parvex_profile[handicap_index]'));
+    expect(sent).toEqual(['-1.2', '']);
+    expect(s.booted.profile_manager.get_profile()?.handicap_index).toBeNull();
   });
 });
 
@@ -158,7 +194,12 @@ describe('Load Profile', () => {
     await loadFrom(s, true);
     expect(s.app.state.history.map((h) => h.definition.name)).toEqual(['editProfile', 'loadProfile', 'editProfile']);
     // Shown again, the Profile screen shows the profile just loaded, as a form that updates.
-    expect(s.booted.profile_screens.form).toEqual({ email: PROFILE.email, name: PROFILE.name, parvex_number: '' });
+    expect(s.booted.profile_screens.form).toEqual({
+      email: PROFILE.email,
+      name: PROFILE.name,
+      parvex_number: '',
+      handicap_index: '',
+    });
     expect([s.booted.profile_screens.cacheIsEmpty, s.booted.profile_screens.hasProfileBefore]).toEqual([false, true]);
   });
 });

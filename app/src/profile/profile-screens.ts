@@ -4,6 +4,7 @@ import type { ProfileRecord } from '../service/service-client';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenView } from '../shell/screens';
 import { emptyForm, validate } from './profile-form';
+import { indexFromRecord } from '../scoring/handicap';
 import type { ProfileFormView, ProfileLoadView, ProfileManager, ProfileUpdate } from './profile-manager';
 import { formRecord, type ProfileFormFields, type ProfileScreensState } from './profile-state';
 
@@ -162,6 +163,7 @@ export function createEditProfile(deps: ProfileScreensDeps): ScreenInstance<Edit
   state.cacheIsEmpty = manager.get_profile() === null;
   state.errors.email = '';
   state.errors.name = '';
+  state.errors.handicap_index = '';
 
   // Shown again from the cache after a profile was stored elsewhere, the screen follows the stored profile.
   const refresh = () => {
@@ -170,6 +172,7 @@ export function createEditProfile(deps: ProfileScreensDeps): ScreenInstance<Edit
       state.form.email = String(profile.email ?? '');
       state.form.name = String(profile.name ?? '');
       state.form.parvex_number = String(profile.parvex_number ?? '');
+      state.form.handicap_index = indexFromRecord(profile.handicap_index);
       state.hasProfileBefore = true;
       state.cacheIsEmpty = false;
     } else if (firstShow) {

@@ -11,6 +11,8 @@ export function installPushFeature(deps: {
   service: ServiceClient;
   /** The stored profile's id goes with the registration; the profile feature comes later. */
   getProfile: PushDeps['getProfile'];
+  /** The app's list of the course's messages, which comes later. */
+  messages: () => { seen(id: string): void; open(id: string): void };
 }): InstalledFeature<{ push_notifications: PushNotifications }> {
   const { core, platform } = deps;
   const push_notifications = createPushNotifications({
@@ -21,6 +23,7 @@ export function installPushFeature(deps: {
     getProfile: deps.getProfile,
     dialogs: platform.dialogs,
     logger: core.logger,
+    messages: { seen: (id) => deps.messages().seen(id), open: (id) => deps.messages().open(id) },
   });
   return { modules: { push_notifications }, start: { platformReady: () => push_notifications.onDeviceReady() } };
 }

@@ -1,8 +1,11 @@
 import type { Db } from '../content/db';
 import type { DeviceInfo } from '../platform/device-info/definitions';
 import type { DialogService } from '../platform/dialogs/definitions';
-import type { PushHandle, PushMessage, PushRegistration, PushService, PushSettings } from '../platform/push/definitions';
+import type { PushHandle, PushMessage, PushRegistration, PushService } from '../platform/push/definitions';
 import type { ServiceClient } from '../service/service-client';
+import { pushSettings } from './push-settings';
+
+export { presentationOptions, pushSettings } from './push-settings';
 import type { Logger } from '../shell/logger';
 
 export const PUSH_DISABLED = 'Push Notifications disabled because site doesnt have beta';
@@ -17,6 +20,8 @@ export interface PushNotifications {
   error(data: unknown): void;
   /** The handle of the push service, once initialised. */
   readonly push: PushHandle | null;
+  /** Ids of the course's messages the phone's tray shows now; none before registration. */
+  deliveredMessageIds(): Promise<string[]>;
 }
 
 export interface PushDeps {
@@ -28,22 +33,14 @@ export interface PushDeps {
   getProfile: () => { id?: unknown; profile_key?: unknown } | null;
   dialogs: DialogService;
   logger: Logger;
+  /** The app's own list of the course's messages: a pushed one is seen there too, and a tapped one opens there. */
+  messages?: { seen(id: string): void; open(id: string): void };
 }
 
-export function pushSettings(db: Pick<Db, 'production' | 'sender_id'>): PushSettings {
-  const senderID = String(db.sender_id ?? '');
-  return {
-    android: { senderID, forceShow: 'true' },
-    ios: {
-      senderID,
-      gcmSandbox: db.production === true ? 'false' : 'true',
-      alert: 'true',
-      badge: 'true',
-      sound: 'true',
-      vibration: 'true',
-    },
-    windows: {},
-  };
+/** The id of the course's message a notification carries, if it is one. */
+function messageIdOf(data: PushMessage | undefined): string | undefined {
+  const id = data?.message_id;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : undefined;
 }
 
 function jsonText(value: unknown): string {
@@ -74,6 +71,10 @@ export function createPushNotifications(deps: PushDeps): PushNotifications {
       push = deps.pushService.init(settings);
       push.on('registration', (registration) => module.registration(registration));
       push.on('notification', (data) => module.notification(data));
+      push.on('action', (data) => {
+        const id = messageIdOf(data);
+        if (id !== undefined) deps.messages?.open(id);
+      });
       push.on('error', (data) => module.error(data));
     },
 
@@ -97,12 +98,21 @@ export function createPushNotifications(deps: PushDeps): PushNotifications {
 
     notification(data) {
       const message = data?.message;
-      if (typeof message === 'string' && message.trim() !== '') void deps.dialogs.alert(message, MESSAGE_TITLE);
+      if (typeof message === 'string' && message.trim() !== '') {
+        void deps.dialogs.alert(message, MESSAGE_TITLE);
+        const id = messageIdOf(data);
+        if (id !== undefined) deps.messages?.seen(id);
+      }
       void push?.finish().then(() => deps.logger.error(FINISHED));
     },
 
     error(data) {
       deps.logger.error('error ' + jsonText(data));
+    },
+
+    async deliveredMessageIds() {
+      const shown = push ? await push.delivered().catch(() => []) : [];
+      return shown.map(messageIdOf).filter((id): id is string => id !== undefined);
     },
   };
   return module;

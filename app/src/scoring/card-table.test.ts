@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCardTable, type CardTable, type CardTableView } from './card-table';
 
-const front = (cells: (hole: number) => string[]): CardTableView['rows'] =>
-  Array.from({ length: 9 }, (_, i) => ({ hole: i + 1, par: String(3 + (i % 3)), cells: cells(i + 1) }));
+const front = (cells: (hole: number) => string[], strokes = (hole: number) => cells(hole).map(() => 0)): CardTableView['rows'] =>
+  Array.from({ length: 9 }, (_, i) => ({ hole: i + 1, par: String(3 + (i % 3)), cells: cells(i + 1), strokes: strokes(i + 1) }));
 
 const VIEW: CardTableView = {
   header: ['AN', 'BO'],
@@ -11,6 +11,7 @@ const VIEW: CardTableView = {
   rows: front(() => ['', '']),
   totalPar: '36',
   totals: ['', ''],
+  kindRows: [],
   playingOnHole: 3,
 };
 
@@ -34,7 +35,7 @@ describe('the score card table', () => {
     ]);
     expect(texts('tbody th.hole')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
     expect(texts('tbody td.par')).toEqual(['3', '4', '5', '3', '4', '5', '3', '4', '5']);
-    expect(texts('tfoot th, tfoot td')).toEqual(['TOTAL', '36', '', '']);
+    expect(texts('tfoot tr.total-row th, tfoot tr.total-row td')).toEqual(['TOTAL', '36', '', '']);
     expect(element.querySelectorAll('tbody button.cell')).toHaveLength(18);
     const playing = element.querySelector('tr.playing');
     expect([playing?.getAttribute('data-hole'), playing?.getAttribute('aria-current')]).toEqual(['3', 'step']);
@@ -81,5 +82,38 @@ describe('the score card table', () => {
     expect(texts('thead th')).toEqual(['Hole #', 'Par', 'AN']);
     expect(element.querySelectorAll('tbody button.cell')).toHaveLength(9);
     expect(element.querySelectorAll('tbody tr[hidden]')).toHaveLength(0);
+  });
+
+  it('marks the strokes received or given back beside each score, and says them in the label', () => {
+    table.draw({
+      ...VIEW,
+      rows: front(
+        () => ['', ''],
+        (hole) => (hole === 1 ? [1, 2] : hole === 2 ? [0, -1] : [0, 0]),
+      ),
+    });
+    expect(texts('tr[data-hole="1"] .dots')).toEqual(['•', '••']);
+    expect(texts('tr[data-hole="2"] .dots')).toEqual(['', '−']);
+    const labels = Array.from(element.querySelectorAll('tr[data-hole="2"] button.cell'), (b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Hole 2, Ann Nye: no score', 'Hole 2, Bo Oates: no score, 1 stroke given back']);
+    // The cell itself holds the gross score alone.
+    expect(texts('tr[data-hole="1"] button.cell')).toEqual(['', '']);
+  });
+
+  it('shows the rows below TOTAL only while the view has them', () => {
+    table.draw({
+      ...VIEW,
+      kindRows: [
+        { label: 'OUT', kind: 'Net', totals: ['36', '37'] },
+        { label: '18', kind: 'Net', totals: ['36', ''] },
+      ],
+    });
+    const rows = () => Array.from(element.querySelectorAll<HTMLTableRowElement>('tfoot tr.kind-row'));
+    expect(rows().map((row) => Array.from(row.cells, (cell) => cell.textContent))).toEqual([
+      ['OUT', 'Net', '36', '37'],
+      ['18', 'Net', '36', ''],
+    ]);
+    table.draw(VIEW);
+    expect(rows().map((row) => row.hidden)).toEqual([true, true]);
   });
 });

@@ -1,4 +1,4 @@
-import type { ScoreRow } from './score-card-tab';
+import type { KindRow, ScoreRow } from './score-card-tab';
 
 /** What the card's table shows: one nine of the round held in memory. */
 export interface CardTableView {
@@ -7,7 +7,20 @@ export interface CardTableView {
   rows: readonly ScoreRow[];
   totalPar: string;
   totals: readonly string[];
+  /** The rows below TOTAL: this nine and 18 holes, added up as the switch above the card says. */
+  kindRows: readonly KindRow[];
   playingOnHole: number;
+}
+
+/** Dots for strokes received, a minus sign for each stroke given back. */
+export function strokeMarks(strokes: number): string {
+  return strokes > 0 ? '•'.repeat(strokes) : '−'.repeat(-strokes);
+}
+
+function strokesSpoken(strokes: number): string {
+  if (strokes === 0) return '';
+  const size = Math.abs(strokes);
+  return `, ${size} ${size === 1 ? 'stroke' : 'strokes'} ${strokes > 0 ? 'received' : 'given back'}`;
 }
 
 export interface CardTable {
@@ -37,8 +50,10 @@ interface Cells {
   holes: HTMLElement[];
   pars: HTMLElement[];
   scores: HTMLButtonElement[][];
+  dots: HTMLElement[][];
   totalPar: HTMLElement;
   totals: HTMLElement[];
+  kindRows: { row: HTMLTableRowElement; label: HTMLElement; kind: HTMLElement; totals: HTMLElement[] }[];
 }
 
 /**
@@ -51,14 +66,23 @@ function skeleton(players: number): string {
   const figure = '<span class="figure"></span>';
   const row =
     `<tr><th scope="row" class="hole">${figure}</th><td class="par">${figure}</td>` +
-    each((p) => `<td class="score"><button type="button" class="cell" data-player="${p}"></button></td>`) +
+    each(
+      (p) =>
+        `<td class="score"><span class="dots" aria-hidden="true"></span><button type="button" class="cell" data-player="${p}"></button></td>`,
+    ) +
+    '</tr>';
+  const kindRow =
+    `<tr class="kind-row"><th scope="row">${figure}</th><td class="kind">${figure}</td>` +
+    each((p) => `<td class="kind-total" data-player="${p}">${figure}</td>`) +
     '</tr>';
   return (
     `<thead><tr><th scope="col">Hole #</th><th scope="col">Par</th>${each(() => '<th scope="col"><abbr></abbr></th>')}</tr></thead>` +
     `<tbody>${row.repeat(9)}</tbody>` +
     `<tfoot><tr class="total-row"><th scope="row">TOTAL</th><td class="par">${figure}</td>` +
     each((p) => `<td class="total" data-player="${p}">${figure}</td>`) +
-    '</tr></tfoot>'
+    '</tr>' +
+    kindRow.repeat(2) +
+    '</tfoot>'
   );
 }
 
@@ -78,6 +102,7 @@ export function createCardTable(table: HTMLTableElement): CardTable {
     const [head, ...rest] = Array.from(table.rows);
     const rows = rest.slice(0, 9);
     const footer = rest[9]!;
+    const kinds = rest.slice(10);
     const figureOf = (cell: HTMLTableCellElement) => cell.firstElementChild as HTMLElement;
     const heads = Array.from(head!.cells).slice(2);
     return {
@@ -88,8 +113,15 @@ export function createCardTable(table: HTMLTableElement): CardTable {
       holes: rows.map((row) => figureOf(row.cells[0]!)),
       pars: rows.map((row) => figureOf(row.cells[1]!)),
       scores: rows.map((row) => Array.from(row.querySelectorAll('button'))),
+      dots: rows.map((row) => Array.from(row.querySelectorAll<HTMLElement>('.dots'))),
       totalPar: figureOf(footer.cells[1]!),
       totals: Array.from(footer.cells).slice(2).map(figureOf),
+      kindRows: kinds.map((row) => ({
+        row,
+        label: figureOf(row.cells[0]!),
+        kind: figureOf(row.cells[1]!),
+        totals: Array.from(row.cells).slice(2).map(figureOf),
+      })),
     };
   }
 
@@ -117,12 +149,26 @@ export function createCardTable(table: HTMLTableElement): CardTable {
         drawn.scores[r]!.forEach((button, p) => {
           const score = shown.cells[p] ?? '';
           const name = view.playerNames[p] ?? '';
+          const strokes = shown.strokes[p] ?? 0;
           setText(button, score);
-          setAttribute(button, 'aria-label', `Hole ${shown.hole}, ${name}${score ? ': ' + score : ': no score'}`);
+          setText(drawn.dots[r]![p]!, strokeMarks(strokes));
+          setAttribute(
+            button,
+            'aria-label',
+            `Hole ${shown.hole}, ${name}${score ? ': ' + score : ': no score'}${strokesSpoken(strokes)}`,
+          );
         });
       });
       setText(drawn.totalPar, view.totalPar);
       drawn.totals.forEach((td, p) => setText(td, view.totals[p] ?? ''));
+      drawn.kindRows.forEach((drawnRow, r) => {
+        const shown = view.kindRows[r];
+        drawnRow.row.hidden = !shown;
+        if (!shown) return;
+        setText(drawnRow.label, shown.label);
+        setText(drawnRow.kind, shown.kind);
+        drawnRow.totals.forEach((td, p) => setText(td, shown.totals[p] ?? ''));
+      });
     },
 
     cellAt(target) {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { boot } from '../boot';
+import { CONFIRM_BY_CODE_TITLE } from '../profile/profile-confirm';
 import { PROFILE_CONTEXT, PROFILE_KEY } from '../profile/profile-manager';
 import type { ProfileRecord } from '../service/service-client';
 import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
 import { hasParvexNumber, isProfileOwner } from './complete-round';
 import { LAST_TEE_KEY, SCORE_DATA_KEY } from './score-card';
+import { sampleTeeHoles } from '../testing/scoring-fixtures';
 
 const profile = (fields: Partial<ProfileRecord> = {}): ProfileRecord => ({
   id: 'pf-9',
@@ -41,7 +43,14 @@ describe('the owner test', () => {
 
 /** A started app with a round of two players in memory and stored: player 1 skipped hole 7. */
 async function roundOf(
-  options: { stored?: ProfileRecord | null; name1?: string; answers?: boolean[]; post?: 'ok' | 'down' } = {},
+  options: {
+    stored?: ProfileRecord | null;
+    name1?: string;
+    answers?: boolean[];
+    post?: 'ok' | 'down' | 'refused' | 'keyless';
+    /** Player 1's 18 scores on the sample course's White tee, with this index, in place of the plain round. */
+    rated?: { index: string; scores: (number | null)[] };
+  } = {},
 ) {
   const platform = createFakePlatform();
   platform.clock.set('2026-06-14T16:30:00');
@@ -49,7 +58,13 @@ async function roundOf(
     status: 200,
     body: JSON.stringify({ mobile_review_info: { reviewable: true, review_message: 'm', review_completed_message: 'c' } }),
   });
-  platform.http.reply('POST', '/golf_scores', options.post === 'down' ? 'transport' : { status: 201, body: '{}' });
+  const replies = {
+    ok: { status: 201, body: '{}' },
+    down: 'transport',
+    refused: { status: 422, body: '{"error":"tee"}' },
+    keyless: { status: 403, body: '{"error":"key"}' },
+  } as const;
+  platform.http.reply('POST', '/golf_scores', replies[options.post ?? 'ok']);
   platform.dialogs.answers = options.answers ?? [];
   const booted = boot(platform, testSettings, samplePayload());
   platform.lifecycle.documentReady();
@@ -65,8 +80,14 @@ async function roundOf(
   platform.store.setItem(LAST_TEE_KEY, 'White');
   card.createGrid();
   card.writeNine('front');
+  if (options.rated) {
+    card.round.teeTable = sampleTeeHoles();
+    card.round.teeNames = sampleTeeHoles()[0]!.tee_infos.map(({ tee }) => ({ id: tee.id, name: tee.name }));
+    card.round.indexes = [options.rated.index, '', '', '', ''];
+  }
   for (let hole = 1; hole <= 18; hole++) {
-    if (hole !== 7) card.enterScore(hole, 1, (hole % 5) + 2);
+    const own = options.rated ? options.rated.scores[hole - 1] : hole === 7 ? null : (hole % 5) + 2;
+    if (own) card.enterScore(hole, 1, own);
     card.enterScore(hole, 2, 5);
   }
   card.calculateTotal(1);
@@ -117,15 +138,20 @@ describe('completing a round as the owner with a Parvex number', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it('tells the player at once when a score to record could not be sent, and not again when it goes through later', async () => {
+  it('tells the player at once that a score that could not be sent is saved, and says so on screen when it goes later', async () => {
     const { platform, complete, booted } = await roundOf({ answers: [true], post: 'down' });
     complete();
     await settle();
     expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([
-      { kind: 'alert', message: 'Failed to publish score', title: 'Error occured' },
+      {
+        kind: 'alert',
+        message: 'Your score is saved on this phone and will be sent when there is a connection.',
+        title: 'Score saved',
+      },
     ]);
     expect(platform.console.lines().some((l) => l.startsWith('failed to save score information'))).toBe(true);
     expect(booted.score_outbox.pending).toHaveLength(1);
+    expect(booted.application()!.state.notice).toBe('');
 
     platform.http.reply('POST', '/golf_scores', { status: 201, body: '{}' });
     platform.network.change('none');
@@ -133,13 +159,75 @@ describe('completing a round as the owner with a Parvex number', () => {
     await settle();
     expect(booted.score_outbox.pending).toEqual([]);
     expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toHaveLength(1);
+    expect(booted.application()!.state.notice).toBe('Your saved score has been sent.');
+    booted.application()!.navigate('more');
+    expect(booted.application()!.state.notice).toBe('');
   });
 
-  it('a failed send after "no" shows nothing', async () => {
-    const { platform, complete } = await roundOf({ answers: [false], post: 'down' });
+  it('a score the service refuses for good still reads "Failed to publish score"', async () => {
+    const { platform, complete, booted } = await roundOf({ answers: [true], post: 'refused' });
     complete();
     await settle();
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([
+      { kind: 'alert', message: 'Failed to publish score', title: 'Error occured' },
+    ]);
+    expect(booted.score_outbox.pending).toEqual([]);
+  });
+
+  it('a score refused for want of the profile key asks to confirm the profile, in place of "Score saved"', async () => {
+    const { platform, complete, booted } = await roundOf({ answers: [true, false], post: 'keyless' });
+    complete();
+    await settle();
+    expect(platform.dialogs.shown.map((d) => d.title)).toEqual(['Record Score', CONFIRM_BY_CODE_TITLE]);
+    expect(booted.score_outbox.pending).toHaveLength(1);
+  });
+
+  it.each(['down', 'refused'] as const)('a failed send (%s) after "no" shows nothing, then or later', async (post) => {
+    const { platform, complete, booted } = await roundOf({ answers: [false], post });
+    complete();
+    await settle();
+    platform.http.reply('POST', '/golf_scores', { status: 201, body: '{}' });
+    platform.network.change('none');
+    platform.network.change('wifi');
+    await settle();
     expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+    expect(booted.application()!.state.notice).toBe('');
+  });
+});
+
+describe('the score for handicap', () => {
+  const WORKED = [5, 6, 3, 4, 5, 4, 4, 6, 5, 5, 9, 3, 5, 4, 6, 4, 6, 5];
+
+  it('shows the adjusted gross and differential above the question and sends both beside the card', async () => {
+    const { platform, posts, complete } = await roundOf({ answers: [true], rated: { index: '12.4', scores: WORKED } });
+    complete();
+    await settle();
+    expect(platform.dialogs.shown[0]).toEqual({
+      kind: 'confirm',
+      message: 'Adjusted gross score: 87. Score differential: 14.5.\nDo you want to record the score for handicap purposes?',
+      title: 'Record Score',
+    });
+    const body = posts()[0]!;
+    expect([body.get('golf_score[adjusted_gross_score]'), body.get('golf_score[score_differential]')]).toEqual(['87', '14.5']);
+    // The added fields come after the Part's record, so a service that reads only those is not disturbed.
+    expect([...body.keys()].slice(-2)).toEqual(['golf_score[adjusted_gross_score]', 'golf_score[score_differential]']);
+  });
+
+  it('counts a hole not played as net par', async () => {
+    const scores = [...WORKED.slice(0, 9), ...Array<null>(9).fill(null)];
+    const { posts, complete } = await roundOf({ answers: [false], rated: { index: '12.4', scores } });
+    complete();
+    await settle();
+    // The front nine's 42 (no hole over net double bogey), then the back nine's par 36 and six strokes.
+    expect(posts()[0]!.get('golf_score[adjusted_gross_score]')).toBe('84');
+    expect(posts()[0]!.getAll('golf_score[scorecard][]').slice(9)).toEqual(Array(9).fill('-1'));
+  });
+
+  it('sends the card alone when the tee has no ratings', async () => {
+    const { posts, complete } = await roundOf({ answers: [true] });
+    complete();
+    await settle();
+    expect(posts()[0]!.has('golf_score[adjusted_gross_score]')).toBe(false);
   });
 });
 

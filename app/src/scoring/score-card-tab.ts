@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Db } from '../content/db';
 import type { HoleWatcher } from '../gps/hole-watcher';
 import { navigateToGPS } from '../info/navigate-to-gps';
@@ -9,6 +9,7 @@ import type { ViewLoader } from '../ui/view-loader';
 import type { ScoreCard } from './score-card';
 import { FRONT_TOTAL_ROW, scoreAt, TOTAL_ROW } from './score-grid';
 import { parOf, parSum } from './tee-par';
+import { playerHandicap, strokesOn, TOTAL_KINDS, totalOf, type TotalKind } from './round-handicap';
 
 export const SCORE_VALUES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
@@ -27,6 +28,17 @@ export interface ScoreRow {
   par: string;
   /** One text per player, empty for no score. */
   cells: string[];
+  /** Strokes each player receives on the hole from the Playing Handicap; negative ones are given back. */
+  strokes: number[];
+}
+
+/** A row below TOTAL: one nine or 18 holes, added up as the switch above the card says. */
+export interface KindRow {
+  /** "OUT", "IN" or "18". */
+  label: string;
+  /** "Gross", "Net" or "Points". */
+  kind: string;
+  totals: readonly string[];
 }
 
 export interface ScoreCardTabModel {
@@ -39,6 +51,9 @@ export interface ScoreCardTabModel {
   rows: ScoreRow[];
   totalPar: string;
   totals: string[];
+  /** What the rows below TOTAL add up; the cells always hold gross scores. */
+  totalKind: TotalKind;
+  kindRows: KindRow[];
   /** The hole being played, marked in the table; 0 for none. */
   playingOnHole: number;
   selection: { hole: number; player: number } | null;
@@ -50,6 +65,7 @@ export interface ScoreCardTabModel {
   canComplete: boolean;
   viewShown(): void;
   tabClicked(tab: number): void;
+  pickTotalKind(kind: TotalKind): void;
   /** The cell of hole h and player p was touched. */
   touch(hole: number, player: number): void;
   /** A value was picked in the score popup. */
@@ -76,6 +92,7 @@ export interface ScoreCardTabScreenDeps extends ScoreCardTabDeps {
 }
 
 const text = (value: number | null) => (value === null ? '' : String(value));
+const kindLabel = (kind: TotalKind) => TOTAL_KINDS.find((k) => k.kind === kind)!.label;
 
 export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<ScoreCardTabModel> {
   const { card } = deps;
@@ -90,6 +107,8 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     rows: [] as ScoreRow[],
     totalPar: '',
     totals: [] as string[],
+    totalKind: 'gross' as TotalKind,
+    kindRows: [] as KindRow[],
     playingOnHole: 0,
     selection: null as { hole: number; player: number } | null,
     picked: null as number | null,
@@ -104,12 +123,15 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
       const players = round.names.length;
       card.writeNine(back ? 'back' : 'front');
       const first = back ? 10 : 1;
+      const handicaps = Array.from({ length: players }, (_, i) => playerHandicap(round, i + 1).playingHandicap);
       const rows: ScoreRow[] = [];
       for (let hole = first; hole < first + 9; hole++) {
         rows.push({
           hole,
           par: text(parOf(round, hole)),
           cells: Array.from({ length: players }, (_, i) => text(scoreAt(grid, hole, i + 1))),
+          // Fixed for the showing: no need to watch each figure.
+          strokes: markRaw(handicaps.map((handicap) => strokesOn(round, handicap, hole) ?? 0)),
         });
       }
       const totalRow = grid[back ? TOTAL_ROW : FRONT_TOTAL_ROW] ?? [];
@@ -123,11 +145,16 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
         return typeof value === 'number' ? String(value) : '';
       });
       model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
+      addUp();
       card.updateScore();
     },
     tabClicked(tab) {
       model.tab = tab === 0 ? 0 : 1;
       model.viewShown();
+    },
+    pickTotalKind(kind) {
+      model.totalKind = kind;
+      addUp();
     },
     touch(hole, player) {
       model.selection = { hole, player };
@@ -149,6 +176,7 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
       model.front = totals.front;
       model.total = totals.total;
       model.totals[player - 1] = String(model.tab === 1 ? totals.total : totals.front);
+      addUp();
       model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
     },
     hidePopup() {
@@ -159,6 +187,22 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     close: () => navigate('home', { root: true }),
     completeRound: () => deps.completeRound?.(),
   });
+
+  /** The rows below TOTAL: the nine shown, then all 18, for every player. */
+  function addUp() {
+    const grid = round.firstCard;
+    if (!grid) return;
+    const kind = model.totalKind;
+    const nine = model.tab === 1 ? { label: 'IN', from: 10, to: 18 } : { label: 'OUT', from: 1, to: 9 };
+    // Replaced whole at every change, so the rows themselves need no watching.
+    model.kindRows = [nine, { label: '18', from: 1, to: 18 }].map(({ label, from, to }) =>
+      markRaw({
+        label,
+        kind: kindLabel(kind),
+        totals: round.names.map((_, i) => totalOf(round, grid, i + 1, from, to, kind)),
+      }),
+    );
+  }
 
   return {
     model,

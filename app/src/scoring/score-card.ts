@@ -18,11 +18,14 @@ import {
 } from './score-grid';
 import type { NamedPlayer, RoundState } from './round-state';
 import { holesOf } from './tee-par';
+import { isRoundFormat } from './handicap';
 
 export const SCORE_DATA_KEY = 'scoreData';
 export const PLAYER_HISTORY_KEY = 'playerHistory';
 export const LAST_TEE_KEY = 'lastTee';
 export const TEE_TABLE_KEY = 'teeTable';
+/** The round's format and the indexes typed at set-up, kept beside `scoreData` and gone with it. */
+export const ROUND_HANDICAPS_KEY = 'roundHandicaps';
 
 export type { NamedPlayer, RoundState, Tee } from './round-state';
 
@@ -53,6 +56,10 @@ export interface ScoreCard {
   savePlayerHistory(): void;
   lastTee(): string | null;
   setLastTee(name: string): void;
+  /** Stores the round's format and indexes with the round, so a resume plays off the same handicaps. */
+  saveHandicaps(): void;
+  /** The format and indexes stored with the round, or null when none are stored or they cannot be read. */
+  storedHandicaps(): Pick<RoundState, 'format' | 'indexes'> | null;
   /** Keeps the holes of a tee-table reply, so a round can be set up and resumed with no signal. */
   keepTeeTable(holes: TeeHole[]): void;
   /** The holes last kept; none when nothing is kept or it cannot be read. */
@@ -78,6 +85,8 @@ export function emptyRound(): RoundState {
     name4: '',
     name5: '',
     nameHistory: [],
+    format: 'stroke',
+    indexes: ['', '', '', '', ''],
     firstCard: null,
   };
 }
@@ -141,6 +150,7 @@ export function createScoreCard(deps: ScoreCardDeps): ScoreCard {
     discard() {
       store.removeItem(SCORE_DATA_KEY);
       store.removeItem(LAST_TEE_KEY);
+      store.removeItem(ROUND_HANDICAPS_KEY);
     },
 
     erase() {
@@ -169,6 +179,23 @@ export function createScoreCard(deps: ScoreCardDeps): ScoreCard {
 
     setLastTee(name) {
       write(LAST_TEE_KEY, name);
+    },
+
+    saveHandicaps() {
+      write(ROUND_HANDICAPS_KEY, JSON.stringify({ format: round.format, indexes: round.indexes }));
+    },
+
+    storedHandicaps() {
+      const text = store.getItem(ROUND_HANDICAPS_KEY);
+      if (text === null) return null;
+      try {
+        const parsed = JSON.parse(text) as { format?: unknown; indexes?: unknown };
+        const { format, indexes } = parsed;
+        if (!isRoundFormat(format) || !Array.isArray(indexes)) return null;
+        return { format, indexes: Array.from({ length: 5 }, (_, i) => (typeof indexes[i] === 'string' ? indexes[i] : '')) };
+      } catch {
+        return null;
+      }
     },
 
     keepTeeTable(holes) {

@@ -4,7 +4,17 @@ import { boot } from '../boot';
 import { createServiceClient } from '../service/service-client';
 import { createLogger } from '../shell/logger';
 import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';
-import { SCORE_OUTBOX_KEY, createScoreOutbox, type ScoreToSend } from './score-outbox';
+import {
+  FIRST_RETRY_MS,
+  LONGEST_RETRY_MS,
+  SCORE_OUTBOX_KEY,
+  createScoreOutbox,
+  mergeOutboxes,
+  type PendingScore,
+  type ScoreOutboxDeps,
+  type ScoreToSend,
+} from './score-outbox';
+import type { FakeKeyValueStore } from '../platform/kv-store/fake';
 
 const SITE = '0123456789abcdef0123456789abcdef';
 
@@ -15,6 +25,9 @@ const score = (first: number, publish = true): ScoreToSend => ({
   scores: [first, ...Array.from({ length: 17 }, () => 4)],
   datePlayed: '2026-06-01',
 });
+
+const storedPending = (store: FakeKeyValueStore): PendingScore[] =>
+  (JSON.parse(store.getItem(SCORE_OUTBOX_KEY) ?? '{"pending":[]}') as { pending: PendingScore[] }).pending;
 
 /** Lets scripted replies arrive and their handlers run. */
 const settle = async () => {
@@ -39,16 +52,20 @@ function setup(initial: Record<string, string> = {}) {
     arrived.set(id, body.getAll('golf_score[scorecard][]')[0]!);
     return { status: copy ? 200 : 201, body: '{"golf_score":{}}', headers: {} };
   };
-  const make = () =>
+  const sentLater: string[] = [];
+  const make = (store: FakeKeyValueStore = platform.store, keyRefused?: ScoreOutboxDeps['keyRefused']) =>
     createScoreOutbox({
-      store: platform.store,
+      store,
       service,
       network: platform.network,
       clock: platform.clock,
+      timers: platform.timers,
       random: platform.random,
       logger,
+      sentLater: (entry) => sentLater.push(entry.id),
+      keyRefused,
     });
-  return { platform, make, arrived, accept };
+  return { platform, make, arrived, accept, sentLater };
 }
 
 describe('a stored outbox that cannot be read', () => {
@@ -91,8 +108,8 @@ describe('scores that could not be sent', () => {
     const outbox = make();
     outbox.start();
     const failures: string[] = [];
-    outbox.submit(score(3), { failure: () => failures.push('first') });
-    outbox.submit(score(6), { failure: () => failures.push('second') });
+    outbox.submit(score(3), { kept: () => failures.push('first') });
+    outbox.submit(score(6), { kept: () => failures.push('second') });
     await settle();
     expect(failures).toEqual(['first', 'second']);
     expect(outbox.pending).toHaveLength(2);
@@ -103,7 +120,7 @@ describe('scores that could not be sent', () => {
     await settle();
     expect([...arrived.values()]).toEqual(['3', '6']);
     expect(outbox.pending).toEqual([]);
-    expect(platform.store.getItem(SCORE_OUTBOX_KEY)).toBeNull();
+    expect(storedPending(platform.store)).toEqual([]);
     // Further triggers find nothing to send.
     outbox.start();
     await settle();
@@ -153,7 +170,7 @@ describe('what ends the retries', () => {
     });
     const outbox = make();
     const failures: (number | undefined)[] = [];
-    outbox.submit(score(3), { failure: (f) => failures.push(f.status) });
+    outbox.submit(score(3), { refused: (f) => failures.push(f.status) });
     outbox.submit(score(6));
     await settle();
     expect(failures).toEqual([status]);
@@ -165,6 +182,7 @@ describe('what ends the retries', () => {
   it.each([
     ['a server error', { status: 500, body: '{}' }],
     ['a throttled request', { status: 429, body: '{}' }],
+    ['a request without the profile key', { status: 403, body: '{}' }],
     ['a page that is not the service (a Wi-Fi login page)', { status: 200, body: '<html>Sign in</html>' }],
   ])('%s keeps the score for the next attempt', async (_kind, reply) => {
     const { platform, make } = setup();
@@ -173,7 +191,23 @@ describe('what ends the retries', () => {
     outbox.submit(score(3));
     await settle();
     expect(outbox.pending).toHaveLength(1);
-    expect(JSON.parse(platform.store.getItem(SCORE_OUTBOX_KEY)!)).toHaveLength(1);
+    expect(storedPending(platform.store)).toHaveLength(1);
+  });
+
+  it.each([
+    ['is asked to confirm the profile, and hears nothing else', true, []],
+    ['is not asked (asked before in this run, or another profile), and hears the score is kept', false, ['kept']],
+  ])('a 403: the player who %s', async (_case, asked, heard) => {
+    const { platform, make } = setup();
+    platform.http.reply('POST', '/golf_scores', { status: 403, body: '{"error":"key"}' });
+    const refusedFor: unknown[] = [];
+    const outbox = make(platform.store, (profileId) => (refusedFor.push(profileId), asked));
+    const told: string[] = [];
+    outbox.submit(score(3), { kept: () => told.push('kept'), refused: () => told.push('refused') });
+    await settle();
+    expect(refusedFor).toEqual(['p-7']);
+    expect(told).toEqual(heard);
+    expect(outbox.pending).toHaveLength(1);
   });
 });
 
@@ -203,5 +237,115 @@ describe('sending', () => {
     const b = outbox.submit(score(3));
     expect(a.id).not.toBe(b.id);
     expect(a.id).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+  });
+});
+
+describe('two windows of the app on one stored outbox', () => {
+  it('two writers: a round recorded in each while the service is down, both kept and each sent once', async () => {
+    const { platform, make, arrived, accept } = setup();
+    platform.http.reply('POST', '/golf_scores', { status: 503, body: '{}' });
+    const tabA = make();
+    const tabB = make(platform.store.otherWindow());
+    tabA.start();
+    tabB.start();
+    tabA.submit(score(3));
+    tabB.submit(score(6));
+    await settle();
+    expect(storedPending(platform.store).map((e) => e.scores[0])).toEqual([3, 6]);
+    expect(tabA.pending).toHaveLength(2);
+
+    // Both come back at once: the service keeps each round once, and neither tab brings a sent one back.
+    platform.http.reply('POST', '/golf_scores', accept);
+    platform.network.change('none');
+    platform.network.change('wifi');
+    await settle();
+    expect([...arrived.values()].sort()).toEqual(['3', '6']);
+    expect(storedPending(platform.store)).toEqual([]);
+    expect([tabA.pending, tabB.pending]).toEqual([[], []]);
+  });
+
+  it("a window that missed the other one's news still neither drops its score nor brings back a settled one", async () => {
+    const { platform, make, accept, arrived } = setup();
+    platform.http.reply('POST', '/golf_scores', 'transport');
+    const tabA = make();
+    const kept = tabA.submit(score(3));
+    await settle();
+    // Tab B, started without following changes, sends A's score; A still holds it in memory.
+    const tabB = make(platform.store.otherWindow());
+    platform.http.reply('POST', '/golf_scores', accept);
+    tabB.flush();
+    await settle();
+    expect([...arrived.keys()]).toEqual([kept.id]);
+    platform.http.reply('POST', '/golf_scores', 'hang');
+    tabA.submit(score(6));
+    expect(storedPending(platform.store).map((e) => e.scores[0])).toEqual([6]);
+  });
+
+  it('one id twice (stored and in memory) is kept once', () => {
+    const entry = { ...score(3), id: 'abcdefgh-1' };
+    const other = { ...score(6), id: 'abcdefgh-2' };
+    const merged = mergeOutboxes({ pending: [entry], settled: {} }, { pending: [entry, other], settled: {} }, 0);
+    expect(merged.pending.map((e) => e.id)).toEqual(['abcdefgh-1', 'abcdefgh-2']);
+    const settled = mergeOutboxes({ pending: [], settled: { 'abcdefgh-1': 5 } }, { pending: [entry, other], settled: {} }, 10);
+    expect(settled.pending.map((e) => e.id)).toEqual(['abcdefgh-2']);
+    // A month on, no window can still hold a settled score: its id is forgotten.
+    const month = 31 * 24 * 3600_000;
+    expect(mergeOutboxes({ pending: [], settled: { 'abcdefgh-1': 5 } }, { pending: [], settled: {} }, month).settled).toEqual({});
+  });
+
+  it('reads the bare list an older version stored', () => {
+    const good = { ...score(5), id: 'abcdefgh-1' };
+    const { make } = setup({ [SCORE_OUTBOX_KEY]: JSON.stringify([good]) });
+    expect(make().pending).toEqual([good]);
+  });
+});
+
+describe('retries on their own while the app stays open', () => {
+  it('come 30 s after a failed send, then less and less often up to 10 minutes, and the line follows a sent score', async () => {
+    const { platform, make, arrived, accept, sentLater } = setup();
+    platform.network.change('wifi');
+    const sends: number[] = [];
+    let elapsed = 0;
+    platform.http.reply('POST', '/golf_scores', () => {
+      sends.push(elapsed);
+      return Promise.resolve({ status: 503, body: '{}', headers: {} });
+    });
+    const outbox = make();
+    outbox.start();
+    outbox.submit(score(3));
+    await settle();
+    const waits = [FIRST_RETRY_MS, 60_000, 120_000, 240_000, 480_000, LONGEST_RETRY_MS, LONGEST_RETRY_MS];
+    for (const wait of waits) {
+      elapsed += wait;
+      platform.timers.advance(wait);
+      await settle();
+    }
+    expect(sends).toEqual([0, ...waits.map((_, i) => waits.slice(0, i + 1).reduce((a, b) => a + b, 0))]);
+    expect(sentLater).toEqual([]);
+
+    platform.http.reply('POST', '/golf_scores', accept);
+    platform.timers.advance(LONGEST_RETRY_MS);
+    await settle();
+    expect(arrived.size).toBe(1);
+    expect(sentLater).toEqual([...arrived.keys()]);
+    expect(outbox.pending).toEqual([]);
+    expect(platform.timers.pending()).toBe(0);
+  });
+
+  it('wait for the connection when there is none, and a score the player chose not to record goes without a line', async () => {
+    const { platform, make, arrived, accept, sentLater } = setup();
+    platform.http.reply('POST', '/golf_scores', 'transport');
+    const outbox = make();
+    outbox.start();
+    outbox.submit(score(3, false));
+    await settle();
+    platform.http.reply('POST', '/golf_scores', accept);
+    platform.timers.advance(FIRST_RETRY_MS);
+    await settle();
+    expect(arrived.size).toBe(0);
+    platform.network.change('wifi');
+    await settle();
+    expect(arrived.size).toBe(1);
+    expect(sentLater).toEqual([]);
   });
 });

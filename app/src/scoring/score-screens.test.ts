@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { ScoreSetupModel } from './score';
+import { notAnIndex, type ScoreSetupModel } from './score';
 import { getInitials, type ScoreCardTabModel } from './score-card-tab';
 import type { TeeInformationModel } from './tee-information';
-import { json, PROFILE, scoringApp, teeHoles, TEES } from '../testing/scoring-fixtures';
+import { json, PROFILE, sampleTeeHoles, scoringApp, teeHoles, TEES } from '../testing/scoring-fixtures';
 
 const savedRound = (names: string[], scores: (number | null)[][] = []) =>
   JSON.stringify([names, ...Array.from({ length: 20 }, (_, i) => (scores[i] ? ['hole: ' + (i + 1), ...scores[i]!] : []))]);
 
-const withProfile = (profile = PROFILE) =>
+const withProfile = (profile: Record<string, unknown> = PROFILE) =>
   ['enduring_storage', JSON.stringify({ profile_manager: { profile: JSON.stringify(profile), expires: {} } })] as const;
 
 async function setUp(s: ReturnType<typeof scoringApp>) {
@@ -302,5 +302,101 @@ describe('initials', () => {
     ['émile zola', 'ÉZ'],
   ])('of %j are %j', (name, initials) => {
     expect(getInitials(name)).toBe(initials);
+  });
+});
+
+describe('handicaps in the round', () => {
+  const rated = () => sampleTeeHoles();
+  const WHITE = 2;
+
+  async function handicapCard(
+    s: ReturnType<typeof scoringApp>,
+    indexes: string[],
+    format: 'stroke' | 'stableford' = 'stableford',
+  ) {
+    const setup = await setUp(s);
+    setup.pickCount(indexes.length);
+    indexes.forEach((index, i) => {
+      if (i > 0) setup.saveNameInHistory(i + 1, 'Player ' + (i + 1));
+      setup.typeIndex(i + 1, index);
+    });
+    setup.pickFormat(format);
+    setup.pickTee(String(WHITE));
+    setup.startScore();
+    return s.model<ScoreCardTabModel>('scoreCardTab');
+  }
+
+  it('takes the owner’s index from the profile, locked, and the others as typed', async () => {
+    const s = scoringApp({ holes: rated(), store: new Map([withProfile({ ...PROFILE, handicap_index: -1.2 })]) });
+    const setup = await setUp(s);
+    expect(setup.indexes[0]).toBe('+1.2');
+    setup.typeIndex(1, '20');
+    expect(setup.indexes[0]).toBe('+1.2');
+  });
+
+  it('marks the strokes each player receives and adds up the kind the switch asks for', async () => {
+    const s = scoringApp({ holes: rated() });
+    const card = await handicapCard(s, ['12.4', '27.0']);
+    expect(card.rows.map((row) => row.strokes)).toEqual([
+      [1, 2],
+      [1, 1],
+      [0, 1],
+      [1, 2],
+      [1, 2],
+      [0, 1],
+      [0, 1],
+      [1, 2],
+      [1, 2],
+    ]);
+    [5, 6, 3].forEach((score, i) => {
+      card.touch(i + 1, 1);
+      card.closePopup(score);
+    });
+    expect(card.kindRows.map((row) => [row.label, row.kind, row.totals[0]])).toEqual([
+      ['OUT', 'Gross', '14'],
+      ['18', 'Gross', '14'],
+    ]);
+    card.pickTotalKind('points');
+    expect(card.kindRows.map((row) => row.totals)).toEqual([
+      ['6', ''],
+      ['6', ''],
+    ]);
+    expect(card.totals[0]).toBe('14');
+    card.tabClicked(1);
+    expect(card.kindRows.map((row) => row.label)).toEqual(['IN', '18']);
+
+    card.goToTee();
+    const tee = s.model<TeeInformationModel>('teeAndParInformation');
+    expect([tee.ratings, tee.handicaps]).toEqual([
+      'Course Rating 70.8, Slope Rating 126, Par 72',
+      ['player1: Course Handicap 13, Playing Handicap 12', 'Player 2: Course Handicap 29, Playing Handicap 28'],
+    ]);
+  });
+
+  it('refuses an index that is not one, naming the player', async () => {
+    const s = scoringApp({ holes: rated() });
+    const setup = await setUp(s);
+    setup.typeIndex(1, '12.45');
+    setup.pickTee(String(WHITE));
+    setup.startScore();
+    expect(s.dialogs()).toEqual([`Alert : ${notAnIndex('player1')}`]);
+    expect(s.current().definition.name).toBe('score');
+  });
+
+  it('keeps the format and the indexes with the round, so a resume after a restart plays off them', async () => {
+    const first = scoringApp({ holes: rated() });
+    const card = await handicapCard(first, ['12.4', '27.0'], 'stroke');
+    card.touch(1, 1);
+    card.closePopup(5);
+    const stored = new Map(['scoreData', 'lastTee', 'roundHandicaps'].map((key) => [key, first.platform.store.getItem(key)!]));
+
+    const again = scoringApp({ holes: rated(), store: stored });
+    again.platform.dialogs.answers.push(true);
+    await again.booted.score_view.go_to_scorecard();
+    expect([again.card.round.format, again.card.round.indexes.slice(0, 2)]).toEqual(['stroke', ['12.4', '27.0']]);
+    expect(again.model<ScoreCardTabModel>('scoreCardTab').rows[0]!.strokes).toEqual([1, 2]);
+
+    again.booted.round_completion.erase_information();
+    expect(again.platform.store.getItem('roundHandicaps')).toBeNull();
   });
 });

@@ -6,11 +6,20 @@ import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenView } from '../shell/screens';
 import { nameBox, type ScoreCard, type Tee } from './score-card';
 import { holesOf, teesOf } from './tee-par';
+import { FORMATS, indexFromRecord, parseIndex, type RoundFormat } from './handicap';
 
 export const SELECT_A_TEE = 'Select a Tee';
 export const SELECT_A_TEE_TITLE = 'Alert ';
 export const TEES_FAILED = 'The tees of the course could not be loaded. Check your connection and try again.';
 const MAX_PLAYERS = 5;
+export const INDEX_HINT = 'Handicap Index, e.g. 12.4 or +1.2';
+export const PROFILE_INDEX_HINT = 'No Handicap Index in your profile';
+export const notAnIndex = (name: string) =>
+  `The Handicap Index of ${name} is not one: write it like 12.4, or +1.2 for a plus index.`;
+export const FORMAT_CHOICES = (Object.keys(FORMATS) as RoundFormat[]).map((format) => ({
+  format,
+  label: `${FORMATS[format].label} (${FORMATS[format].allowance}%)`,
+}));
 
 /** 'loading' while the tee table is awaited; 'failed' when it did not come or held no tees. */
 export type SetupStatus = 'loading' | 'ready' | 'failed';
@@ -32,6 +41,11 @@ export interface ScoreSetupModel {
   names: string[];
   /** Suggestions for the name boxes. */
   history: string[];
+  /** The texts of the five index boxes; box 1 comes from the profile while player 1 is locked. */
+  indexes: string[];
+  format: RoundFormat;
+  pickFormat(format: RoundFormat): void;
+  typeIndex(box: number, text: string): void;
   pickCount(count: number): void;
   pickTee(id: string): void;
   /** The text of box k (1..5) is being typed. */
@@ -89,8 +103,13 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
     savedNames.forEach((name, i) => (round[nameBox(i + 1)] = name === null ? '' : String(name)));
     round.numberOfPlayers = savedNames.length;
   }
+  round.format = 'stroke';
+  round.indexes = Array.from({ length: MAX_PLAYERS }, () => '');
+  const kept = savedNames.length > 0 ? card.storedHandicaps() : null;
+  if (kept) Object.assign(round, kept);
   const profile = deps.profiles.get_profile();
   if (profile) round.name1 = String(profile.name ?? '');
+  if (profile) round.indexes[0] = indexFromRecord(profile.handicap_index);
 
   const model: ScoreSetupModel = reactive({
     status: 'loading' as SetupStatus,
@@ -103,7 +122,18 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
     teeId: round.currentTee ? String(round.currentTee.id) : '',
     names: Array.from({ length: MAX_PLAYERS }, (_, i) => round[nameBox(i + 1)]),
     history: round.nameHistory.map((p) => p.name),
+    indexes: [...round.indexes],
+    format: round.format,
 
+    pickFormat(format) {
+      round.format = format;
+      model.format = format;
+    },
+    typeIndex(box, text) {
+      if (box === 1 && model.hasProfileForScorecard) return;
+      round.indexes[box - 1] = text;
+      model.indexes[box - 1] = text;
+    },
     pickCount(count) {
       round.numberOfPlayers = count;
       model.numberOfPlayers = count;
@@ -132,19 +162,27 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
       round.names = Array.from({ length: round.numberOfPlayers }, (_, i) => ({ name: round[nameBox(i + 1)] }));
     },
     startScore() {
+      const wrong = round.indexes.findIndex(
+        (text, i) => i < round.numberOfPlayers && text.trim() !== '' && parseIndex(text) === null,
+      );
+      if (wrong >= 0) return void deps.dialogs.alert(notAnIndex(round[nameBox(wrong + 1)]), SELECT_A_TEE_TITLE);
       model.getNames();
       card.savePlayerHistory();
+      const open = () => {
+        card.saveHandicaps();
+        navigate('scoreCardTab');
+      };
       const chosen = round.currentTee;
       if (chosen && round.teeNames.some((tee) => tee.id === chosen.id)) {
         card.setLastTee(chosen.name);
-        return navigate('scoreCardTab');
+        return open();
       }
       const last = card.lastTee();
       const named = last === null ? undefined : round.teeNames.findLast((tee) => tee.name === last);
       if (named) {
         round.currentTee = named;
         model.teeId = String(named.id);
-        return navigate('scoreCardTab');
+        return open();
       }
       void deps.dialogs.alert(SELECT_A_TEE, SELECT_A_TEE_TITLE);
     },

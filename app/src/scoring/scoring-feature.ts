@@ -8,7 +8,7 @@ import type { ServiceClient } from '../service/service-client';
 import type { InstalledFeature } from '../shell/feature';
 import type { ShellCore } from '../shell/shell-feature';
 import { createViewLoader } from '../ui/view-loader';
-import { createRoundCompletion, type RoundCompletion } from './complete-round';
+import { createRoundCompletion, SAVED_SCORE_SENT, type RoundCompletion } from './complete-round';
 import { scoreScreen } from './score';
 import { createScoreCard, type ScoreCard } from './score-card';
 import { scoreCardTabScreen } from './score-card-tab';
@@ -32,7 +32,7 @@ export interface ScoringModules {
  */
 export function installScoringFeature(deps: {
   core: ShellCore;
-  platform: Pick<Platform, 'store' | 'network' | 'clock' | 'random' | 'dialogs' | 'haptics'>;
+  platform: Pick<Platform, 'store' | 'network' | 'clock' | 'timers' | 'random' | 'dialogs' | 'haptics'>;
   service: ServiceClient;
   holeWatcher: HoleWatcher;
   /** The profile and review features come later; they are looked up when a player gets that far. */
@@ -49,8 +49,10 @@ export function installScoringFeature(deps: {
     service,
     network: platform.network,
     clock: platform.clock,
+    timers: platform.timers,
     random: platform.random,
     logger,
+    sentLater: () => core.currentApp()?.notify(SAVED_SCORE_SENT),
     keyRefused: (profileId) => deps.profiles().profile_confirm.scoreRefused(profileId),
   });
   const loadCardView = createViewLoader(() => import('./ScoreCardTabScreen.vue'));

@@ -47,6 +47,10 @@ const readable: Row[] = [
   ['postCourseReview', 5],
   ['updateProfileRecord', { id: 1 }],
   ['postGolfScore', {}],
+  ['subscribeWebPush', null],
+  ['fetchCourseMessages', { messages: [] }],
+  ['fetchCourseMessages', { messages: [{ id: 1, title: 'Hi', text: 'x', screen: null, sent_at: 'today' }, 'odd entry'] }],
+  ['fetchWebPushKey', { public_key: 'BKey' }],
 ];
 
 const unreadable: Row[] = [
@@ -68,6 +72,10 @@ const unreadable: Row[] = [
   ['loadProfileRecord', []],
   ['fetchTeeHoles', null],
   ['fetchTeeHoles', teeTable.holes],
+  ['fetchCourseMessages', {}],
+  ['fetchCourseMessages', { messages: 'none' }],
+  ['fetchWebPushKey', { public_key: '' }],
+  ['fetchWebPushKey', null],
 ];
 
 describe('reply checks', () => {

@@ -8,6 +8,7 @@ import type { ServiceOperation } from '../../../contracts/service-routes';
 import { PROFILE_CODE_PATH, PROFILE_KEY_HEADER } from '../../../contracts/profile-trust-names';
 import { encodeFormComponent, flattenParams, formEncode, withQuery, type ParamRecord } from './form-encoding';
 import { deliver, readReply, transportFailure, type Handlers, type Outcome } from './outcome';
+import type { CourseMessagesReply } from '../../../contracts/course-messages';
 import { lazyModule } from './lazy-module';
 import type {
   BeverageRequestReply,
@@ -31,6 +32,22 @@ export function localTimeWithoutOffset(date: Date): string {
 }
 
 export type Id = number | string;
+
+/** This service's additions to a profile sent, after the Part's fields of `parvex_profile`. */
+export interface ProfileExtension {
+  /** The Handicap Index with one decimal, negative for a plus index ("12.4", "-1.2"); empty clears it. */
+  handicap_index?: string;
+}
+
+/**
+ * This service's addition to a score: the score for handicap the phone worked
+ * out, sent as `golf_score[adjusted_gross_score]` and `golf_score[score_differential]`.
+ */
+export interface ScoreForHandicapFields {
+  adjustedGross: number;
+  /** One decimal, as text: "14.5". */
+  differential: string;
+}
 export type HoleNumber = number | string;
 
 export interface ServiceClient {
@@ -48,13 +65,20 @@ export interface ServiceClient {
   postCourseReview(comments: string, displayName: string, email: string, rating: number, handlers?: Handlers): void;
   fetchReviewInfo(handlers?: Handlers<ReviewInfoReply>): void;
   /** A refusal's parsed body (`ProfileErrorBody`) travels with the failure. */
-  createProfileRecord(email: string, name: string, number: string | null | undefined, handlers?: Handlers<ProfileRecord>): void;
+  createProfileRecord(
+    email: string,
+    name: string,
+    number: string | null | undefined,
+    handlers?: Handlers<ProfileRecord>,
+    extension?: ProfileExtension,
+  ): void;
   updateProfileRecord(
     email: string,
     name: string,
     number: string | null | undefined,
     previousEmail: string,
     handlers?: Handlers,
+    extension?: ProfileExtension,
   ): void;
   /** Asks the service to mail a one-time code to the address; answered alike whether or not it has a profile. */
   requestProfileCode(email: string, handlers?: Handlers): void;
@@ -76,8 +100,15 @@ export interface ServiceClient {
     scores: readonly number[],
     datePlayed: string,
     submissionId?: string,
+    handicap?: ScoreForHandicapFields,
     handlers?: Handlers,
   ): void;
+  /** The course's latest messages, newest first; answered by the service itself, never a cache. */
+  fetchCourseMessages(handlers?: Handlers<CourseMessagesReply>): void;
+  /** The service's key that browsers subscribe to Web Push with. */
+  fetchWebPushKey(handlers?: Handlers<{ public_key: string }>): void;
+  /** Tells the service where this browser's push service reaches it. */
+  subscribeWebPush(subscription: { endpoint: string; p256dh: string; auth: string }, handlers?: Handlers): void;
 }
 
 interface Call {
@@ -173,6 +204,29 @@ export function createServiceClient(deps: {
   }
 
   return {
+    fetchCourseMessages: (handlers) =>
+      later(
+        {
+          operation: 'fetchCourseMessages',
+          method: 'GET',
+          path: '/course_messages',
+          params: { legacy_id: site() },
+          noCache: true,
+        },
+        handlers,
+      ),
+    fetchWebPushKey: (handlers) =>
+      later({ operation: 'fetchWebPushKey', method: 'GET', path: '/web_push_subscriptions/key' }, handlers),
+    subscribeWebPush: (subscription, handlers) =>
+      later(
+        {
+          operation: 'subscribeWebPush',
+          method: 'POST',
+          path: '/web_push_subscriptions',
+          params: { legacy_id: site(), web_push_subscription: { ...subscription } },
+        },
+        handlers,
+      ),
     fetchProtips: (handlers) =>
       later({ operation: 'fetchProtips', method: 'GET', path: '/protips', params: { legacy_id: site() } }, handlers),
 
@@ -272,24 +326,24 @@ export function createServiceClient(deps: {
         handlers,
       ),
 
-    createProfileRecord: (email, name, number, handlers) =>
+    createProfileRecord: (email, name, number, handlers, extension) =>
       later(
         {
           operation: 'createProfileRecord',
           method: 'POST',
           path: '/parvex_profiles',
-          params: { parvex_profile: { email, name, parvex_number: number } },
+          params: { parvex_profile: { email, name, parvex_number: number, ...extension } },
         },
         handlers,
       ),
 
-    updateProfileRecord: (email, name, number, previousEmail, handlers) =>
+    updateProfileRecord: (email, name, number, previousEmail, handlers, extension) =>
       later(
         {
           operation: 'updateProfileRecord',
           method: 'PUT',
           path: '/parvex_profiles',
-          params: { parvex_profile: { email, name, parvex_number: number }, previous_email: previousEmail },
+          params: { parvex_profile: { email, name, parvex_number: number, ...extension }, previous_email: previousEmail },
           profileKey: keyFor(),
         },
         handlers,
@@ -318,7 +372,7 @@ export function createServiceClient(deps: {
         handlers,
       ),
 
-    postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handlers) =>
+    postGolfScore: (publish, teeId, profileId, scores, datePlayed, submissionId, handicap, handlers) =>
       later(
         {
           operation: 'postGolfScore',
@@ -333,6 +387,10 @@ export function createServiceClient(deps: {
               scorecard: scores,
               date_played: datePlayed,
               ...(submissionId === undefined ? {} : { submission_id: submissionId }),
+              ...(handicap && {
+                adjusted_gross_score: handicap.adjustedGross,
+                score_differential: handicap.differential,
+              }),
             },
           },
           profileKey: keyFor(profileId),

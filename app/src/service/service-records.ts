@@ -62,6 +62,8 @@ export interface ProfileRecord {
    * from a profile stored before keys existed.
    */
   profile_key?: string;
+  /** This service's addition: the golfer's Handicap Index, negative for a plus index; null or absent for none. */
+  handicap_index?: number | string | null;
   [field: string]: unknown;
 }
 
@@ -73,7 +75,8 @@ export interface ProfileErrorBody {
 }
 
 export interface TeeInfo {
-  tee: { id: number | string; name: string };
+  /** `course_rating` (70.8) and `slope_rating` (126) are this service's additions; a service without them leaves net scoring out. */
+  tee: { id: number | string; name: string; course_rating?: number; slope_rating?: number };
   par: number;
   distance: unknown;
   handicap: unknown;

@@ -30,7 +30,16 @@ export type NavigationTarget = string | { name: string; params?: ScreenParams };
 export interface Application {
   navigate(target: NavigationTarget, options?: NavigateOptions): void;
   back(): void;
-  readonly state: { current: ShownScreen | null; direction: Direction; history: ShownScreen[]; live: ShownScreen[] };
+  readonly state: {
+    current: ShownScreen | null;
+    direction: Direction;
+    history: ShownScreen[];
+    live: ShownScreen[];
+    /** A plain line on the screen on view, until the player taps it or goes to another screen; empty for none. */
+    notice: string;
+  };
+  /** Puts a plain line on the screen on view (news that needs no answer); the empty text takes it away. */
+  notify(text: string): void;
   readonly navigationItems: NavigationItem[];
   showItem(position: number): void;
   hideItem(position: number): void;
@@ -54,6 +63,7 @@ export function createApplication(deps: {
     direction: 'forward' as Direction,
     history: [] as ShownScreen[],
     live: [] as ShownScreen[],
+    notice: '',
   });
   let hook: ((screen: ShownScreen) => void) | null = null;
   let nextId = 1;
@@ -100,6 +110,7 @@ export function createApplication(deps: {
     const leaving = state.current;
     if (leaving && leaving !== screen) leaving.instance.hidden?.();
     state.direction = direction;
+    if (leaving !== screen) state.notice = '';
     state.current = screen;
     release();
     screen.instance.shown?.();
@@ -127,6 +138,9 @@ export function createApplication(deps: {
   return {
     state,
     navigationItems,
+    notify(text) {
+      state.notice = text;
+    },
     navigate(target, options = {}) {
       const resolved = resolve(target);
       if (!resolved) {

@@ -24,12 +24,13 @@ export interface NavigationActions {
  */
 export function buildNavigationItems(builtIn: Db, actions: NavigationActions, current: () => Db): NavigationItem[] {
   const teeTimeLinks = builtIn.coursesTevlo?.count ?? 0;
-  const singleLinkId = teeTimeLinks === 1 ? builtIn.coursesTevlo.first()?.id : undefined;
   const teeTimesAction =
-    singleLinkId !== undefined
+    teeTimeLinks === 1
       ? () => {
-          // The address is read at the tap, from whatever content is current then.
-          const link = current().coursesTevlo?.lookup(singleLinkId);
+          // The link is taken at the tap, from whatever content is current then: newer content may name it otherwise.
+          const links = current().coursesTevlo;
+          const first = links?.first();
+          const link = first && links.lookup(first.id);
           if (link) actions.openTeeTimeLink(link.url);
         }
       : actions.openTeeTimeList;

@@ -47,12 +47,22 @@ describe('navigation bar composition', () => {
     expect(items.map((i) => i.shown)).toEqual(titles.map((t) => t !== 'Beer Me'));
   });
 
-  it('opens the one tee-time link from the current record, or the list when there are several', () => {
+  it('opens the first tee-time link of the current record, whatever its id, or the list when there are several', () => {
     const one = fakeDb({ coursesTevlo: new KeyedList([{ id: '7', name: 'X', url: 'https://old.example/' }], 'id') });
-    const later = fakeDb({ coursesTevlo: new KeyedList([{ id: '7', name: 'X', url: 'https://new.example/' }], 'id') });
+    const later = fakeDb({
+      coursesTevlo: new KeyedList(
+        [
+          { id: 'renamed', name: 'X', url: 'https://new.example/' },
+          { id: '7', name: 'Y', url: 'https://other.example/' },
+        ],
+        'id',
+      ),
+    });
     const a = actions();
     buildNavigationItems(one, a, () => later)[2]!.action();
     expect(a.openTeeTimeLink).toHaveBeenCalledWith('https://new.example/');
+    buildNavigationItems(one, a, () => fakeDb({ coursesTevlo: new KeyedList([], 'id') }))[2]!.action();
+    expect(a.openTeeTimeLink).toHaveBeenCalledTimes(1);
 
     const b = actions();
     buildNavigationItems(fakeDb(), b, () => fakeDb())[2]!.action();

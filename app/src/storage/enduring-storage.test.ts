@@ -1,4 +1,4 @@
-import { formatISO } from 'date-fns';
+import { formatTimeStamp } from '../shared/time-stamp';
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
@@ -9,7 +9,7 @@ import { createEnduringStorage } from './enduring-storage';
 
 const HOUR = 3600_000;
 /** The local ISO text of an instant, whatever zone the tests run in. */
-const iso = (instant: string) => formatISO(new Date(instant));
+const iso = (instant: string) => formatTimeStamp(new Date(instant));
 
 /** One run of the app over a store that outlives it. */
 function run(store: FakeKeyValueStore = createFakeKeyValueStore(), start = '2026-06-01T09:00:00Z') {

@@ -1,4 +1,5 @@
-import { addHours, formatISO, parseISO } from 'date-fns';
+import { addHours, parseISO } from 'date-fns';
+import { formatTimeStamp } from '../shared/time-stamp';
 import type { Clock } from '../platform/clock/definitions';
 import type { ConsolePort } from '../platform/console/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
@@ -111,9 +112,9 @@ export function createEnduringStorage(deps: {
 
     set_expiration(context, key, params) {
       if (!absentValue(params.expires_in_hours)) {
-        context.expires[key] = formatISO(addHours(clock.now(), params.expires_in_hours!));
+        context.expires[key] = formatTimeStamp(addHours(clock.now(), params.expires_in_hours!));
       } else if (!absentValue(params.expires)) {
-        context.expires[key] = formatISO(asDate(params.expires!));
+        context.expires[key] = formatTimeStamp(asDate(params.expires!));
       }
     },
 

@@ -84,9 +84,11 @@ export function gpsScreens(
     currentLocation?: PositionFix;
     playing: [number | string, string][];
     setPlayingOnHole(hole: number | string, reason: string): void;
+    isWarningOpen(): boolean;
   } = {
     playing: [],
     setPlayingOnHole: (hole, reason) => void holeWatcher.playing.push([hole, reason]),
+    isWarningOpen: () => false,
   };
   // What the BEER ME button's status check answers.
   const beverage = { status: {} as CartStatus, getCartStatus: () => Promise.resolve(beverage.status) };

@@ -6,6 +6,7 @@ import { boot } from '../boot';
 import type { FakeReply } from '../platform/http/fake';
 import type { TeeHole } from '../service/service-records';
 import { createFakePlatform, samplePayload, testSettings } from './fake-platform';
+import { sampleCourse } from '../../../course/sample-course';
 
 export const TEES = [
   { id: 11, name: 'Blue' },
@@ -17,6 +18,19 @@ export function teeHoles(count = 18, tees = TEES): TeeHole[] {
   return Array.from({ length: count }, (_, i) => ({
     hole_number: i + 1,
     tee_infos: tees.map((tee, t) => ({ tee, par: i % 2 === 0 ? 3 : 4, distance: 300 + i - t * 10, handicap: 18 - i })),
+  }));
+}
+
+/** The sample course's tee table as the service answers it, ratings included. */
+export function sampleTeeHoles(): TeeHole[] {
+  return sampleCourse.courses[0]!.holes.map((hole) => ({
+    hole_number: hole.hole_no,
+    tee_infos: sampleCourse.tees.map((tee) => ({
+      tee: { ...tee },
+      par: hole.par,
+      distance: hole.yards[tee.name] ?? 0,
+      handicap: hole.hdcp,
+    })),
   }));
 }
 

@@ -236,8 +236,178 @@ async function saveService(event) {
   }
 }
 
+// The manager's sections. Everything written into the page goes in as text, never as markup.
+
+const CHANNEL_TEXT = {
+  fcm: ['Android phones (FCM)', 'set FCM_SERVICE_ACCOUNT to turn it on'],
+  apns: ['iPhones (APNs)', 'set APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC to turn it on'],
+  web: ['Browsers (Web Push)', ''],
+};
+let section = 'cart';
+let messagesTimer = null;
+
+function dateText(iso) {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : date.toLocaleString([], { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+function showChannels(channels) {
+  $('channels').textContent =
+    'Besides the list in every app: ' +
+    Object.entries(CHANNEL_TEXT)
+      .map(([channel, [name, hint]]) => name + (channels[channel] ? ' on' : ' off' + (hint ? ' (' + hint + ')' : '')))
+      .join('; ') +
+    '.';
+}
+
+function deliveryText(message) {
+  const parts = Object.entries(CHANNEL_TEXT)
+    .filter(([channel]) => message.deliveries[channel])
+    .map(([channel, [name]]) => {
+      const count = message.deliveries[channel];
+      let text = name + ': ' + count.reached + ' reached, ' + count.failed + ' failed';
+      if (count.gone) text += ' (' + count.gone + ' no longer registered, removed)';
+      return text;
+    });
+  if (!message.delivered_at) parts.push('sending...');
+  return parts.join('; ') || 'In the app list only.';
+}
+
+async function loadMessages() {
+  try {
+    const reply = await call('GET', '/api/messages');
+    showChannels(reply.channels);
+    $('no-messages').hidden = reply.messages.length > 0;
+    $('messages').replaceChildren(
+      ...reply.messages.map((message) => {
+        const item = el('li');
+        item.append(el('h3', '', message.title), el('p', '', message.text));
+        item.append(el('p', 'meta', dateText(message.sent_at) + (message.screen ? ' · opens ' + message.screen : '')));
+        item.append(el('p', 'meta', deliveryText(message)));
+        return item;
+      }),
+    );
+  } catch (error) {
+    if (error instanceof LoggedOut) return showLogin();
+    $('message-status').textContent = 'Could not load the messages: ' + error.message;
+  }
+}
+
+async function sendMessage(event) {
+  event.preventDefault();
+  const button = event.target.querySelector('button[type=submit]');
+  button.disabled = true;
+  $('message-status').textContent = 'Sending...';
+  try {
+    await call('POST', '/api/messages', {
+      title: $('message-title').value,
+      text: $('message-text').value,
+      screen: $('message-screen').value,
+    });
+    $('message-form').reset();
+    $('message-status').textContent = 'Sent. Phones list it at their next start or resume.';
+    await loadMessages();
+  } catch (error) {
+    if (error instanceof LoggedOut) return showLogin();
+    $('message-status').textContent = 'Not sent: ' + error.message;
+  } finally {
+    button.disabled = false;
+  }
+}
+
+async function loadReviews() {
+  try {
+    const reply = await call('GET', '/api/reviews');
+    $('months').replaceChildren(
+      ...reply.months.map((month) => {
+        const row = el('tr');
+        row.append(el('td', '', month.month), el('td', '', String(month.count)), el('td', '', month.average.toFixed(1)));
+        return row;
+      }),
+    );
+    $('no-reviews').hidden = reply.reviews.length > 0;
+    $('reviews').replaceChildren(
+      ...reply.reviews.map((review) => {
+        const item = el('li');
+        const stars = el('p', 'stars', '★'.repeat(review.rating) + '☆'.repeat(5 - review.rating));
+        stars.setAttribute('aria-label', review.rating + ' of 5 stars');
+        item.append(stars);
+        if (review.comments) item.append(el('p', '', review.comments));
+        item.append(el('p', 'meta', (review.display_name || 'No name') + ' · ' + dateText(review.created_at)));
+        return item;
+      }),
+    );
+  } catch (error) {
+    if (error instanceof LoggedOut) return showLogin();
+    $('no-reviews').hidden = false;
+    $('no-reviews').textContent = 'Could not load the reviews: ' + error.message;
+  }
+}
+
+function scoresQuery() {
+  const fields = new URLSearchParams();
+  if (site) fields.set('site', site);
+  if ($('scores-from').value) fields.set('from', $('scores-from').value);
+  if ($('scores-to').value) fields.set('to', $('scores-to').value);
+  return fields.toString();
+}
+
+async function loadScores() {
+  $('scores-status').textContent = 'Loading...';
+  try {
+    const response = await fetch('/console/api/scores?' + scoresQuery(), { headers: { Accept: 'application/json' } });
+    if (response.status === 401) return showLogin();
+    const reply = await response.json();
+    if (!response.ok) throw new Error(reply.error || 'The service answered ' + response.status);
+    $('scores-from').value = reply.from;
+    $('scores-to').value = reply.to;
+    $('scores-csv').href = '/console/api/scores.csv?' + scoresQuery();
+    const dash = (value) => (value === null ? '–' : String(value));
+    $('rounds').replaceChildren(
+      ...reply.rounds.map((round) => {
+        const row = el('tr');
+        const total = round.holes_played < 18 ? dash(round.total) + ' (' + round.holes_played + ' holes)' : dash(round.total);
+        for (const cell of [round.date_played, round.player, round.tee, dash(round.front), dash(round.back), total]) {
+          row.append(el('td', '', cell));
+        }
+        row.append(el('td', '', round.for_handicap ? 'Yes' : 'No'));
+        return row;
+      }),
+    );
+    $('scores-status').textContent = reply.rounds.length ? reply.rounds.length + ' rounds.' : 'No rounds in these dates.';
+  } catch (error) {
+    $('scores-status').textContent = 'Could not load the rounds: ' + error.message;
+  }
+}
+
+const LOADERS = { cart: () => {}, messages: loadMessages, reviews: loadReviews, scores: loadScores };
+
+function showSection(name) {
+  section = name;
+  for (const button of $('sections').querySelectorAll('button')) {
+    button.setAttribute('aria-pressed', String(button.dataset.section === name));
+  }
+  for (const key of Object.keys(LOADERS)) $('section-' + key).hidden = key !== name;
+  clearInterval(messagesTimer);
+  // Delivery counts come in after sending; follow them while the list is on view.
+  if (name === 'messages') messagesTimer = setInterval(loadMessages, POLL_MS * 2);
+  void LOADERS[name]();
+}
+
+async function showRole() {
+  const { role } = await call('GET', '/api/session');
+  const isManager = role === 'manager';
+  document.body.classList.toggle('manager', isManager);
+  $('sections').hidden = !isManager;
+  $('title').textContent = isManager ? 'Course console' : 'Beverage cart';
+  if (!isManager && section !== 'cart') showSection('cart');
+}
+
 function showLogin() {
   clearInterval(pollTimer);
+  clearInterval(messagesTimer);
+  document.body.classList.remove('manager');
+  $('sections').hidden = true;
   pollTimer = null;
   known = null;
   $('work').hidden = true;
@@ -254,6 +424,8 @@ async function showWork() {
   $('logout').hidden = false;
   buildHoles(cart.holes);
   showCart(cart);
+  await showRole();
+  showSection('cart');
   await refresh();
   clearInterval(pollTimer);
   pollTimer = setInterval(refresh, POLL_MS);
@@ -281,6 +453,13 @@ function start() {
   $('logout').addEventListener('click', logOut);
   $('service').addEventListener('submit', saveService);
   $('locate').addEventListener('click', locate);
+  $('message-form').addEventListener('submit', sendMessage);
+  $('scores-filter').addEventListener('change', loadScores);
+  $('sections').addEventListener('click', (event) => {
+    const button = event.target.closest('button[data-section]');
+    if (button) showSection(button.dataset.section);
+  });
+  if (site) $('reviews-csv').href += query;
   $('hole-unknown').addEventListener('click', () => setHole({ hole: '' }, 'Cart position cleared.'));
   // Ages move on even when nothing else changes.
   setInterval(() => $('work').hidden || render(), 30000);

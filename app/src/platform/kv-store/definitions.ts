@@ -14,4 +14,11 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
   /** Removes `key`; nothing happens when it is absent. */
   removeItem(key: string): void;
+  /**
+   * Runs `listener` when another window of the app (a second tab) changed a
+   * key, with that key, or null when it cleared the store. Writes of this
+   * window are not reported. Absent where no other window can share the
+   * store. Returns the unsubscribe function.
+   */
+  onExternalChange?(listener: (key: string | null) => void): () => void;
 }

@@ -25,4 +25,20 @@ describe('web key-value store', () => {
     expect(store.durable).toBe(true);
     expect(entries.get('b')).toBe('2');
   });
+
+  it("reports another tab's change of its own storage only, until unsubscribed", () => {
+    const storage = { getItem: () => null, setItem: () => {}, removeItem: () => {} };
+    const events = new EventTarget();
+    const store = createWebKeyValueStore(() => storage, events);
+    const keys: (string | null)[] = [];
+    const stop = store.onExternalChange!((key) => keys.push(key));
+    const change = (key: string | null, storageArea: object) =>
+      events.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea }));
+    change('scoreOutbox', storage);
+    change('other', {});
+    change(null, storage);
+    stop();
+    change('scoreOutbox', storage);
+    expect(keys).toEqual(['scoreOutbox', null]);
+  });
 });

@@ -17,6 +17,7 @@ function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
  */
 export function createWebKeyValueStore(
   storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null | undefined = () => globalThis.localStorage,
+  events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
 ): KeyValueStore {
   let backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null | undefined;
   try {
@@ -31,5 +32,15 @@ export function createWebKeyValueStore(
     getItem: (key) => store.getItem(key),
     setItem: (key, value) => store.setItem(key, value),
     removeItem: (key) => store.removeItem(key),
+    // The browser tells every other tab of the same site about a change of localStorage.
+    onExternalChange(listener) {
+      if (!backing || !events) return () => {};
+      const handle = (event: Event) => {
+        const change = event as StorageEvent;
+        if (change.storageArea === undefined || change.storageArea === backing) listener(change.key);
+      };
+      events.addEventListener('storage', handle);
+      return () => events.removeEventListener('storage', handle);
+    },
   };
 }

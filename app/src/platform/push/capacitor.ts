@@ -11,7 +11,7 @@ type Listeners = { [E in keyof PushEvents]: Set<(data: PushEvents[E]) => void> }
 export function createCapacitorPushService(): PushService {
   return {
     init() {
-      const listeners: Listeners = { registration: new Set(), notification: new Set(), error: new Set() };
+      const listeners: Listeners = { registration: new Set(), notification: new Set(), action: new Set(), error: new Set() };
       const emit = <E extends keyof PushEvents>(event: E, data: PushEvents[E]) => {
         for (const listener of listeners[event]) listener(data);
       };
@@ -19,6 +19,10 @@ export function createCapacitorPushService(): PushService {
       void PushNotifications.addListener('registrationError', (error) => emit('error', error));
       void PushNotifications.addListener('pushNotificationReceived', (received) =>
         emit('notification', { ...received.data, message: received.body ?? received.data?.message }),
+      );
+      // Also the tap that started the app: the plugin keeps it until this listener is there.
+      void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+        emit('action', { ...notification.data, message: notification.body ?? notification.data?.message }),
       );
       void (async () => {
         try {
@@ -38,6 +42,11 @@ export function createCapacitorPushService(): PushService {
         },
         // The plugin has no completion call of its own: a handled message is complete at once.
         finish: () => Promise.resolve(),
+        delivered: () =>
+          PushNotifications.getDeliveredNotifications().then(
+            ({ notifications }) => notifications.map((n) => ({ ...n.data, message: n.body ?? n.data?.message })),
+            () => [],
+          ),
       };
       return handle;
     },

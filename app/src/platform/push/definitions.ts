@@ -27,6 +27,8 @@ export interface PushMessage {
 export interface PushEvents {
   registration: PushRegistration;
   notification: PushMessage;
+  /** The player tapped a notification in the phone's tray; it carries the message's data. */
+  action: PushMessage;
   error: unknown;
 }
 
@@ -36,6 +38,8 @@ export interface PushHandle {
   on<E extends keyof PushEvents>(event: E, listener: (data: PushEvents[E]) => void): () => void;
   /** Tells the service that the handling of a message is complete; resolves when it confirms. */
   finish(): Promise<void>;
+  /** The data of the notifications the phone shows in its tray now (also ones that came while the app was closed). */
+  delivered(): Promise<PushMessage[]>;
 }
 
 /** The phone system's push-notification service. Ask `DeviceInfo.hasPushFacility` first. */

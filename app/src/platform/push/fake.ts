@@ -1,9 +1,11 @@
-import type { PushEvents, PushHandle, PushService, PushSettings } from './definitions';
+import type { PushEvents, PushHandle, PushMessage, PushService, PushSettings } from './definitions';
 
 /** Records initialisation and `finish`; the test fires the service's events. */
 export interface FakePushService extends PushService {
   readonly inits: PushSettings[];
   finished: number;
+  /** What the phone's tray holds, for `delivered`. */
+  tray: PushMessage[];
   emit<E extends keyof PushEvents>(event: E, data: PushEvents[E]): void;
 }
 
@@ -20,10 +22,12 @@ export function createFakePushService(): FakePushService {
       service.finished++;
       return Promise.resolve();
     },
+    delivered: () => Promise.resolve([...service.tray]),
   };
   const service: FakePushService = {
     inits: [],
     finished: 0,
+    tray: [],
     init(settings) {
       service.inits.push(settings);
       return handle;

@@ -4,7 +4,7 @@ import type { PushService } from './definitions';
 export function createWebPushService(): PushService {
   return {
     init() {
-      return { on: () => () => {}, finish: () => Promise.resolve() };
+      return { on: () => () => {}, finish: () => Promise.resolve(), delivered: () => Promise.resolve([]) };
     },
   };
 }
