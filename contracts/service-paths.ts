@@ -15,6 +15,8 @@ export const SERVICE_SEGMENTS: ReadonlySet<string> = new Set([
   'mobile_review_infos',
   'holes',
   'golf_scores',
+  'course_messages',
+  'web_push_subscriptions',
   'console',
 ]);
 
