@@ -26,8 +26,7 @@ const appPlugins = () => [
 ];
 
 // What the first screen may load before it starts (gzip); the goal for a fast first screen on a slow phone.
-// Raised from 90 KB when the course's messages and the handicap rules joined the first screen's models.
-const FIRST_SCREEN_BUDGET_BYTES = 96 * 1024;
+const FIRST_SCREEN_BUDGET_BYTES = 90 * 1024;
 
 // The app lives in app/; a build goes to dist/app unless the server asks for a
 // folder per public address.
