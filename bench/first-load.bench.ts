@@ -11,9 +11,10 @@
  * app's More screen on view; the static More page's first paint). The tap is
  * timed by the browser's own event time, so a busy main thread counts.
  * Every other control of home is tapped the same way in loads of its own, and
- * its answer is its next screen on view or, for Score Card, whose tee table is
- * a blocking request, that screen or the busy indicator shown. The telephone is
- * left out: it hands the number to the phone's dialler and paints nothing.
+ * its answer is its next screen on view, a dialog shown (Score Card on a phone
+ * with no profile yet) or the busy indicator of a blocking request the tap made
+ * (Score Card's tee table). The telephone is left out: it hands the number to
+ * the phone's dialler and paints nothing.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,7 +54,7 @@ const AWAY_FROM_THE_COURSE = { latitude: 51.5, longitude: -0.12 };
  * the static page's navigation); and when the next screen is on view.
  */
 const OBSERVER_SCRIPT = `(() => {
-  const seen = { fcp: null, lcp: null, cls: 0, tapAt: null, answeredAt: null, before: null, origin: 0, started: null };
+  const seen = { fcp: null, lcp: null, cls: 0, tapAt: null, answeredAt: null, before: null, origin: 0, started: null, busyAfterTap: false };
   window.__firstLoad = seen;
   const wall = (t) => performance.timeOrigin + t;
   new PerformanceObserver((list) => {
@@ -73,6 +74,16 @@ const OBSERVER_SCRIPT = `(() => {
     if (seen.started === null && document.documentElement?.dataset.app === 'started') seen.started = performance.now();
   // The page has no elements yet when this runs: watch the document for the root's attribute.
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app'] });
+  // A busy indicator answers only when it came after a click the live app took on its page, not one that was up already.
+  let clicked = false;
+  addEventListener('click', (event) => {
+    const live = document.documentElement.dataset.app === 'started';
+    if (live && event.target instanceof Element && event.target.closest('#app')) clicked = true;
+  }, { capture: true, passive: true });
+  new MutationObserver((records) => {
+    const added = records.some((record) => [...record.addedNodes].some((node) => node.classList?.contains('busy-layer')));
+    if (added && clicked) seen.busyAfterTap = true;
+  }).observe(document, { childList: true, subtree: true });
   const kept = sessionStorage.getItem('firstTapAt');
   if (kept) seen.tapAt = Number(kept);
   // The first document's start, kept across the static page's navigation to its More page.
@@ -83,8 +94,8 @@ const OBSERVER_SCRIPT = `(() => {
     seen.tapAt = wall(event.timeStamp);
     sessionStorage.setItem('firstTapAt', String(seen.tapAt));
     const look = () => {
-      const next = document.querySelector('section[data-screen]:not([data-screen="home"])[aria-hidden="false"], .busy-layer');
-      if (!next) return requestAnimationFrame(look);
+      const next = document.querySelector('section[data-screen]:not([data-screen="home"])[aria-hidden="false"], ion-alert:not(.overlay-hidden)');
+      if (!next && !seen.busyAfterTap) return requestAnimationFrame(look);
       seen.answeredAt = wall(performance.now());
       // What the page had fetched by then: the document and every resource asked for before the answer.
       const answered = performance.now();
