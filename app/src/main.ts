@@ -134,11 +134,10 @@ function mountShell(app: Application, pauseStartUp: (until: StartUpPause) => voi
     installOfflineCopy();
     for (const load of [loadToolkit, loadAlerts]) void load().catch(() => undefined);
   });
-  // A tap held on home is answered only when home is still what the player sees.
-  if (!reopen) answerHeldTaps(window);
-  // The rest of start-up waits for the frame that shows the taken-over home, or the held tap's answer:
-  // a tap made at first sight then waits for no start-up work that it does not need.
-  pauseStartUp(afterNextPaint);
+  // A tap held on home is answered only when home is still what the player sees. The rest of
+  // start-up then waits for the frame that shows its answer: a tap made at first sight waits for
+  // no start-up work that it does not need. Without one, start-up goes on at once.
+  if (!reopen && answerHeldTaps(window)) pauseStartUp(afterNextPaint);
 }
 
 /** Calls `next` once the browser has painted the next frame; a hidden page paints none, so a moment at most. */
