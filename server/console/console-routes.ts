@@ -13,6 +13,7 @@ import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view'
 import type { OperatorToken } from './operator-token';
 import { SESSION_MS, type ConsoleRole } from '../store/console-sessions';
 import { managerRoutes, type ManagerOptions } from './manager-routes';
+import { contentRoutes } from './content-routes';
 import { createGuessLanes } from './guess-lanes';
 import { REPO_ROOT } from '../repo-root';
 
@@ -267,6 +268,7 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
           if (request.consoleRole !== 'manager') throw new HttpError(403, "this needs the manager's token");
         });
         managerRoutes(manager, store, { ...options.manager, siteOf, now });
+        await contentRoutes(manager, store, { siteOf, now, publicUrl: options.publicUrl });
       });
     },
     { prefix: '/console/api' },
