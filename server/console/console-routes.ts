@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { distanceYards } from '../../course/geo';
@@ -25,6 +26,23 @@ const FILES: Record<string, { file: string; type: string }> = {
   '/console/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
   '/console/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
 };
+// The content editor is bundled (scripts/console-script.mjs) by the build, `npm start` and the browser tests.
+const BUILT = join(REPO_ROOT, 'dist', 'console');
+const BUILT_FILES: Record<string, string> = {
+  '/console/content.js': 'text/javascript; charset=utf-8',
+  '/console/content.css': 'text/css; charset=utf-8',
+};
+const built = new Map<string, Buffer>();
+async function builtFile(name: string): Promise<Buffer | undefined> {
+  if (!built.has(name)) {
+    try {
+      built.set(name, await readFile(join(BUILT, name)));
+    } catch {
+      return undefined;
+    }
+  }
+  return built.get(name);
+}
 const REQUEST_ID = /^[0-9a-f]{32}$/;
 const PHONE_LIMIT = 32;
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)(:([0-5]\d))?$/;
@@ -107,6 +125,13 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
 
   for (const [path, file] of Object.entries(files)) {
     app.get(path, (_request, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
+  }
+  for (const [path, type] of Object.entries(BUILT_FILES)) {
+    app.get(path, async (_request, reply) => {
+      const body = await builtFile(path.replace('/console/', ''));
+      if (!body) throw new HttpError(503, 'the content editor is not built: run npm run build');
+      return reply.type(type).header('cache-control', 'no-cache').send(body);
+    });
   }
 
   app.post('/console/login', async (request, reply) => {
