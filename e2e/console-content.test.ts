@@ -69,7 +69,7 @@ describe("the course's content from the console", () => {
     expect(await manager.locator('#tee-note').innerText()).toContain('never change the navigation bar');
   });
 
-  it('changes the About text and adds a photo, previews, publishes; a phone started afterwards shows both', async () => {
+  it('changes the About text and adds a photo, previews, publishes; a phone started afterwards shows both, and again offline', async () => {
     // The About page is the one open at first.
     const editor = manager.locator('#c-editor .ProseMirror');
     await editor.click();
@@ -116,6 +116,15 @@ describe("the course's content from the console", () => {
     const last = phone.locator('section[data-screen="home"] .gallery img').last();
     await eventually(() => last.getAttribute('src')).toBe(photoUrl);
     await eventually(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200);
+
+    // And again with no signal: the worker kept the photo it showed, and the app its content.
+    await eventually(() => phone.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await eventually(() => phone.evaluate(async (url) => (await caches.match(url)) !== undefined, photoUrl)).toBe(true);
+    await phone.context().setOffline(true);
+    await phone.reload();
+    await eventually(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200);
+    await phone.locator('section[data-screen="home"] button', { hasText: sampleCourse.button_title }).click();
+    await eventually(() => phone.locator('section[data-screen="about"]:visible .content-html').innerText()).toBe(NEW_TEXT);
   });
 
   it('publishes an earlier version again as a new version', async () => {
