@@ -140,6 +140,20 @@ describe("the course's content from the console", () => {
     expect(await manager.locator('#c-editor .ProseMirror').innerText()).toContain('Welcome to Meadowlark Run');
   });
 
+  it("keeps the course website's form and a table whole through the editor", async () => {
+    await manager.locator('#c-page').selectOption({ label: 'Contact Us' });
+    await eventually(() => manager.locator('#c-editor form input[type="submit"]').count()).toBe(1);
+    await manager.locator('#c-page').selectOption({ label: 'Rates' });
+    await eventually(() => manager.locator('#c-editor table td').first().innerText()).toBe('18 holes with cart');
+    await manager.locator('#c-save').click();
+    await eventually(status).toContain('Draft saved.');
+    const pages = await manager.evaluate(async () => (await (await fetch('/console/api/content/draft')).json()).draft.pages);
+    const html = (name: string) => (pages as { page_name: string; html: string }[]).find((p) => p.page_name === name)!.html;
+    expect(html('Contact Us')).toContain('<form method="post" action="/contact">');
+    expect(html('Contact Us')).toContain('name="email"');
+    expect(html('Rates')).toContain('<td>Twilight (after 3 pm)</td>');
+  });
+
   it('says what is wrong with a draft the phones could not show, and keeps the published content', async () => {
     await manager.locator('#c-page').selectOption({ index: 1 });
     await manager.locator('#c-page-name').fill('');
