@@ -4,13 +4,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
 import { launchBrowser, phoneContext } from './browser';
+import { ATTENDANT, AWAY, logIn, MANAGER } from './console-login';
 import { startProduct, type Product } from './harness';
 
-const ATTENDANT = 'e2e-attendant-token-0123456789';
-const MANAGER = 'e2e-manager-token-0123456789';
 const NEW_TEXT = 'Fresh greens all week at Meadowlark Run.';
-/** Far from every green of the course. */
-const AWAY = { latitude: 38.2, longitude: -97.9, accuracy: 5 };
 
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
@@ -31,10 +28,7 @@ beforeAll(async () => {
   product = await startProduct({ consoleToken: ATTENDANT, managerToken: MANAGER });
   browser = await launchBrowser();
   manager = await (await newContext()).newPage();
-  await manager.goto(product.url + '/console');
-  await manager.locator('#token').fill(MANAGER);
-  await manager.locator('#login button[type="submit"]').click();
-  await manager.locator('#work').waitFor({ state: 'visible' });
+  await logIn(manager, product.url, MANAGER);
   await manager.locator('#sections button[data-section="content"]').click();
   await manager.locator('#c-editor .ProseMirror').waitFor({ state: 'visible' });
   await manager.locator('#section-content:not([aria-busy])').waitFor();

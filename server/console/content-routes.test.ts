@@ -1,11 +1,8 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { as, ATTENDANT, login, MANAGER, ORIGIN } from '../test/console';
 import type { ContentDraft } from '../../contracts/console-content';
-import { BIZ, form, SITE, startServer, type TestServer } from '../test/harness';
-
-const ATTENDANT = 'attendant-token-for-tests';
-const MANAGER = 'manager-token-for-tests-1';
-const ORIGIN = 'http://127.0.0.1:8080';
+import { BIZ, SITE, startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 let clock = new Date('2026-06-20T15:00:00Z');
@@ -16,7 +13,6 @@ async function start() {
   server = await startServer({ consoleToken: ATTENDANT, managerToken: MANAGER, now: () => clock });
 }
 
-const as = (token: string) => ({ authorization: `Bearer ${token}` });
 const manager = as(MANAGER);
 const json = { 'content-type': 'application/json' };
 
@@ -43,11 +39,6 @@ async function payload(): Promise<string> {
   return (await server.get(`/golf/mobile_app/get_content.php?site_id=${SITE}&biz_id=${BIZ}&db=`)).text;
 }
 
-async function login(token: string): Promise<string> {
-  const reply = await server.request('POST', '/console/login', form({ token }), { origin: ORIGIN });
-  return reply.headers.get('set-cookie')!.split(';')[0]!;
-}
-
 describe('content routes are the manager’s', () => {
   const routes: [string, string, string?][] = [
     ['GET', '/console/api/content/draft'],
@@ -64,13 +55,13 @@ describe('content routes are the manager’s', () => {
     const attendant = await server.request(method, path, body, { ...headers, ...as(ATTENDANT) });
     const attendantSession = await server.request(method, path, body, {
       ...headers,
-      cookie: await login(ATTENDANT),
+      cookie: await login(server, ATTENDANT),
       origin: ORIGIN,
     });
     const player = await server.request(method, path, body, headers);
     const elsewhere = await server.request(method, path, body, {
       ...headers,
-      cookie: await login(MANAGER),
+      cookie: await login(server, MANAGER),
       origin: 'https://elsewhere.example',
     });
     expect([attendant.status, attendantSession.status, player.status]).toEqual([403, 403, 401]);
