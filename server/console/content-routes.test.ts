@@ -86,7 +86,7 @@ describe('the draft', () => {
     [
       'a page whose HTML is no text',
       (d) => ({ ...d, pages: d.pages.map((p, i) => (i === 2 ? { ...p, html: 7 } : p)) }),
-      /pages\/2\/html/,
+      /^pages\[2\]\.html: must be string/,
     ],
     ['a blank course name', (d) => ({ ...d, courseName: '  ' }), /^courseName: must not be blank/],
     [
@@ -106,7 +106,12 @@ describe('the draft', () => {
     ],
     ['a gallery photo from a local file', (d) => ({ ...d, gallery: ['images/a.jpg', 'file:///etc/passwd'] }), /^gallery\[1\]/],
     ['a second button leading nowhere', (d) => ({ ...d, button_two_action: 'Nowhere Page' }), /^button_two_action/],
-    ['a 17-hole tip list', (d) => ({ ...d, protips: d.protips.slice(1) }), /protips/],
+    ['a 17-hole tip list', (d) => ({ ...d, protips: d.protips.slice(1) }), /^protips: must NOT have fewer than 18 items/],
+    [
+      'a member no draft has',
+      (d) => ({ ...d, aboutPage: { ...d.aboutPage, script: 'x' } }),
+      /^aboutPage\.script: is not a member of a draft/,
+    ],
   ])('refuses %s with the member at fault, and keeps nothing', async (_name, change, message) => {
     await start();
     const before = server.dump();

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import {
   consoleContentDraft,
   consoleContentVersions,
@@ -29,6 +29,23 @@ export interface ContentRouteOptions {
 
 const tooLarge = (error: FastifyError) => error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
 
+/** "/pages/2/html" as the draft's member "pages[2].html", the way the checks after it name members. */
+function memberName(path: string): string {
+  return path
+    .split('/')
+    .filter(Boolean)
+    .map((part, i) => (/^\d+$/.test(part) ? `[${part}]` : i === 0 ? part : `.${part}`))
+    .join('');
+}
+
+/** A draft refused by its schema, with the member at fault named first. */
+function draftSchemaError(errors: FastifySchemaValidationError[]): Error {
+  const [first] = errors;
+  const extra = (first?.params as { additionalProperty?: string } | undefined)?.additionalProperty;
+  const member = memberName(`${first?.instancePath ?? ''}${extra ? `/${extra}` : ''}`) || 'the draft';
+  return badRequest(`${member}: ${extra ? 'is not a member of a draft' : (first?.message ?? 'is not as a draft has it')}`);
+}
+
 /** The manager's content: the draft, photos, publishing and the versions. Mounted behind the manager's guard. */
 export async function contentRoutes(manager: FastifyInstance, store: Store, options: ContentRouteOptions): Promise<void> {
   const { siteOf, now, publicUrl } = options;
@@ -57,8 +74,10 @@ export async function contentRoutes(manager: FastifyInstance, store: Store, opti
       currentDraft(store, siteOf(request)),
     );
 
-    drafts.put(path(consoleSaveContentDraft.url), { schema: schemaOf(consoleSaveContentDraft) }, (request) =>
-      saveDraft(store, siteOf(request), request.body as ContentDraft, publicUrl, now()),
+    drafts.put(
+      path(consoleSaveContentDraft.url),
+      { schema: schemaOf(consoleSaveContentDraft), schemaErrorFormatter: draftSchemaError },
+      (request) => saveDraft(store, siteOf(request), request.body as ContentDraft, publicUrl, now()),
     );
 
     drafts.post(path(consolePublishContent.url), { schema: schemaOf(consolePublishContent) }, (request, reply) => {
