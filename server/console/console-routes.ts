@@ -32,17 +32,6 @@ const BUILT_FILES: Record<string, string> = {
   '/console/content.js': 'text/javascript; charset=utf-8',
   '/console/content.css': 'text/css; charset=utf-8',
 };
-const built = new Map<string, Buffer>();
-async function builtFile(name: string): Promise<Buffer | undefined> {
-  if (!built.has(name)) {
-    try {
-      built.set(name, await readFile(join(BUILT, name)));
-    } catch {
-      return undefined;
-    }
-  }
-  return built.get(name);
-}
 const REQUEST_ID = /^[0-9a-f]{32}$/;
 const PHONE_LIMIT = 32;
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)(:([0-5]\d))?$/;
@@ -126,9 +115,16 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
   for (const [path, file] of Object.entries(files)) {
     app.get(path, (_request, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
   }
+  // Read at their first request rather than at start: a service without the build still serves the rest.
+  const built = new Map<string, Buffer>();
   for (const [path, type] of Object.entries(BUILT_FILES)) {
     app.get(path, async (_request, reply) => {
-      const body = await builtFile(path.replace('/console/', ''));
+      if (!built.has(path))
+        await readFile(join(BUILT, path.replace('/console/', ''))).then(
+          (body) => built.set(path, body),
+          () => {},
+        );
+      const body = built.get(path);
       if (!body) throw new HttpError(503, 'the content editor is not built: run npm run build');
       return reply.type(type).header('cache-control', 'no-cache').send(body);
     });
