@@ -1,11 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import { appIdentity } from '../course/app-identity';
 import { buildPayload } from '../course/build-payload';
 import { checkCourseDefinition } from '../course/check-course';
 import type { CourseDefinition } from '../course/definition';
 import { sampleCourse } from '../course/sample-course';
-import { allowsOrigin, appOrigins } from './http/cors';
+import { appOrigins, useCors } from './http/cors';
 import { CONTRACT_VALIDATION, useContracts } from './http/contract';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
@@ -31,6 +30,7 @@ import type { Agent } from 'node:https';
 import { openDatabase } from './store/database';
 import { createMailer, type MailSettings } from './mail/mailer';
 import { requestLogOptions } from './http/log-redaction';
+import { requestLoggerFactory } from './http/request-logger';
 import { createProfileTrust, type TrustLimits } from './trust/profile-trust';
 import { makeDataPrivate } from './store/private-files';
 import { createStore, type Store } from './store/store';
@@ -193,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: CONTRACT_VALIDATION,
   });
   app.decorate('store', store);
+  if (options.logger) app.setChildLoggerFactory(requestLoggerFactory);
   const mailer = createMailer({
     from: options.mail?.from ?? `no-reply@${new URL(options.publicUrl).hostname}`,
     smtpUrl: options.mail?.smtpUrl,
@@ -221,11 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     appDir: options.appDir,
     mapProvider: options.mapProvider,
   });
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || allowsOrigin(origins, origin)),
-    methods: ['GET', 'POST', 'PUT'],
-    maxAge: 600,
-  });
+  useCors(app, origins);
 
   profileRoutes(app, store, trust);
   beverageRoutes(app, store);

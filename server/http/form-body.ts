@@ -8,7 +8,7 @@ export const BODY_LIMIT = 64 * 1024;
 // Bracketed names (`golf_score[scorecard][]`) become nested records and lists.
 // The limits keep a hostile body from making huge or deep objects; exceeding
 // one is an error rather than a silent truncation, so nothing half-read is stored.
-const PARSE_OPTIONS: qs.IParseOptions = {
+export const PARSE_OPTIONS: qs.IParseOptions = {
   depth: 3,
   strictDepth: true,
   parameterLimit: 500,
@@ -39,7 +39,33 @@ function checkEncoding(text: string): void {
   if (decoded.includes('\u0000')) throw badRequest('unreadable form: a NUL character');
 }
 
+// Names and values that no decoding, bracket or repeat can change: the texts
+// of polled queries such as `time=2026-06-01T10:00:00`.
+const PLAIN_PAIR = /^[A-Za-z0-9_.~:,-]+=[A-Za-z0-9_.~:,-]*$/;
+const PLAIN_LIMIT = 20;
+
+/**
+ * A form of a few plain pairs, read the way the decoder reads it (a record
+ * without a prototype), or undefined for any other text. The polled routes
+ * send nothing else, and the general decoder cost them a good part of their time.
+ */
+function plainForm(text: string): Record<string, string> | undefined {
+  const pairs = text.split('&', PLAIN_LIMIT + 1);
+  if (pairs.length > PLAIN_LIMIT) return undefined;
+  const form: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const pair of pairs) {
+    if (!PLAIN_PAIR.test(pair)) return undefined;
+    const equals = pair.indexOf('=');
+    const name = pair.slice(0, equals);
+    if (name in form || name === '__proto__') return undefined;
+    form[name] = pair.slice(equals + 1);
+  }
+  return form;
+}
+
 export function parseForm(text: string): Record<string, unknown> {
+  const plain = plainForm(text);
+  if (plain) return plain;
   checkEncoding(text);
   try {
     return qs.parse(text, PARSE_OPTIONS) as Record<string, unknown>;
