@@ -42,7 +42,7 @@ export async function run(): Promise<Figure[]> {
     const { requestId, profileId, profileKey } = await setUp(product.url, dbPath);
     const site = sampleCourse.site_id;
     const loads: Record<string, Load> = {
-      'cart status': { path: `/cart/status/${site}?time=2026-06-01T10:00:00` },
+      'cart status': { path: `/cart/status/${site}?time=2026-06-01T10%3A00%3A00` }, // as the app encodes it
       'request status': { path: `/beverage_request/${requestId}` },
       'score submission': {
         path: '/golf_scores',

@@ -178,10 +178,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const logLevel = options.logLevel ?? 'info';
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: options.logger
-      ? { level: options.logLevel ?? 'info', ...(options.logStream ? { stream: options.logStream } : {}), ...requestLogOptions }
+      ? { level: logLevel, ...(options.logStream ? { stream: options.logStream } : {}), ...requestLogOptions }
       : false,
     bodyLimit: BODY_LIMIT,
     requestTimeout,

@@ -3,9 +3,10 @@ import qs from 'qs';
 import { describe, expect, it } from 'vitest';
 import { parseForm, PARSE_OPTIONS } from './form-body';
 
-/** What the general decoder makes of a text, or its error. */
+/** What the general decoder makes of a text after the whole has been decoded once, or its error. */
 const general = (text: string) => {
   try {
+    if (decodeURIComponent(text).includes('\u0000')) return new Error('NUL');
     return qs.parse(text, PARSE_OPTIONS);
   } catch (error) {
     return error as Error;
@@ -48,10 +49,8 @@ describe('form decoding', () => {
       fc.property(text, (form) => {
         const expected = general(form);
         const actual = ours(form);
-        if (expected instanceof Error) {
-          expect(actual).toBeInstanceOf(Error);
-          return;
-        }
+        expect(actual instanceof Error).toBe(expected instanceof Error);
+        if (expected instanceof Error) return;
         expect(actual).toEqual(expected);
         expect(Object.getPrototypeOf(actual)).toBe(Object.getPrototypeOf(expected));
       }),
@@ -61,6 +60,7 @@ describe('form decoding', () => {
 
   it.each([
     ['time=2026-06-01T10:00:00', { time: '2026-06-01T10:00:00' }],
+    ['time=2026-06-01T10%3A00%3A00', { time: '2026-06-01T10:00:00' }],
     ['site=ab&time=', { site: 'ab', time: '' }],
     ['a=1&a=2', { a: ['1', '2'] }],
     ['__proto__=x', {}],
