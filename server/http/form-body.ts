@@ -50,6 +50,7 @@ function checkEncoding(text: string): void {
 // polled queries such as `time=2026-06-01T10%3A00%3A00`.
 const PLAIN_PAIR = /^[A-Za-z0-9_.~:,-]+=(?:[A-Za-z0-9_.~:,-]|%(?![5][BDbd])[2-7][0-9A-Fa-f])*$/;
 const PLAIN_LIMIT = 20;
+const PLAIN_LENGTH = 1000;
 
 /**
  * A form of a few plain pairs, read the way the decoder reads it (a record
@@ -57,6 +58,8 @@ const PLAIN_LIMIT = 20;
  * send nothing else, and the general decoder cost them a good part of their time.
  */
 function plainForm(text: string): Record<string, string> | undefined {
+  // A score card's bracketed names go to the general decoder without being taken apart first.
+  if (text.length > PLAIN_LENGTH || text.includes('%5B') || text.includes('[')) return undefined;
   const pairs = text.split('&', PLAIN_LIMIT + 1);
   if (pairs.length > PLAIN_LIMIT) return undefined;
   const form = Object.create(null) as Record<string, string>;
