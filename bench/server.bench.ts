@@ -6,10 +6,13 @@
  * `npm start` builds the service, and the load comes from worker threads of
  * this one, so no two share an event loop. Product and anchor are loaded in
  * turns, several rounds, so a busy moment of the machine falls on both alike.
+ * Before each route is loaded, both must give the same answer (status, cache
+ * rule, fields). Beside the rates, each service's processor time per request
+ * (from /proc, where there is one): steadier than a rate on a shared machine.
  */
 import autocannon, { type Options } from 'autocannon';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,16 +61,18 @@ export async function run(): Promise<Figure[]> {
     for (const [name, { path, ...options }] of Object.entries(loads)) {
       await sameAnswers(name, product.url, bare.url, { ...options, path });
       for (const base of [product.url, bare.url]) await load(name, { ...options, url: base + path }, WARM_UP_S);
-      const ours = { rate: [] as number[], p99: [] as number[] };
-      const anchor = { rate: [] as number[], p99: [] as number[] };
+      const ours = { rate: [] as number[], p99: [] as number[], cpu: [] as number[] };
+      const anchor = { rate: [] as number[], p99: [] as number[], cpu: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
-        for (const [base, into] of [
-          [product.url, ours],
-          [bare.url, anchor],
+        for (const [service, into] of [
+          [product, ours],
+          [bare, anchor],
         ] as const) {
-          const result = await load(name, { ...options, url: base + path });
+          const cpuBefore = cpuMs(service.child.pid!);
+          const result = await load(name, { ...options, url: service.url + path });
           into.rate.push(result.requests.average);
           into.p99.push(result.latency.p99);
+          into.cpu.push(((cpuMs(service.child.pid!) - cpuBefore) * 1000) / result.requests.total);
         }
       }
       const rate = median(ours.rate);
@@ -86,6 +91,12 @@ export async function run(): Promise<Figure[]> {
         { name: `${name}: p99 bare (anchor)`, value: median(anchor.p99), unit: 'ms' },
         { name: `${name}: p99 product`, value: p99, unit: 'ms', goal: `< ${P99_GOAL_MS}`, met: p99 < P99_GOAL_MS },
       );
+      if (ours.cpu.every(Number.isFinite)) {
+        figures.push(
+          { name: `${name}: processor time per request, bare (anchor)`, value: median(anchor.cpu), unit: 'µs' },
+          { name: `${name}: processor time per request, product`, value: median(ours.cpu), unit: 'µs' },
+        );
+      }
     }
     const reads = await readsPerStatus(dbPath);
     figures.push({ name: 'cart/status SQLite reads per request', value: reads, unit: '', goal: '1', met: reads === 1 });
@@ -130,6 +141,17 @@ async function setUp(base: string, dbPath: string): Promise<{ requestId: string;
   db.prepare('UPDATE cart_settings SET cart_hole = 7 WHERE site_id = ?').run(site);
   db.close();
   return { requestId, profileId: String(profile.id), profileKey: String(profile[PROFILE_KEY_FIELD]) };
+}
+
+/** Processor time a process has used so far, user and system, in ms; NaN where /proc cannot tell. */
+function cpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, in clock ticks of (nearly everywhere) 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
 }
 
 /** The shape of a JSON answer: its names and the kinds of their values, ids and times aside. */

@@ -9,7 +9,7 @@ import { CONTRACT_VALIDATION, useContracts } from './http/contract';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
 import { useProtectiveHeaders } from './http/protective-headers';
-import { parseQuery } from './http/query';
+import { parseQuery, queryProblem } from './http/query';
 import { serveApp } from './http/static-files';
 import { consoleRoutes } from './console/console-routes';
 import { resolveOperatorToken } from './console/operator-token';
@@ -132,6 +132,9 @@ function seed(store: Store, course: CourseDefinition, publicUrl: string): void {
 function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body ?? { error: error.message });
+    // A query that could not be read fails its route's schema; the answer says why.
+    const unreadable = 'validation' in error ? queryProblem(request) : undefined;
+    if (unreadable !== undefined) return reply.code(400).send({ error: unreadable });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
     request.log.error(error);
