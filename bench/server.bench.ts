@@ -64,10 +64,12 @@ export async function run(): Promise<Figure[]> {
       const ours = { rate: [] as number[], p99: [] as number[], cpu: [] as number[] };
       const anchor = { rate: [] as number[], p99: [] as number[], cpu: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
-        for (const [service, into] of [
+        // Each goes first in every other round, so neither always meets the machine just after the other's load.
+        const turns = [
           [product, ours],
           [bare, anchor],
-        ] as const) {
+        ] as const;
+        for (const [service, into] of round % 2 === 0 ? turns : [...turns].reverse()) {
           const cpuBefore = cpuMs(service.child.pid!);
           const result = await load(name, { ...options, url: service.url + path });
           into.rate.push(result.requests.average);

@@ -83,6 +83,8 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     Object.entries(FILES).map(([path, { file, type }]) => [path, { body: readFileSync(join(PUBLIC, file)), type }]),
   );
 
+  // Declared, so that every request object keeps the one shape the server's code is compiled for.
+  app.decorateRequest('consoleRole', undefined);
   const secure = (request: FastifyRequest) => publicOrigin.startsWith('https:') || request.protocol === 'https';
   const sameOrigin = (request: FastifyRequest) => {
     const origin = request.headers.origin;
