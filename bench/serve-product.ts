@@ -5,12 +5,13 @@
  */
 import { buildServer } from '../server/app';
 
-const [dbPath, token] = process.argv.slice(2) as [string, string];
+const [dbPath, token, managerToken] = process.argv.slice(2) as [string, string, string];
 // Logging as `npm start` sets it up.
 const server = await buildServer({
   dbPath,
   publicUrl: 'http://127.0.0.1:8080',
   consoleToken: token,
+  managerToken,
   warn: () => {},
   logger: true,
   logLevel: 'warn',

@@ -25,4 +25,17 @@ describe('guess lanes', () => {
     expect(lanes.busy).toBe(1);
     expect(await guess).toBe(false);
   });
+
+  it('passes a right token at once only when no try from its address is under way', async () => {
+    const lanes = createGuessLanes(50);
+    expect(lanes.passesAtOnce('10.0.0.9', () => true)).toBe(true);
+    expect(lanes.passesAtOnce('10.0.0.9', () => false)).toBe(false);
+    const guess = lanes.check('10.0.0.9', () => false);
+    let looked = false;
+    expect(lanes.passesAtOnce('10.0.0.9', () => (looked = true))).toBe(false);
+    expect(looked).toBe(false);
+    expect(lanes.passesAtOnce('10.0.0.10', () => true)).toBe(true);
+    await guess;
+    expect(lanes.passesAtOnce('10.0.0.9', () => true)).toBe(true);
+  });
 });

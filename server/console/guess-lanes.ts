@@ -29,6 +29,14 @@ export function createGuessLanes(pauseMs = WRONG_TOKEN_PAUSE_MS) {
         if (lanes.get(address) === tail) lanes.delete(address);
       }
     },
+    /**
+     * Whether a try passes at once, without waiting for a turn: a right token
+     * from an address with no try under way, which `check` would pass at
+     * once too. Any other goes through `check`.
+     */
+    passesAtOnce(address: string, matches: () => boolean): boolean {
+      return !lanes.has(address) && matches();
+    },
     /** Addresses with a try under way, for tests. */
     get busy(): number {
       return lanes.size;
