@@ -25,7 +25,7 @@
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { sampleCourse } from '../course/sample-course';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startProduct, type Product } from '../e2e/harness';
@@ -208,7 +208,7 @@ document.getElementById('tap').addEventListener('pointerdown', (event) => {
       for (let i = 0; i < ANCHOR_RUNS; i++) {
         await page.goto(`${product.url}/${BARE_PAGE}`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await page.locator('#tap').click();
+        await tap(page, page.locator('#tap'));
         // A function, not a text: the page's policy allows no evaluated text.
         const bare = await page.waitForFunction(() => (window as { __bare?: number }).__bare, undefined, { polling: 100 });
         fromTap.push((await bare.jsonValue()) as number);
@@ -288,31 +288,37 @@ interface TraceEvent {
 /**
  * Records the page's main-thread tasks (and its marks) while `action` runs.
  * Only the top-level task events are asked for, so the trace itself costs the
- * page next to nothing.
+ * page next to nothing, and they are handed over only at the end: streamed
+ * during the run, they would keep this process (which also runs the service)
+ * busy while the page waits on the service's reply.
  */
 async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
   // The protocol's tracing events are missing from the client's typed event list.
-  const session = cdp as unknown as {
-    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    off(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    once(event: string, listener: () => void): void;
-  };
-  session.on('Tracing.dataCollected', collect);
+  const session = cdp as unknown as { once(event: string, listener: (data: { stream?: string }) => void): void };
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
-    transferMode: 'ReportEvents',
+    transferMode: 'ReturnAsStream',
   });
+  let stream: string | undefined;
   try {
     await action();
   } finally {
-    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
+    const complete = new Promise<string | undefined>((resolve) =>
+      session.once('Tracing.tracingComplete', (data) => resolve(data.stream)),
+    );
     await cdp.send('Tracing.end');
-    await complete;
-    session.off('Tracing.dataCollected', collect);
+    stream = await complete;
   }
-  return events;
+  if (!stream) return [];
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
 /** Milliseconds of main-thread tasks between each start mark and the end mark that follows it. */
@@ -338,6 +344,19 @@ function busyBetween(events: TraceEvent[], startMark: string, endMark: string): 
   return spans;
 }
 
+/**
+ * A tap as the phone's screen sends it, straight to the page: a locator's
+ * click runs its own checks of the target inside the slowed page between the
+ * press and the click, on the clock. They run first here (the target still and
+ * on view), before the press that starts the clock.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function resumeOnce(page: Page, url: string): Promise<ResumeTimes> {
   await page.goto(url + '/');
   await page.locator('section[data-screen="home"]').waitFor({ state: 'visible' });
@@ -349,7 +368,7 @@ async function resumeOnce(page: Page, url: string): Promise<ResumeTimes> {
   try {
     const events = await traced(cdp, async () => {
       await page.evaluate('window.__cardTiming.armed = true');
-      await yes.click();
+      await tap(page, yes);
       // Awaited inside the page: polling from here would itself take frames from the slowed page.
       await page.evaluate('window.__cardTiming.finished');
     });
