@@ -1,3 +1,5 @@
+import type { Clock } from '../clock/definitions';
+import { systemClock } from '../clock/web';
 import type { Timers } from '../timers/definitions';
 import { systemTimers } from '../timers/web';
 import { FALLBACK_ERROR_MESSAGES, metresToYards, type PositionErrorCode, type PositionService } from './definitions';
@@ -15,6 +17,7 @@ export const WEB_WATCH_TIMEOUT_MS = 30000;
 export function createWebPositionService(
   geolocation: Geolocation = navigator.geolocation,
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = systemTimers,
+  clock: Clock = systemClock,
 ): PositionService {
   return createPositionMultiplexer((options, onFix, onError) => {
     if (!geolocation) {
@@ -46,5 +49,5 @@ export function createWebPositionService(
       heard();
       geolocation.clearWatch(id);
     };
-  });
+  }, { clock, timers });
 }
