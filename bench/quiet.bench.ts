@@ -113,7 +113,10 @@ export async function run(): Promise<Figure[]> {
     }, oneFixASecond);
 
     const sent = walk.length;
-    for (const [name, { counts }] of [['watching page', watching], ['hole screen', holeScreen]] as const) {
+    for (const [name, { counts }] of [
+      ['watching page', watching],
+      ['hole screen', holeScreen],
+    ] as const) {
       // A figure taken while fixes went missing would be a quiet minute for the wrong reason.
       if (counts.fixes < sent * 0.9) throw new Error(`${name}: only ${counts.fixes} of ${sent} fixes reached the page`);
     }

@@ -19,35 +19,38 @@ export function createWebPositionService(
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = systemTimers,
   clock: Clock = systemClock,
 ): PositionService {
-  return createPositionMultiplexer((options, onFix, onError) => {
-    if (!geolocation) {
-      onError({ code: 2, message: 'Geolocation is not available' });
-      return () => {};
-    }
-    let silence: number | null = timers.setTimeout(() => {
-      silence = null;
-      onError({ code: 3, message: FALLBACK_ERROR_MESSAGES[3] });
-    }, WEB_WATCH_TIMEOUT_MS);
-    const heard = () => {
-      if (silence !== null) timers.clearTimeout(silence);
-      silence = null;
-    };
-    const id = geolocation.watchPosition(
-      (p) => {
+  return createPositionMultiplexer(
+    (options, onFix, onError) => {
+      if (!geolocation) {
+        onError({ code: 2, message: 'Geolocation is not available' });
+        return () => {};
+      }
+      let silence: number | null = timers.setTimeout(() => {
+        silence = null;
+        onError({ code: 3, message: FALLBACK_ERROR_MESSAGES[3] });
+      }, WEB_WATCH_TIMEOUT_MS);
+      const heard = () => {
+        if (silence !== null) timers.clearTimeout(silence);
+        silence = null;
+      };
+      const id = geolocation.watchPosition(
+        (p) => {
+          heard();
+          onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: metresToYards(p.coords.accuracy) });
+        },
+        (e) => {
+          heard();
+          const code = (e.code >= 1 && e.code <= 3 ? e.code : 2) as PositionErrorCode;
+          // Some browsers report without a text; the hole screen shows the text, so an empty one would be a blank dialog.
+          onError({ code, message: e.message?.trim() ? e.message : FALLBACK_ERROR_MESSAGES[code] });
+        },
+        { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.interval, timeout: WEB_WATCH_TIMEOUT_MS },
+      );
+      return () => {
         heard();
-        onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: metresToYards(p.coords.accuracy) });
-      },
-      (e) => {
-        heard();
-        const code = (e.code >= 1 && e.code <= 3 ? e.code : 2) as PositionErrorCode;
-        // Some browsers report without a text; the hole screen shows the text, so an empty one would be a blank dialog.
-        onError({ code, message: e.message?.trim() ? e.message : FALLBACK_ERROR_MESSAGES[code] });
-      },
-      { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.interval, timeout: WEB_WATCH_TIMEOUT_MS },
-    );
-    return () => {
-      heard();
-      geolocation.clearWatch(id);
-    };
-  }, { clock, timers });
+        geolocation.clearWatch(id);
+      };
+    },
+    { clock, timers },
+  );
 }
