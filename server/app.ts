@@ -17,6 +17,8 @@ import { resolveOperatorToken } from './console/operator-token';
 import { beverageRoutes } from './routes/beverage';
 import { cartRoutes } from './routes/cart';
 import { contentHostRoutes } from './routes/content-host';
+import { coursePhotoRoutes } from './routes/course-photos';
+import { keepVersionDraft } from './content/site-draft';
 import { courseInfoRoutes } from './routes/course-info';
 import { formRoutes } from './routes/forms';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
@@ -126,6 +128,7 @@ function seed(store: Store, course: CourseDefinition, publicUrl: string): void {
   store.db.transaction(() => {
     store.sites.upsert(course);
     store.content.publish(course.site_id, Number(course.lastUpdate), payload);
+    keepVersionDraft(store, course, Number(course.lastUpdate));
   })();
 }
 
@@ -233,6 +236,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   courseInfoRoutes(app, store);
   submissionRoutes(app, store, trust);
   contentHostRoutes(app, store);
+  coursePhotoRoutes(app, store);
   messageRoutes(app, store, push.vapidPublicKey);
   await consoleRoutes(app, store, {
     tokens,

@@ -28,14 +28,16 @@ const run = (args: string[]) =>
     () => NOW,
   );
 
-function latest() {
+function read<T>(what: (store: ReturnType<typeof createStore>) => T): T {
   const { db } = openDatabase(env.DB_PATH!);
   try {
-    return createStore(db, () => NOW).content.latest(sampleCourse.site_id);
+    return what(createStore(db, () => NOW));
   } finally {
     db.close();
   }
 }
+
+const latest = () => read((store) => store.content.latest(sampleCourse.site_id));
 
 describe('npm run content -- publish FILE', () => {
   it.each([
@@ -48,6 +50,10 @@ describe('npm run content -- publish FILE', () => {
     expect(version.last_update).toBe(NOW.getTime() / 1000);
     expect(version.payload).toContain(`lastUpdate: "${NOW.getTime() / 1000}"`);
     expect(version.payload).toContain('vantor_rails_endpoint: "http:\\/\\/192.0.2.10:8080"');
+    // Published by the console's own path: the console can publish it again later.
+    expect(read((store) => store.drafts.versions(sampleCourse.site_id))).toEqual([
+      { last_update: version.last_update, published_at: NOW.toISOString(), republishable: true },
+    ]);
   });
 
   it.each([

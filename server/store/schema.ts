@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 /** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
 const SCHEMA_TEXT_VERSION = 2;
 
@@ -125,6 +125,9 @@ export const TABLES = [
   'web_push_subscriptions',
   'profile_keys',
   'profile_codes',
+  'content_drafts',
+  'content_version_drafts',
+  'content_photos',
 ] as const;
 // `throttles` is left out: it counts requests, bad ones included, and holds nothing a player sent.
 
@@ -226,6 +229,32 @@ CREATE TABLE throttles (
   bucket TEXT PRIMARY KEY,
   window_start INTEGER NOT NULL,
   hits INTEGER NOT NULL
+);
+`),
+  // The course edits its content from the console: the draft being edited,
+  // what each published version was made from (so it can be published again),
+  // and the photos it uploaded, kept phone-sized in the two formats phones take.
+  7: (db) =>
+    db.exec(`
+CREATE TABLE content_drafts (
+  site_id TEXT PRIMARY KEY REFERENCES sites(site_id),
+  draft TEXT NOT NULL,
+  saved_at TEXT NOT NULL
+);
+CREATE TABLE content_version_drafts (
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  last_update INTEGER NOT NULL,
+  draft TEXT NOT NULL,
+  PRIMARY KEY (site_id, last_update)
+);
+CREATE TABLE content_photos (
+  id TEXT PRIMARY KEY,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  jpeg BLOB NOT NULL,
+  webp BLOB NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  created_at TEXT NOT NULL
 );
 `),
 };

@@ -3,6 +3,7 @@ import { createBeverageRequestsStore } from './beverage-requests';
 import { createCartStore } from './cart';
 import { createConsoleSessionsStore } from './console-sessions';
 import { createContentStore } from './content';
+import { createContentDraftsStore } from './content-drafts';
 import { createCourseMessagesStore, createWebPushStore } from './course-messages';
 import { createDevicesStore } from './devices';
 import { createFormsStore } from './forms';
@@ -25,6 +26,7 @@ export function createStore(db: Database.Database, now: () => Date) {
     scores: createScoresStore(db, now),
     devices: createDevicesStore(db, now),
     content: createContentStore(db, now),
+    drafts: createContentDraftsStore(db, now),
     forms: createFormsStore(db, now),
     consoleSessions: createConsoleSessionsStore(db, now),
     messages: createCourseMessagesStore(db, now),
