@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick } from 'vue';
+import { createApp, h, nextTick, type Component } from 'vue';
 import { createFakeConsole } from '../platform/console/fake';
 import { createFakeDeviceInfo } from '../platform/device-info/fake';
 import { createApplication } from './application';
@@ -22,16 +22,16 @@ describe('switching screens', () => {
         view: () => Promise.resolve(views[name]!),
       }),
     );
-    const views = Object.fromEntries(
+    const views: Record<string, Component> = Object.fromEntries(
       names.map((name) => [
         name,
-        defineComponent({
-          props: { model: Object, active: Boolean },
-          setup: (props) => () => {
+        Object.assign(
+          (props: { active: boolean }) => {
             renders[name] = (renders[name] ?? 0) + 1;
             return h('p', props.active ? 'on view' : 'waiting');
           },
-        }),
+          { props: ['model', 'active'] },
+        ),
       ]),
     );
     const app = createApplication({
