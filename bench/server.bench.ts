@@ -137,28 +137,25 @@ function scoreBody(profileId: string): string {
   ]).toString();
 }
 
-/** How many rows-reading statement runs (get, all, iterate) one cart status makes, in a server of this process. */
+/** How many rows-reading queries (get, all) one cart status makes, in a server of this process. */
 async function readsPerStatus(dbPath: string): Promise<number> {
   const { buildServer } = await import('../server/app');
   const server = await buildServer({ dbPath, publicUrl: 'http://127.0.0.1:8080', consoleToken: TOKEN, warn: () => {} });
   try {
-    const statement = Object.getPrototypeOf(server.store.db.prepare('SELECT 1')) as Record<
-      'get' | 'all' | 'iterate',
-      (...args: unknown[]) => unknown
-    >;
-    const originals = { get: statement.get, all: statement.all, iterate: statement.iterate };
+    const sql = server.store.sql as unknown as Record<'get' | 'all', (...args: unknown[]) => unknown>;
+    const originals = { get: sql.get, all: sql.all };
     let reads = 0;
-    for (const name of ['get', 'all', 'iterate'] as const) {
+    for (const name of ['get', 'all'] as const) {
       const original = originals[name];
-      statement[name] = function (this: unknown, ...args: unknown[]) {
+      sql[name] = (...args: unknown[]) => {
         reads++;
-        return original.apply(this, args);
+        return original(...args);
       };
     }
     try {
       await server.inject({ url: `/cart/status/${sampleCourse.site_id}?time=2026-06-01T10:00:00` });
     } finally {
-      Object.assign(statement, originals);
+      Object.assign(sql, originals);
     }
     return reads;
   } finally {

@@ -28,12 +28,12 @@ const run = (args: string[]) =>
     () => NOW,
   );
 
-function latest() {
-  const { db } = openDatabase(env.DB_PATH!);
+async function latest() {
+  const { sql } = await openDatabase({ dbPath: env.DB_PATH! });
   try {
-    return createStore(db, () => NOW).content.latest(sampleCourse.site_id);
+    return await createStore(sql, () => NOW).content.latest(sampleCourse.site_id);
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -44,7 +44,7 @@ describe('npm run content -- publish FILE', () => {
   ])('publishes %s stamped with the time of publishing', async (name, text) => {
     writeFileSync(join(dir, name), text);
     expect(await run(['publish', join(dir, name)])).toBe(0);
-    const version = latest()!;
+    const version = (await latest())!;
     expect(version.last_update).toBe(NOW.getTime() / 1000);
     expect(version.payload).toContain(`lastUpdate: "${NOW.getTime() / 1000}"`);
     expect(version.payload).toContain('vantor_rails_endpoint: "http:\\/\\/192.0.2.10:8080"');
@@ -58,7 +58,7 @@ describe('npm run content -- publish FILE', () => {
     env = { DB_PATH: env.DB_PATH!, ...settings };
     writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
     expect(await run(['publish', join(dir, 'course.json')])).toBe(0);
-    expect(latest()!.payload).toContain(`vantor_rails_endpoint: "${address.replaceAll('/', '\\/')}"`);
+    expect((await latest())!.payload).toContain(`vantor_rails_endpoint: "${address.replaceAll('/', '\\/')}"`);
     expect(lines.at(-1)).toBe(`Service and content host written into it: ${address}`);
   });
 
@@ -66,7 +66,7 @@ describe('npm run content -- publish FILE', () => {
     writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
     await run(['publish', join(dir, 'course.json')]);
     await run(['publish', join(dir, 'course.json')]);
-    expect(latest()!.last_update).toBe(NOW.getTime() / 1000 + 1);
+    expect((await latest())!.last_update).toBe(NOW.getTime() / 1000 + 1);
   });
 
   it.each([
