@@ -4,13 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The run's PostgreSQL server, its administrator's database; each test file makes a database of its own there. */
-    postgresAdminUrl: string;
-  }
-}
+import type {} from './postgres';
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {

@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The run's PostgreSQL server, its administrator's database; each test file makes a database of its own there. */
+    postgresAdminUrl: string;
+  }
+}
+
 /** A new, empty database on the run's PostgreSQL server: its address, and how to drop it once the file is done. */
 export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = inject('postgresAdminUrl');
