@@ -90,7 +90,7 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
-async function load(name: string, options: Omit<Options, 'duration' | 'workers'>) {
+export async function load(name: string, options: Omit<Options, 'duration' | 'workers'>) {
   const result = await autocannon({ connections: CONNECTIONS, ...options, duration: ROUND_S, workers: WORKERS });
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(`${name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx replies`);
@@ -126,7 +126,7 @@ async function setUp(base: string, dbPath: string): Promise<{ requestId: string;
 }
 
 /** A score as the app sends it. */
-function scoreBody(profileId: string): string {
+export function scoreBody(profileId: string): string {
   return new URLSearchParams([
     ['publish_to_parvex', 'false'],
     ['golf_score[legacy_id]', sampleCourse.site_id],

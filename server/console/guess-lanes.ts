@@ -13,50 +13,64 @@ export interface GuessLaneOptions {
 }
 
 /**
- * Slows down guessing without ever refusing the right token. Each try from an
- * address takes the next free slot of that address's lane, one pause long, in
- * the database, so every process of the service keeps one lane per address:
- * many tries at once, or spread over processes, go no faster than one at a
- * time. A try waits for its slot; a wrong one is answered at the slot's end,
- * a right one at once. A guesser on the clubhouse Wi-Fi slows the attendant
- * down at worst, never locks them out, and a token of 16 characters or more
- * is out of reach at that pace.
+ * Slows down guessing without ever refusing the right token. The tries from
+ * one address are checked one after another in this process, and each waits
+ * out the pause that the last wrong try from that address set, in the
+ * database, so the pauses hold across every process of the service. A wrong
+ * try moves the pause on and is answered only at its end; a right one is
+ * answered at once and writes nothing. Many tries at once go no faster than
+ * one at a time per process; a guesser on the clubhouse Wi-Fi slows the
+ * attendant down at worst, never locks them out, and a token of 16
+ * characters or more is out of reach at that pace.
  */
 export function createGuessLanes(options: GuessLaneOptions) {
   const { sql } = options;
   const pause = options.pauseMs ?? WRONG_TOKEN_PAUSE_MS;
   const clock = options.clock ?? Date.now;
   const sleep = options.sleep ?? ((ms: number) => delay(ms));
+  // Only the order of this process's own tries; when an address may try next is in the database.
+  const lanes = new Map<string, Promise<void>>();
   let lastSweep = 0;
+
+  const waitOut = async (address: string) => {
+    const lane = await sql.get<{ free_at: number }>('SELECT free_at FROM console_guesses WHERE address = ?', [address]);
+    const left = lane ? lane.free_at - clock() : 0;
+    if (left > 0) await sleep(left);
+  };
+  const pauseAfterWrong = async (address: string) => {
+    const at = clock();
+    // Lanes idle for a minute hold nobody back.
+    if (at - lastSweep > 60_000) {
+      lastSweep = at;
+      await sql.run('DELETE FROM console_guesses WHERE free_at < ?', [at - 60_000]);
+    }
+    const lane = await sql.get<{ free_at: number }>(
+      `INSERT INTO console_guesses (address, free_at) VALUES (?, ?)
+       ON CONFLICT (address) DO UPDATE SET
+         free_at = CASE WHEN console_guesses.free_at > ? THEN console_guesses.free_at ELSE ? END + ?
+       RETURNING free_at`,
+      [address, at + pause, at, at, pause],
+    );
+    const left = lane!.free_at - clock();
+    if (left > 0) await sleep(left);
+  };
+
   return {
     async check(address: string, matches: () => boolean): Promise<boolean> {
-      const at = clock();
-      // Lanes idle for a minute hold nobody back.
-      if (at - lastSweep > 60_000) {
-        lastSweep = at;
-        await sql.run('DELETE FROM console_guesses WHERE free_at < ?', [at - 60_000]);
+      const before = lanes.get(address) ?? Promise.resolve();
+      let release!: () => void;
+      const tail = before.then(() => new Promise<void>((resolve) => (release = resolve)));
+      lanes.set(address, tail);
+      await before;
+      try {
+        await waitOut(address);
+        if (matches()) return true;
+        await pauseAfterWrong(address);
+        return false;
+      } finally {
+        release();
+        if (lanes.get(address) === tail) lanes.delete(address);
       }
-      const row = await sql.get<{ free_at: number }>(
-        `INSERT INTO console_guesses (address, free_at) VALUES (?, ?)
-         ON CONFLICT (address) DO UPDATE SET
-           free_at = CASE WHEN console_guesses.free_at > ? THEN console_guesses.free_at ELSE ? END + ?
-         RETURNING free_at`,
-        [address, at + pause, at, at, pause],
-      );
-      const start = row!.free_at - pause;
-      if (start > at) await sleep(start - at);
-      if (matches()) {
-        // The lane is given back, unless a later try has queued behind this one.
-        await sql.run('UPDATE console_guesses SET free_at = ? WHERE address = ? AND free_at = ?', [
-          start,
-          address,
-          start + pause,
-        ]);
-        return true;
-      }
-      const left = start + pause - clock();
-      if (left > 0) await sleep(left);
-      return false;
     },
   };
 }

@@ -348,6 +348,21 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       expect(await a.consoleSessions.roleOf(short)).toBeUndefined();
     });
 
+    it('checks the tries of one address one after another, each wrong one answered before the next is looked at', async () => {
+      const lanes = createGuessLanes({ sql: sqlA, pauseMs: 5 });
+      const events: string[] = [];
+      const tries = [1, 2, 3].map((n) =>
+        lanes
+          .check('10.0.0.30', () => {
+            events.push(`check ${n}`);
+            return false;
+          })
+          .then(() => events.push(`answer ${n}`)),
+      );
+      await Promise.all(tries);
+      expect(events).toEqual(['check 1', 'answer 1', 'check 2', 'answer 2', 'check 3', 'answer 3']);
+    });
+
     it('answers wrong tries from one address one pause apart, over both connections', async () => {
       const pauseMs = 40;
       const lanes = [createGuessLanes({ sql: sqlA, pauseMs }), createGuessLanes({ sql: racing().sql, pauseMs })];
