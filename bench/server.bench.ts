@@ -36,7 +36,7 @@ export async function run(): Promise<Figure[]> {
   const product = await startOwnProcess(here('./serve-product.ts'), [dbPath, TOKEN]);
   const bare = await startOwnProcess(here('./bare-service.ts'), [dbPath, TOKEN]);
   try {
-    const { requestId, profileId } = await setUp(product.url, dbPath);
+    const { requestId, profileId, profileKey } = await setUp(product.url, dbPath);
     const site = sampleCourse.site_id;
     const loads: Record<string, Load> = {
       'cart status': { path: `/cart/status/${site}?time=2026-06-01T10:00:00` },
@@ -44,7 +44,8 @@ export async function run(): Promise<Figure[]> {
       'score submission': {
         path: '/golf_scores',
         method: 'POST',
-        headers: { 'content-type': FORM },
+        // The product files a score only for the phone holding the profile's key.
+        headers: { 'content-type': FORM, 'x-profile-key': profileKey },
         body: scoreBody(profileId),
       },
       'console list (20 orders)': { path: '/console/api/requests', headers: { authorization: `Bearer ${TOKEN}` } },
@@ -99,7 +100,7 @@ export async function load(name: string, options: Omit<Options, 'duration' | 'wo
 }
 
 /** A profile and an open order made through the product, and 20 orders open for the console's list. */
-async function setUp(base: string, dbPath: string): Promise<{ requestId: string; profileId: string }> {
+async function setUp(base: string, dbPath: string): Promise<{ requestId: string; profileId: string; profileKey: string }> {
   const post = (path: string, fields: Record<string, string>) =>
     fetch(base + path, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams(fields) }).then(
       (reply) => reply.json() as Promise<Record<string, unknown>>,
@@ -122,7 +123,7 @@ async function setUp(base: string, dbPath: string): Promise<{ requestId: string;
   const db = new Database(dbPath);
   db.prepare('UPDATE cart_settings SET cart_hole = 7 WHERE site_id = ?').run(site);
   db.close();
-  return { requestId, profileId: String(profile.id) };
+  return { requestId, profileId: String(profile.id), profileKey: String(profile.profile_key) };
 }
 
 /** A score as the app sends it. */

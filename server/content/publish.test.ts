@@ -5,6 +5,7 @@ import { sampleCourse } from '../../course/sample-course';
 import { openDatabase } from '../store/database';
 import { createStore } from '../store/store';
 import { dumpDatabase, tempDir } from '../test/harness';
+import { freshPostgresDatabase } from '../test/postgres';
 import { publishCommand } from './publish';
 
 const PUBLIC_URL = 'http://192.0.2.10:8080';
@@ -29,7 +30,7 @@ const run = (args: string[]) =>
   );
 
 async function latest() {
-  const { sql } = await openDatabase({ dbPath: env.DB_PATH! });
+  const { sql } = await openDatabase({ dbPath: env.DB_PATH!, databaseUrl: env.DATABASE_URL });
   try {
     return await createStore(sql, () => NOW).content.latest(sampleCourse.site_id);
   } finally {
@@ -60,6 +61,22 @@ describe('npm run content -- publish FILE', () => {
     expect(await run(['publish', join(dir, 'course.json')])).toBe(0);
     expect((await latest())!.payload).toContain(`vantor_rails_endpoint: "${address.replaceAll('/', '\\/')}"`);
     expect(lines.at(-1)).toBe(`Service and content host written into it: ${address}`);
+  });
+
+  it('publishes into the PostgreSQL database of DATABASE_URL, and names it without its password', async () => {
+    const database = await freshPostgresDatabase();
+    try {
+      env = { ...env, DATABASE_URL: database.url };
+      writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
+      expect(await run(['publish', join(dir, 'course.json')])).toBe(0);
+      await run(['publish', join(dir, 'course.json')]);
+      expect((await latest())!.last_update).toBe(NOW.getTime() / 1000 + 1);
+      const { password } = new URL(database.url);
+      expect(lines.find((line) => line.startsWith('Published'))).toMatch(/in postgres:\/\/127\.0\.0\.1:\d+\/course_test_/);
+      expect(lines.join('\n')).not.toContain(password);
+    } finally {
+      await database.drop();
+    }
   });
 
   it('stamps a second publish in the same second one second later, so apps still see it', async () => {
