@@ -15,19 +15,13 @@ import { createDatabaseOn, startPostgresCluster } from '../server/test/postgres-
 import { median } from './measure';
 import { startOwnProcess, type OwnProcess } from './own-process';
 import type { Figure } from './run';
-import { load, scoreBody } from './server.bench';
+import { load, scoreBody, setUp, type BenchSetup as Setup } from './server.bench';
 
 const CONNECTIONS = 50;
 const ROUNDS = 2;
 const FORM = 'application/x-www-form-urlencoded';
 const TOKEN = 'bench-console-token-0123456789';
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-
-interface Setup {
-  requestId: string;
-  profileId: string;
-  profileKey: string;
-}
 
 export async function run(): Promise<Figure[]> {
   const cluster = await startPostgresCluster();
@@ -97,34 +91,4 @@ export async function run(): Promise<Figure[]> {
     await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** Through the service alone, the same on both engines: 20 open orders, a profile with its key, the cart at hole 7. */
-async function setUp(base: string): Promise<Setup> {
-  const post = async (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) => {
-    const reply = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': FORM, ...headers },
-      body: new URLSearchParams(fields),
-    });
-    if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
-    return (await reply.json()) as Record<string, unknown>;
-  };
-  const site = sampleCourse.site_id;
-  let requestId = '';
-  for (let i = 0; i < 20; i++) {
-    const made = await post('/beverage_request', {
-      legacy_site_id: site,
-      hole_requested_from: String((i % 18) + 1),
-      cart_id: String(i),
-    });
-    requestId ||= (made.beverage_request as { id: string }).id;
-  }
-  const profile = await post('/parvex_profiles', {
-    'parvex_profile[email]': 'bench@example.com',
-    'parvex_profile[name]': 'Bench',
-    'parvex_profile[parvex_number]': '',
-  });
-  await post('/console/api/cart/hole', { hole: '7' }, { authorization: `Bearer ${TOKEN}` });
-  return { requestId, profileId: String(profile.id), profileKey: String(profile.profile_key) };
 }

@@ -8,7 +8,6 @@
  * turns, several rounds, so a busy moment of the machine falls on both alike.
  */
 import autocannon, { type Options } from 'autocannon';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,7 +35,7 @@ export async function run(): Promise<Figure[]> {
   const product = await startOwnProcess(here('./serve-product.ts'), [dbPath, TOKEN]);
   const bare = await startOwnProcess(here('./bare-service.ts'), [dbPath, TOKEN]);
   try {
-    const { requestId, profileId, profileKey } = await setUp(product.url, dbPath);
+    const { requestId, profileId, profileKey } = await setUp(product.url);
     const site = sampleCourse.site_id;
     const loads: Record<string, Load> = {
       'cart status': { path: `/cart/status/${site}?time=2026-06-01T10:00:00` },
@@ -99,12 +98,26 @@ export async function load(name: string, options: Omit<Options, 'duration' | 'wo
   return result;
 }
 
-/** A profile and an open order made through the product, and 20 orders open for the console's list. */
-async function setUp(base: string, dbPath: string): Promise<{ requestId: string; profileId: string; profileKey: string }> {
-  const post = (path: string, fields: Record<string, string>) =>
-    fetch(base + path, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams(fields) }).then(
-      (reply) => reply.json() as Promise<Record<string, unknown>>,
-    );
+export interface BenchSetup {
+  requestId: string;
+  profileId: string;
+  profileKey: string;
+}
+
+/**
+ * Through the product alone, so the same on either engine: 20 orders open for
+ * the console's list, a profile with its phone's key, the cart at hole 7.
+ */
+export async function setUp(base: string): Promise<BenchSetup> {
+  const post = async (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) => {
+    const reply = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': FORM, ...headers },
+      body: new URLSearchParams(fields),
+    });
+    if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+    return (await reply.json()) as Record<string, unknown>;
+  };
   const site = sampleCourse.site_id;
   let requestId = '';
   for (let i = 0; i < 20; i++) {
@@ -120,9 +133,7 @@ async function setUp(base: string, dbPath: string): Promise<{ requestId: string;
     'parvex_profile[name]': 'Bench',
     'parvex_profile[parvex_number]': '',
   });
-  const db = new Database(dbPath);
-  db.prepare('UPDATE cart_settings SET cart_hole = 7 WHERE site_id = ?').run(site);
-  db.close();
+  await post('/console/api/cart/hole', { hole: '7' }, { authorization: `Bearer ${TOKEN}` });
   return { requestId, profileId: String(profile.id), profileKey: String(profile.profile_key) };
 }
 

@@ -28,16 +28,14 @@ export function createGuessLanes(options: GuessLaneOptions) {
   const pause = options.pauseMs ?? WRONG_TOKEN_PAUSE_MS;
   const clock = options.clock ?? Date.now;
   const sleep = options.sleep ?? ((ms: number) => delay(ms));
-  // Only the order of this process's own tries; when an address may try next is in the database.
-  const lanes = new Map<string, Promise<void>>();
+  // Only what this process's own tries need while some are under way: their
+  // order, and the end of the pause its own last wrong try set. When an
+  // address may try next, for every process, is in the database.
+  const lanes = new Map<string, { tail: Promise<void>; until: number }>();
   let lastSweep = 0;
 
-  const waitOut = async (address: string) => {
-    const lane = await sql.get<{ free_at: number }>('SELECT free_at FROM console_guesses WHERE address = ?', [address]);
-    const left = lane ? lane.free_at - clock() : 0;
-    if (left > 0) await sleep(left);
-  };
-  const pauseAfterWrong = async (address: string) => {
+  /** The end of the pause this wrong try adds after the ones before it, here or in another process. */
+  const pauseAfterWrong = async (address: string): Promise<number> => {
     const at = clock();
     // Lanes idle for a minute hold nobody back.
     if (at - lastSweep > 60_000) {
@@ -51,25 +49,36 @@ export function createGuessLanes(options: GuessLaneOptions) {
        RETURNING free_at`,
       [address, at + pause, at, at, pause],
     );
-    const left = lane!.free_at - clock();
-    if (left > 0) await sleep(left);
+    return lane!.free_at;
   };
 
   return {
     async check(address: string, matches: () => boolean): Promise<boolean> {
-      const before = lanes.get(address) ?? Promise.resolve();
+      // Read while the tries ahead in this process are still under way, so the lane waits for no query of its own.
+      const shared = sql.get<{ free_at: number }>('SELECT free_at FROM console_guesses WHERE address = ?', [address]);
+      let lane = lanes.get(address);
+      if (!lane) {
+        lane = { tail: Promise.resolve(), until: 0 };
+        lanes.set(address, lane);
+      }
+      const before = lane.tail;
       let release!: () => void;
-      const tail = before.then(() => new Promise<void>((resolve) => (release = resolve)));
-      lanes.set(address, tail);
-      await before;
+      const done = new Promise<void>((resolve) => (release = resolve));
+      const mine = before.then(() => done);
+      lane.tail = mine;
       try {
-        await waitOut(address);
+        const row = await shared;
+        await before;
+        const left = Math.max(row?.free_at ?? 0, lane.until) - clock();
+        if (left > 0) await sleep(left);
         if (matches()) return true;
-        await pauseAfterWrong(address);
+        lane.until = await pauseAfterWrong(address);
+        const rest = lane.until - clock();
+        if (rest > 0) await sleep(rest);
         return false;
       } finally {
         release();
-        if (lanes.get(address) === tail) lanes.delete(address);
+        if (lanes.get(address)?.tail === mine) lanes.delete(address);
       }
     },
   };
