@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin, PluginOption } from 'vite';
 import { appIdentity } from './course/app-identity.ts';
+import { coursePhotoCaching } from './build/course-photos.ts';
 import type { CourseDefinition } from './course/definition.ts';
 
 /**
@@ -9,10 +10,11 @@ import type { CourseDefinition } from './course/definition.ts';
  * chunk, images, the built-in content inside the code) so that a player who
  * opened the site once can play a round with no signal.
  *
- * Service answers are never cached: the worker has no runtime routes and no
- * navigation fallback, so every request that is not one of the built files
- * (service API, content host, course-website forms, the console) goes to the
- * network as if there were no worker. The first worker a browser installs
+ * Service answers are never cached: the worker's one runtime route keeps the
+ * course's photos once shown (build/course-photos.ts) and there is no
+ * navigation fallback, so every other request that is not one of the built
+ * files (service API, content host, course-website forms, the console) goes to
+ * the network as if there were no worker. The first worker a browser installs
  * takes the open page at once, so a first visit works offline from then on; a
  * new worker waits until every window of the old version is closed and takes
  * over at the next start, so a running round never mixes two versions.
@@ -77,7 +79,7 @@ export function pwaPlugin(course: CourseDefinition, options: { phone: boolean })
         // The built-in content and Ionic make the first chunk large; it must still be precached.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
-        runtimeCaching: [],
+        runtimeCaching: [coursePhotoCaching()],
         cleanupOutdatedCaches: true,
         // A tapped message opens the app as ./?message=ID; it is still the precached page, also offline.
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^message$/],

@@ -89,8 +89,11 @@ async function pickPlatform(settings: BuildSettings): Promise<Platform> {
  */
 function installOfflineCopy(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ onRegisterError: (error) => console.error('offline copy not installed', error) }))
+  void Promise.all([import('virtual:pwa-register'), import('./info/offline-photos')])
+    .then(([{ registerSW }, photos]) => {
+      photos.keepPhotosShownBeforeTheWorker(window);
+      return registerSW({ onRegisterError: (error) => console.error('offline copy not installed', error) });
+    })
     .catch((error) => console.error('offline copy not installed', error));
 }
 
