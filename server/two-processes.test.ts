@@ -93,10 +93,12 @@ describe('two service processes on one PostgreSQL', () => {
         acknowledged.push((made.json.beverage_request as Order).id);
       }
     };
-    const orders = [player(), player(), player()];
-    while (acknowledged.length < 30) await new Promise((resolve) => setTimeout(resolve, 5));
+    let stopped = false;
+    const orders = Promise.all([player(), player(), player()]).finally(() => (stopped = true));
+    while (acknowledged.length < 30 && !stopped) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(stopped).toBe(false);
     first.child.kill('SIGKILL');
-    await Promise.all(orders);
+    await orders;
     // The other answers the players at once, with every order the first said it had taken.
     const attendant = await login(second.url);
     const open = (await send(second.url, 'GET', '/console/api/requests', undefined, attendant)).json.open as { id: string }[];

@@ -48,11 +48,14 @@ function over(client: Queryable, shared: Shared): Omit<Sql, 'transaction' | 'exc
     run: async (sql, params): Promise<RunResult> => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
     exec: async (ddl) => void (await client.query(postgresDdl(ddl))),
     async schemaVersion() {
-      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+      // Only looked for: two processes making the table at once, outside the lock, would trip over each other.
+      const table = await client.query<{ found: string | null }>("SELECT to_regclass('schema_version') AS found");
+      if (!table.rows[0]?.found) return 0;
       const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
       return row?.version ?? 0;
     },
     async setSchemaVersion(version) {
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
       await client.query('DELETE FROM schema_version');
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
     },
