@@ -1,17 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOwnProcess, type OwnProcess } from '../bench/own-process';
 import { sampleCourse } from '../course/sample-course';
+import { CONTENT_HOST_PATH } from '../contracts/service-paths';
+import { publishCommand } from './content/publish';
 import { freshPostgresDatabase } from './test/postgres';
-import { beverageForm, form } from './test/harness';
+import { beverageForm, form, keyHeader, profileForm, scoreForm } from './test/harness';
 
 const TOKEN = 'two-process-console-token-0123';
 const entry = fileURLToPath(new URL('../bench/serve-product.ts', import.meta.url));
 
 let dir: string;
+let databaseUrl: string;
 let drop: () => Promise<void>;
 let first: OwnProcess;
 let second: OwnProcess;
@@ -19,6 +22,7 @@ let second: OwnProcess;
 beforeAll(async () => {
   const database = await freshPostgresDatabase();
   drop = database.drop;
+  databaseUrl = database.url;
   // One data folder, as two processes on one machine share it: the token digests and Web Push keys are there.
   dir = mkdtempSync(join(tmpdir(), 'two-processes-'));
   const start = () => startOwnProcess(entry, [join(dir, 'course.sqlite'), TOKEN], { DATABASE_URL: database.url });
@@ -82,6 +86,37 @@ describe('two service processes on one PostgreSQL', () => {
     });
     expect((await send(second.url, 'POST', '/console/logout', '', onSecond)).status).toBe(200);
     expect((await send(first.url, 'GET', '/console/api/session', undefined, session)).status).toBe(401);
+  });
+
+  it('serves a publish made beside them from both, its renumbered tee too', async () => {
+    const course = {
+      ...sampleCourse,
+      courseName: 'Meadowlark, republished',
+      tees: sampleCourse.tees.map((tee, index) => (index === 0 ? { ...tee, id: 4242 } : tee)),
+    };
+    const file = join(dir, 'course.json');
+    writeFileSync(file, JSON.stringify(course));
+    const printed: string[] = [];
+    const published = await publishCommand(['publish', file], { DATABASE_URL: databaseUrl, PUBLIC_URL: first.url }, (line) =>
+      printed.push(line),
+    );
+    expect(published, printed.join('\n')).toBe(0);
+    const query = `?site_id=${sampleCourse.site_id}&biz_id=${sampleCourse.biz_id}`;
+    for (const base of [first.url, second.url]) {
+      expect((await send(base, 'GET', `${CONTENT_HOST_PATH}${query}&updateStatus=${sampleCourse.lastUpdate}`)).json).toEqual({
+        update: true,
+      });
+      const payload = await (await fetch(`${base}${CONTENT_HOST_PATH}${query}&db=`)).text();
+      expect(payload).toContain('Meadowlark, republished');
+    }
+    // The tees a score may name are kept in memory; the publish's notice reaches each process a moment after its commit.
+    const player = (await send(first.url, 'POST', '/parvex_profiles', profileForm('tee@example.com'))).json;
+    const score = scoreForm(String(player.id), { tee: 4242 });
+    for (const base of [first.url, second.url]) {
+      await expect
+        .poll(async () => (await send(base, 'POST', '/golf_scores', score, keyHeader(String(player.profile_key)))).status)
+        .toBe(201);
+    }
   });
 
   it('loses nothing the one acknowledged when it is killed, while the other keeps answering', async () => {
