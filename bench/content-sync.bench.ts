@@ -15,7 +15,7 @@ import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startProduct } from '../e2e/harness';
 import { boot } from '../app/src/boot';
 import { createContentLoader } from '../app/src/content/content-loader';
-import { applyPayload } from '../app/src/content/apply';
+import { applyPayload } from '../contracts/content/apply';
 import type { Db } from '../app/src/content/db';
 import { hostPayload } from '../app/src/testing/host-payload';
 import { createFakeBusyIndicator } from '../app/src/platform/busy/fake';

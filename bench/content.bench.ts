@@ -3,7 +3,7 @@
  * written as JSON: the reader must not cost more than half again what the
  * engine's own parser costs, since it runs at every start.
  */
-import { applyPayload } from '../app/src/content/apply';
+import { applyPayload } from '../contracts/content/apply';
 import type { Db } from '../app/src/content/db';
 import { samplePayload } from '../app/src/testing/fake-platform';
 import type { Figure } from './run';

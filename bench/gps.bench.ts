@@ -9,7 +9,7 @@
  * most fixes are off all greens, as on a real course. Outside player mode,
  * the heaviest case: a fix off every green costs three distances per hole.
  */
-import { applyPayload } from '../app/src/content/apply';
+import { applyPayload } from '../contracts/content/apply';
 import type { Db, Hole } from '../app/src/content/db';
 import { createHoleWatcher, type HoleWatcher } from '../app/src/gps/hole-watcher';
 import { createFakeClock } from '../app/src/platform/clock/fake';

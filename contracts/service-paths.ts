@@ -17,6 +17,7 @@ export const SERVICE_SEGMENTS: ReadonlySet<string> = new Set([
   'golf_scores',
   'course_messages',
   'web_push_subscriptions',
+  'course_photos',
   'console',
 ]);
 

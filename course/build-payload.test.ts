@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPayload } from '../app/src/content/apply';
+import { applyPayload } from '../contracts/content/apply';
 import type { Db } from '../app/src/content/db';
 import { buildPayload, courseToDbJson } from './build-payload';
 import type { CourseDefinition } from './definition';

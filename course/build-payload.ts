@@ -1,4 +1,4 @@
-import type { Course, DbFields, Feature, Hole, Page, TeeTimeLink } from '../app/src/content/db';
+import type { Course, DbFields, Feature, Hole, Page, TeeTimeLink } from '../contracts/content/content-record';
 import type { CourseDefinition, LatLon, PageDefinition } from './definition.ts';
 
 export { checkCourseDefinition } from './check-course.ts';

@@ -4,14 +4,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../course/sample-course';
 import { launchBrowser, phoneContext } from './browser';
+import { ATTENDANT, AWAY, logIn as logInAt, MANAGER } from './console-login';
 import { startProduct, type Product } from './harness';
 
-const ATTENDANT = 'e2e-attendant-token-0123456789';
-const MANAGER = 'e2e-manager-token-0123456789';
 const SITE = sampleCourse.site_id;
 const hole1 = sampleCourse.courses[0]!.holes[0]!;
-/** Far from every green of the course. */
-const AWAY = { latitude: 38.2, longitude: -97.9, accuracy: 5 };
 
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
@@ -26,12 +23,7 @@ async function newContext(options: Parameters<typeof phoneContext>[1] = {}) {
   return context;
 }
 
-async function logIn(page: Page, token: string) {
-  await page.goto(product.url + '/console');
-  await page.locator('#token').fill(token);
-  await page.locator('#login button[type="submit"]').click();
-  await page.locator('#work').waitFor({ state: 'visible' });
-}
+const logIn = (page: Page, token: string) => logInAt(page, product.url, token);
 
 const section = (name: string) => manager.locator(`#sections button[data-section="${name}"]`);
 

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { buildConsoleScript } from '../scripts/console-script.mjs';
 
 /** One build of the app for an address, which a test's service takes over while it runs. */
 export interface SharedBuild {
@@ -57,7 +58,7 @@ export default async function setup(project: { provide(key: 'sharedBuild', value
   const url = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'course-e2e-build-'));
   const appDir = join(work, 'app');
-  await buildAppFor(url, appDir);
+  await Promise.all([buildAppFor(url, appDir), buildConsoleScript()]);
   project.provide('sharedBuild', { url, port, appDir });
   return () => rmSync(work, { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { applyPayload } from '../app/src/content/apply';
+import { applyPayload } from '../contracts/content/apply';
 import type { Db } from '../app/src/content/db';
 import { fixturePayload } from '../app/src/testing/payload-fixture';
 

@@ -8,9 +8,9 @@
  */
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { applyPayload } from '../app/src/content/apply';
+import { applyPayload } from '../contracts/content/apply';
 import type { Db } from '../app/src/content/db';
-import { PayloadError } from '../app/src/content/payload-reader';
+import { PayloadError } from '../contracts/content/payload-reader';
 
 const USAGE = 'usage: npm run content -- read FILE | publish ARGS...';
 

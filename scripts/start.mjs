@@ -4,6 +4,7 @@
 // needs nothing but `npm ci` first. Packages stay outside the bundle and load
 // from node_modules as usual.
 import { build, stop } from 'esbuild';
+import { buildConsoleScript } from './console-script.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const entry = fileURLToPath(new URL('../dist/service/start.js', import.meta.url));
@@ -19,6 +20,7 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+await buildConsoleScript();
 // The builder's helper process is not needed for the rest of the run.
 await stop();
 process.setSourceMapsEnabled(true);

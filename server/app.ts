@@ -17,6 +17,8 @@ import { resolveOperatorToken } from './console/operator-token';
 import { beverageRoutes } from './routes/beverage';
 import { cartRoutes } from './routes/cart';
 import { contentHostRoutes } from './routes/content-host';
+import { coursePhotoRoutes } from './routes/course-photos';
+import { keepVersionDraft } from './content/site-draft';
 import { courseInfoRoutes } from './routes/course-info';
 import { formRoutes } from './routes/forms';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
@@ -139,6 +141,7 @@ async function seed(store: Store, course: CourseDefinition, publicUrl: string, n
     if ((await locked.sites.count()) > 0) return;
     await locked.sites.upsert(course);
     await locked.content.publish(course.site_id, Number(course.lastUpdate), payload);
+    await keepVersionDraft(locked, course, Number(course.lastUpdate));
   });
 }
 
@@ -245,6 +248,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   courseInfoRoutes(app, store);
   submissionRoutes(app, store, trust);
   contentHostRoutes(app, store);
+  coursePhotoRoutes(app, store);
   messageRoutes(app, store, push.vapidPublicKey);
   await consoleRoutes(app, store, {
     tokens,

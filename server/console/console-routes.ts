@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { distanceYards } from '../../course/geo';
@@ -13,6 +14,7 @@ import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view'
 import type { OperatorToken } from './operator-token';
 import { SESSION_MS, type ConsoleRole } from '../store/console-sessions';
 import { managerRoutes, type ManagerOptions } from './manager-routes';
+import { contentRoutes } from './content-routes';
 import { createGuessLanes } from './guess-lanes';
 import { REPO_ROOT } from '../repo-root';
 
@@ -23,6 +25,12 @@ const FILES: Record<string, { file: string; type: string }> = {
   '/console': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/console/console.js': { file: 'console.js', type: 'text/javascript; charset=utf-8' },
   '/console/console.css': { file: 'console.css', type: 'text/css; charset=utf-8' },
+};
+// The content editor is bundled (scripts/console-script.mjs) by the build, `npm start` and the browser tests.
+const BUILT = join(REPO_ROOT, 'dist', 'console');
+const BUILT_FILES: Record<string, string> = {
+  '/console/content.js': 'text/javascript; charset=utf-8',
+  '/console/content.css': 'text/css; charset=utf-8',
 };
 const REQUEST_ID = /^[0-9a-f]{32}$/;
 const PHONE_LIMIT = 32;
@@ -106,6 +114,20 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
 
   for (const [path, file] of Object.entries(files)) {
     app.get(path, (_request, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
+  }
+  // Read at their first request rather than at start: a service without the build still serves the rest.
+  const built = new Map<string, Buffer>();
+  for (const [path, type] of Object.entries(BUILT_FILES)) {
+    app.get(path, async (_request, reply) => {
+      if (!built.has(path))
+        await readFile(join(BUILT, path.replace('/console/', ''))).then(
+          (body) => built.set(path, body),
+          () => {},
+        );
+      const body = built.get(path);
+      if (!body) throw new HttpError(503, 'the content editor is not built: run npm run build');
+      return reply.type(type).header('cache-control', 'no-cache').send(body);
+    });
   }
 
   app.post('/console/login', async (request, reply) => {
@@ -266,6 +288,7 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
           if (request.consoleRole !== 'manager') throw new HttpError(403, "this needs the manager's token");
         });
         managerRoutes(manager, store, { ...options.manager, siteOf, now });
+        await contentRoutes(manager, store, { siteOf, now, publicUrl: options.publicUrl });
       });
     },
     { prefix: '/console/api' },

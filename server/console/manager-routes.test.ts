@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { as, ATTENDANT, login, MANAGER, ORIGIN } from '../test/console';
 import { createProfile, form, reviewForm, scoreForm, SITE, startServer, type TestServer } from '../test/harness';
 import { csvCell } from './csv';
-
-const ATTENDANT = 'attendant-token-for-tests';
-const MANAGER = 'manager-token-for-tests-1';
-const ORIGIN = 'http://127.0.0.1:8080';
 
 let server: TestServer;
 let clock = new Date('2026-06-20T15:00:00Z');
@@ -15,14 +12,7 @@ async function start() {
   server = await startServer({ consoleToken: ATTENDANT, managerToken: MANAGER, now: () => clock });
 }
 
-const as = (token: string) => ({ authorization: `Bearer ${token}` });
 const manager = as(MANAGER);
-
-async function login(token: string): Promise<string> {
-  const reply = await server.request('POST', '/console/login', form({ token }), { origin: ORIGIN });
-  expect(reply.status).toBe(200);
-  return reply.headers.get('set-cookie')!.split(';')[0]!;
-}
 
 const MANAGER_ROUTES: [string, string, string?][] = [
   ['GET', '/console/api/reviews'],
@@ -38,9 +28,9 @@ describe("the manager's routes", () => {
     await start();
     const before = server.dump();
     const attendant = await server.request(method, path, body, as(ATTENDANT));
-    const attendantSession = await server.request(method, path, body, { cookie: await login(ATTENDANT), origin: ORIGIN });
+    const attendantSession = await server.request(method, path, body, { cookie: await login(server, ATTENDANT), origin: ORIGIN });
     const player = await server.request(method, path, body);
-    const managerCookie = await login(MANAGER);
+    const managerCookie = await login(server, MANAGER);
     const elsewhere = await server.request(method, path, body, { cookie: managerCookie, origin: 'https://elsewhere.example' });
     expect([attendant.status, attendantSession.status, player.status]).toEqual([403, 403, 401]);
     expect(attendant.json).toEqual({ error: "this needs the manager's token" });
@@ -54,7 +44,7 @@ describe("the manager's routes", () => {
   it("lets the manager work the cart too, and says each login's role", async () => {
     await start();
     expect((await server.get('/console/api/cart', manager)).status).toBe(200);
-    const session = await server.get('/console/api/session', { cookie: await login(MANAGER) });
+    const session = await server.get('/console/api/session', { cookie: await login(server, MANAGER) });
     expect(session.json).toEqual({ role: 'manager', channels: { fcm: false, apns: false, web: true } });
     expect((await server.get('/console/api/session', as(ATTENDANT))).json).toMatchObject({ role: 'attendant' });
   });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../../course/sample-course';
 import { openDatabase } from '../store/database';
-import { createStore } from '../store/store';
+import { createStore, type Store } from '../store/store';
 import { dumpDatabase, tempDir } from '../test/harness';
 import { freshPostgresDatabase } from '../test/postgres';
 import { publishCommand } from './publish';
@@ -29,14 +29,16 @@ const run = (args: string[]) =>
     () => NOW,
   );
 
-async function latest() {
+async function read<T>(what: (store: Store) => Promise<T>): Promise<T> {
   const { sql } = await openDatabase({ dbPath: env.DB_PATH!, databaseUrl: env.DATABASE_URL });
   try {
-    return await createStore(sql, () => NOW).content.latest(sampleCourse.site_id);
+    return await what(createStore(sql, () => NOW));
   } finally {
     await sql.close();
   }
 }
+
+const latest = () => read((store) => store.content.latest(sampleCourse.site_id));
 
 describe('npm run content -- publish FILE', () => {
   it.each([
@@ -49,6 +51,10 @@ describe('npm run content -- publish FILE', () => {
     expect(version.last_update).toBe(NOW.getTime() / 1000);
     expect(version.payload).toContain(`lastUpdate: "${NOW.getTime() / 1000}"`);
     expect(version.payload).toContain('vantor_rails_endpoint: "http:\\/\\/192.0.2.10:8080"');
+    // Published by the console's own path: the console can publish it again later.
+    expect(await read((store) => store.drafts.versions(sampleCourse.site_id))).toEqual([
+      { last_update: version.last_update, published_at: NOW.toISOString(), republishable: true },
+    ]);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
 import type { Sql } from './sql';
 
-const SCHEMA_VERSION = 7;
+const SCHEMA_VERSION = 8;
 /** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
 const SCHEMA_TEXT_VERSION = 2;
 
@@ -125,6 +125,9 @@ export const TABLES = [
   'web_push_subscriptions',
   'profile_keys',
   'profile_codes',
+  'content_drafts',
+  'content_version_drafts',
+  'content_photos',
 ] as const;
 // `throttles` and `console_guesses` are left out: they count requests, bad ones included, and hold nothing a player sent.
 
@@ -230,9 +233,35 @@ CREATE TABLE throttles (
   hits INTEGER NOT NULL
 );
 `),
+  // The course edits its content from the console: the draft being edited,
+  // what each published version was made from (so it can be published again),
+  // and the photos it uploaded, kept phone-sized in the two formats phones take.
+  7: (tx) =>
+    tx.exec(`
+CREATE TABLE content_drafts (
+  site_id TEXT PRIMARY KEY REFERENCES sites(site_id),
+  draft TEXT NOT NULL,
+  saved_at TEXT NOT NULL
+);
+CREATE TABLE content_version_drafts (
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  last_update INTEGER NOT NULL,
+  draft TEXT NOT NULL,
+  PRIMARY KEY (site_id, last_update)
+);
+CREATE TABLE content_photos (
+  id TEXT PRIMARY KEY,
+  site_id TEXT NOT NULL REFERENCES sites(site_id),
+  jpeg BLOB NOT NULL,
+  webp BLOB NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+`),
   // The console's wrong-token pauses, per address, shared by every process;
   // and the order in which sites came, which PostgreSQL keeps no row ids for.
-  7: async (tx) => {
+  8: async (tx) => {
     await tx.exec(`
 CREATE TABLE console_guesses (
   address TEXT PRIMARY KEY,

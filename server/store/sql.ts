@@ -1,5 +1,5 @@
-/** A value bound to a query's `?`: the store keeps flags as 0 and 1, times as ISO text or epoch milliseconds. */
-export type Param = string | number | null;
+/** A value bound to a query's `?`: the store keeps flags as 0 and 1, times as ISO text or epoch milliseconds, photos as bytes. */
+export type Param = string | number | null | Buffer;
 
 export interface RunResult {
   /** Rows the statement inserted, changed or deleted. */

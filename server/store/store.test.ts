@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ContentDraft } from '../../contracts/console-content';
 import { sampleCourse } from '../../course/sample-course';
 import { createGuessLanes } from '../console/guess-lanes';
 import { freshPostgresDatabase } from '../test/postgres';
@@ -137,6 +138,34 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       await a.content.publish(otherCourse.site_id, 300, 'newest');
       expect(await b.content.latest(otherCourse.site_id)).toEqual({ last_update: 300, payload: 'newest' });
       expect(await b.content.latest('f'.repeat(32))).toBeUndefined();
+    });
+  });
+
+  describe("the console's drafts and photos", () => {
+    it('keeps the draft, what each version was published from, photos as bytes, and the review settings', async () => {
+      const draft = { courseName: 'Draft name', protips: ['Aim left'] } as unknown as ContentDraft;
+      await a.drafts.saveDraft(otherCourse.site_id, draft);
+      expect((await b.drafts.draft(otherCourse.site_id))?.draft).toEqual(draft);
+      await b.drafts.dropDraft(otherCourse.site_id);
+      expect(await a.drafts.draft(otherCourse.site_id)).toBeUndefined();
+      await a.content.publish(otherCourse.site_id, 500, 'kept');
+      await b.drafts.keepVersion(otherCourse.site_id, 500, draft);
+      await a.content.publish(otherCourse.site_id, 501, 'not kept');
+      expect((await b.drafts.versions(otherCourse.site_id)).slice(0, 2)).toMatchObject([
+        { last_update: 501, republishable: false },
+        { last_update: 500, republishable: true },
+      ]);
+      expect(await a.drafts.versionDraft(otherCourse.site_id, 500)).toEqual(draft);
+      const jpeg = Buffer.from([0xff, 0xd8, 0x00, 0x01, 0xfe]);
+      await a.drafts.addPhoto(otherCourse.site_id, 'c'.repeat(32), { jpeg, webp: Buffer.from('RIFF'), width: 3, height: 2 });
+      expect(await b.drafts.photo('c'.repeat(32), 'jpeg')).toEqual(jpeg);
+      expect(await b.drafts.photo('d'.repeat(32), 'webp')).toBeUndefined();
+      await b.drafts.setReview(otherCourse.site_id, {
+        reviewable: false,
+        review_message: 'Rate us',
+        review_completed_message: 'Thanks',
+      });
+      expect(await a.reviews.info(otherCourse.site_id)).toMatchObject({ reviewable: false, review_message: 'Rate us' });
     });
   });
 

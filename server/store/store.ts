@@ -2,6 +2,7 @@ import { createBeverageRequestsStore } from './beverage-requests';
 import { createCartStore } from './cart';
 import { createConsoleSessionsStore } from './console-sessions';
 import { createContentStore } from './content';
+import { createContentDraftsStore } from './content-drafts';
 import { createCourseMessagesStore, createWebPushStore } from './course-messages';
 import { createDevicesStore } from './devices';
 import { createFormsStore } from './forms';
@@ -24,6 +25,7 @@ function storeOver(sql: Sql, now: () => Date) {
     scores: createScoresStore(sql, now),
     devices: createDevicesStore(sql, now),
     content: createContentStore(sql, now),
+    drafts: createContentDraftsStore(sql, now),
     forms: createFormsStore(sql, now),
     consoleSessions: createConsoleSessionsStore(sql, now),
     messages: createCourseMessagesStore(sql, now),

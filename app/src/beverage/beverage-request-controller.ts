@@ -11,7 +11,7 @@ import type { EventBus } from '../shell/event-bus';
 import type { Logger } from '../shell/logger';
 import { safeStoreWrites } from '../shared/safe-store';
 import type { BeverageRequestView, OpenOrder } from './beer-me-view';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '../../../contracts/is-record';
 
 export const BEVERAGE_REQUEST_KEY = 'beverage_request';
 export const BEVERAGE_REQUEST_TIME_KEY = 'beverage_request_time';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyPayload } from './apply';
+import { applyPayload } from '../../../contracts/content/apply';
 import type { Db } from './db';
 import { fixturePayload } from '../testing/payload-fixture';
-import { PayloadError } from './payload-reader';
+import { PayloadError } from '../../../contracts/content/payload-reader';
 
 /** A target holding the fixture's record, as after the built-in payload was installed. */
 function installed(): { db: Db | undefined } {

@@ -7,7 +7,7 @@ import { createFakeFileStore } from '../platform/file-store/fake';
 import { createFakeHttpClient, type FakeReply } from '../platform/http/fake';
 import { createFakeNetworkStatus } from '../platform/network/fake';
 import { createLogger } from '../shell/logger';
-import { applyPayload } from './apply';
+import { applyPayload } from '../../../contracts/content/apply';
 import { CONTENT_HOST_PATH, createContentLoader, updateAnswer } from './content-loader';
 import type { Db } from './db';
 import { hostPayload, SERVER_MEMBERS } from '../testing/host-payload';

@@ -5,11 +5,11 @@ import { HttpError, type HttpClient, type HttpResponse } from '../platform/http/
 import type { NetworkStatus } from '../platform/network/definitions';
 import { formEncode } from '../service/form-encoding';
 import type { Logger } from '../shell/logger';
-import { applyPayload } from './apply';
-import { contentShapeProblem } from './content-shape';
+import { applyPayload } from '../../../contracts/content/apply';
+import { contentShapeProblem } from '../../../contracts/content/content-shape';
 import type { Db } from './db';
-import { PayloadError } from './payload-reader';
-import { quotePayloadText } from './quoted-text';
+import { PayloadError } from '../../../contracts/content/payload-reader';
+import { quotePayloadText } from '../../../contracts/content/quoted-text';
 
 export const CACHE_DIRECTORY = 'golfApp';
 export const CONTENT_HOST_PATH = '/golf/mobile_app/get_content.php';

@@ -1,96 +1,21 @@
 import type { PositionFix } from '../platform/position/definitions';
-import type { KeyedList } from './keyed-list';
+import type { BoundingBox, ContentRecord } from '../../../contracts/content/content-record';
 
-/** A point of a green. */
-export interface GreenPoint {
-  lat: number;
-  lon: number;
-}
+export type {
+  BoundingBox,
+  ContentBlock,
+  Course,
+  DbFields,
+  Feature,
+  GreenPoint,
+  Hole,
+  Page,
+  TeeTimeLink,
+} from '../../../contracts/content/content-record';
 
-/** A hazard of a hole. Coordinates travel as decimal text with six decimals. */
-export interface Feature {
-  FeatureType: string;
-  FrontLatitude: string;
-  FrontLongitude: string;
-  BackLatitude: string;
-  BackLongitude: string;
-  Description: string;
-}
-
-export interface Hole {
-  hole_id: string;
-  /** Decimal text "1" to "18"; compare as a number. */
-  hole_no: string;
-  coordinates: { backGreen: GreenPoint; middleGreen: GreenPoint; frontGreen: GreenPoint };
-  PAR: string;
-  HDCP: string;
-  featurs: Feature[];
-  /** Screens write their own fields into hole records in memory. */
-  [screenField: string]: unknown;
-}
-
-export interface Course {
-  id: string;
-  name: string;
-  holes: Hole[];
-}
-
-export interface ContentBlock {
-  fck_id: string;
-  fck_text: string;
-  fck_mod_time: number;
-}
-
-export interface Page {
-  page_id: string;
-  page_name: string;
-  fcks: ContentBlock[];
-}
-
-export interface TeeTimeLink {
-  id: string;
-  name: string;
-  url: string;
-}
-
-export interface BoundingBox {
-  max_latitude: number;
-  min_latitude: number;
-  max_longitude: number;
-  min_longitude: number;
-}
-
-/** The record's members that are plain values, whether in memory or written as JSON. */
-export interface DbFields {
-  button_title: string;
-  button_two_title: string;
-  button_two_icon: string;
-  button_two_action: string;
-  includeTeeTimesTabBar: string;
-  courseName: string;
-  courseAddress: string;
-  coursePhoneNumber: string;
-  legacy_endpoint?: string;
-  vantor_rails_endpoint: string;
-  sender_id: string;
-  beta: boolean;
-  production: boolean;
-  biz_id: string;
-  site_id: string;
-  lastUpdate: string;
-  aboutPage: Page;
-}
-
-/** The content record of the course. */
-export interface Db extends DbFields {
-  coursesTevlo: KeyedList<TeeTimeLink>;
-  coursesGps: KeyedList<Course>;
-  pages: KeyedList<Page>;
-  gallery: KeyedList<string>;
-  css: KeyedList<string>;
+/** The content record of the course, with what the app keeps beside it in memory. */
+export interface Db extends ContentRecord {
   /** Set in memory only, never part of a payload. */
   lastPosition?: PositionFix;
   courseBoundingBox?: BoundingBox;
-  /** Members that a payload sets beyond the known ones are kept as they come. */
-  [member: string]: unknown;
 }

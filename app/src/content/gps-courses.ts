@@ -1,5 +1,5 @@
 import type { Course, Db } from './db';
-import { KeyedList } from './keyed-list';
+import { KeyedList } from '../../../contracts/content/keyed-list';
 
 /**
  * The record's GPS courses as a keyed list. A payload may name a plain array

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyPayload } from './apply';
+import { applyPayload } from '../../../contracts/content/apply';
 import type { Db } from './db';
 import { samplePayload } from '../testing/fake-platform';
 import { fixturePayload } from '../testing/payload-fixture';
-import { PayloadError, readPayload } from './payload-reader';
+import { PayloadError, readPayload } from '../../../contracts/content/payload-reader';
 
 const TOKENS = [
   '{',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { KeyedList } from './keyed-list';
+import { KeyedList } from '../../../contracts/content/keyed-list';
 import { fixturePayload } from '../testing/payload-fixture';
-import { MAX_PAYLOAD_LENGTH, PayloadError, readPayload } from './payload-reader';
-import { quotePayloadText } from './quoted-text';
+import { MAX_PAYLOAD_LENGTH, PayloadError, readPayload } from '../../../contracts/content/payload-reader';
+import { quotePayloadText } from '../../../contracts/content/quoted-text';
 
 function errorOf(text: string): PayloadError {
   try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db, Hole } from '../content/db';
-import { KeyedList } from '../content/keyed-list';
+import { KeyedList } from '../../../contracts/content/keyed-list';
 import { createFakePositionService } from '../platform/position/fake';
 import { boot } from '../boot';
 import { createFakePlatform, samplePayload, testSettings } from '../testing/fake-platform';

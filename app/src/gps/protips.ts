@@ -2,7 +2,7 @@ import type { Db } from '../content/db';
 import type { ConsolePort } from '../platform/console/definitions';
 import type { Handlers, ProtipEntry, ProtipsReply } from '../service/service-client';
 import type { EnduringStorage } from '../storage/enduring-storage';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '../../../contracts/is-record';
 import { createViewSlot, type ViewSlot } from '../ui/view-slot';
 import type { HoleScreenView } from './hole-view';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '../content/db';
-import { KeyedList } from '../content/keyed-list';
+import { KeyedList } from '../../../contracts/content/keyed-list';
 import { createFakeDeviceInfo } from '../platform/device-info/fake';
 import { createFakeTimers } from '../platform/timers/fake';
 import { createFakeUrlOpener } from '../platform/url-opener/fake';

@@ -1,5 +1,5 @@
 import type { Page } from '../content/db';
-import { KeyedList } from '../content/keyed-list';
+import { KeyedList } from '../../../contracts/content/keyed-list';
 import { defineScreen, type ScreenDefinition, type ScreenView } from '../shell/screens';
 import type { PagesDeps } from './pages';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPayload } from '../content/apply';
+import { applyPayload } from '../../../contracts/content/apply';
 import type { Db } from '../content/db';
 import { createFakeDialogs } from '../platform/dialogs/fake';
 import { createFakeHttpClient } from '../platform/http/fake';

@@ -4,7 +4,7 @@ import type { Logger } from '../shell/logger';
 import type { EnduringStorage } from '../storage/enduring-storage';
 import type { ProfileFormFields, ProfileScreensState } from './profile-state';
 import { indexForWire } from '../scoring/handicap';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '../../../contracts/is-record';
 
 export const PROFILE_CONTEXT = 'profile_manager';
 export const PROFILE_KEY = 'profile';

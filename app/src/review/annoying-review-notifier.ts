@@ -2,7 +2,7 @@ import type { ReviewInfoRecord, ServiceClient } from '../service/service-client'
 import type { Application } from '../shell/application';
 import type { EventBus } from '../shell/event-bus';
 import type { EnduringStorage } from '../storage/enduring-storage';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '../../../contracts/is-record';
 
 export const REVIEW_CONTEXT = 'annoying_review_notifier';
 export const REVIEW_INFO_KEY = 'reviewInfo';

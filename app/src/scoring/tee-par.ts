@@ -1,5 +1,5 @@
 import type { TeeHole, TeeHolesReply, TeeInfo } from '../service/service-records';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '../../../contracts/is-record';
 import type { RoundState, Tee } from './round-state';
 
 /** The holes of a tee-table reply; a reply without a list of holes has none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KeyedList } from '../content/keyed-list';
+import { KeyedList } from '../../../contracts/content/keyed-list';
 import type { Db } from '../content/db';
 import { createFakeConsole } from '../platform/console/fake';
 import { createFakeDeviceInfo } from '../platform/device-info/fake';

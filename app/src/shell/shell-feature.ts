@@ -1,4 +1,4 @@
-import { applyPayload } from '../content/apply';
+import { applyPayload } from '../../../contracts/content/apply';
 import type { Db } from '../content/db';
 import type { Platform } from '../platform/platform';
 import type { BuildSettings } from '../settings';

@@ -4,7 +4,7 @@ import type { Clock } from '../platform/clock/definitions';
 import type { ConsolePort } from '../platform/console/definitions';
 import type { KeyValueStore } from '../platform/kv-store/definitions';
 import type { UiHelper } from '../shell/ui-helper';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '../../../contracts/is-record';
 
 export type StoredValue = string | number | boolean;
 

@@ -4,7 +4,7 @@
  */
 import type { CartStatus } from '../beverage/cart-status';
 import type { Course, Db, Feature, Hole } from '../content/db';
-import { KeyedList } from '../content/keyed-list';
+import { KeyedList } from '../../../contracts/content/keyed-list';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakeConsole } from '../platform/console/fake';
 import { createFakeDeviceInfo } from '../platform/device-info/fake';

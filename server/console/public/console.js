@@ -380,7 +380,18 @@ async function loadScores() {
   }
 }
 
-const LOADERS = { cart: () => {}, messages: loadMessages, reviews: loadReviews, scores: loadScores };
+/** The content editor is a bundle of its own, fetched only when the manager opens it. */
+async function loadContent() {
+  $('content-status').textContent = 'Loading the editor...';
+  try {
+    const { showContent } = await import('/console/content.js');
+    await showContent({ query, onLoggedOut: showLogin });
+  } catch (error) {
+    $('content-status').textContent = 'Could not open the editor: ' + error.message;
+  }
+}
+
+const LOADERS = { cart: () => {}, messages: loadMessages, reviews: loadReviews, scores: loadScores, content: loadContent };
 
 function showSection(name) {
   section = name;

@@ -1,5 +1,5 @@
 import { KeyedList } from './keyed-list';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '../is-record';
 
 // The payload reader accepts any JSON where the record names a value; the
 // screens do not. A downloaded or cached record is held against this before it

@@ -1,4 +1,3 @@
-import type { Db } from './db';
 import { PayloadError, readPayload, setMember } from './payload-reader';
 
 /** Kept in memory by other modules for the record they belong to; a payload never brings them. */
@@ -14,7 +13,7 @@ const FLAGS = ['beta', 'production'];
  * A record statement replaces the record; without one, the member
  * assignments change the current record. An empty payload changes nothing.
  */
-export function applyPayload(target: { db: Db | undefined }, text: string): void {
+export function applyPayload<T extends Record<string, unknown>>(target: { db: T | undefined }, text: string): void {
   const { record, assignments } = readPayload(text);
   if (!record && assignments.length === 0) return;
   const db: Record<string, unknown> | undefined = record ?? target.db;
@@ -25,5 +24,5 @@ export function applyPayload(target: { db: Db | undefined }, text: string): void
     const flag = FLAGS.includes(member) && (value === 'true' || value === 'false');
     setMember(db, member, flag ? value === 'true' : value);
   }
-  if (record) target.db = record as Db;
+  if (record) target.db = record as T;
 }
