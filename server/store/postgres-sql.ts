@@ -16,17 +16,19 @@ const types = {
     oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-const numbered = new Map<string, { name: string; text: string }>();
 /** `?` becomes `$1`, `$2`, ...; the store's queries have no `?` inside quotes. Each is prepared once per connection. */
-function statement(sql: string) {
-  let found = numbered.get(sql);
-  if (!found) {
-    let n = 0;
-    const text = sql.replace(/\?/g, () => `$${++n}`);
-    found = { name: `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text };
-    numbered.set(sql, found);
-  }
-  return found;
+function numbering() {
+  const numbered = new Map<string, { name: string; text: string }>();
+  return (sql: string) => {
+    let found = numbered.get(sql);
+    if (!found) {
+      let n = 0;
+      const text = sql.replace(/\?/g, () => `$${++n}`);
+      found = { name: `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text };
+      numbered.set(sql, found);
+    }
+    return found;
+  };
 }
 
 /** SQLite's table definitions in PostgreSQL's words: counted ids, 64-bit integers (epoch milliseconds) and bytes. */
@@ -41,7 +43,7 @@ type Queryable = pg.Pool | pg.PoolClient;
 
 function over(client: Queryable, shared: Shared): Omit<Sql, 'transaction' | 'exclusive' | 'close'> {
   const query = <T extends pg.QueryResultRow>(sql: string, params: readonly Param[] = []) =>
-    client.query<T>({ ...statement(sql), values: params as Param[] });
+    client.query<T>({ ...shared.statement(sql), values: params as Param[] });
   return {
     dialect: 'postgres',
     get: async <T>(sql: string, params?: readonly Param[]) => (await query(sql, params)).rows[0] as T | undefined,
@@ -70,6 +72,7 @@ function over(client: Queryable, shared: Shared): Omit<Sql, 'transaction' | 'exc
 }
 
 interface Shared {
+  statement: ReturnType<typeof numbering>;
   changeCount(): number;
   changed(): void;
 }
@@ -100,6 +103,7 @@ export async function postgresSql(url: string, options: { poolSize?: number } = 
   let listener: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
   const shared: Shared = {
+    statement: numbering(),
     changeCount: () => (listening ? changes : ++changes),
     changed: () => void changes++,
   };
