@@ -20,12 +20,15 @@ export function createSitesStore(db: Sql) {
   // published, in this process or another, which moves the database's change
   // count. Only known sites are kept, so made-up identifiers cannot fill the memory.
   const known = new Map<string, { site: Site; teeIds?: ReadonlySet<number> }>();
+  // The console's list, polled by every attendant, asks for it at each poll.
+  let first: string | undefined;
   let seenVersion = db.changeCount();
   const fresh = () => {
     const version = db.changeCount();
     if (version !== seenVersion) {
       seenVersion = version;
       known.clear();
+      first = undefined;
     }
     return version;
   };
@@ -53,8 +56,14 @@ export function createSitesStore(db: Sql) {
       });
     },
     /** The site seeded first: the course a single-course host serves. */
-    firstId: async (): Promise<string | undefined> =>
-      (await db.get<{ site_id: string }>('SELECT site_id FROM sites ORDER BY seeded_order, site_id LIMIT 1'))?.site_id,
+    firstId(): Promise<string | undefined> {
+      const version = fresh();
+      if (first !== undefined) return Promise.resolve(first);
+      return db.get<{ site_id: string }>('SELECT site_id FROM sites ORDER BY seeded_order, site_id LIMIT 1').then((row) => {
+        if (version === seenVersion) first = row?.site_id;
+        return row?.site_id;
+      });
+    },
     count: async (): Promise<number> => (await db.get<{ n: number }>('SELECT count(*) AS n FROM sites'))!.n,
     async upsert(definition: CourseDefinition): Promise<void> {
       await upsertSite(db, definition);
