@@ -8,6 +8,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Each "[<id>]" in the body becomes a new id at every request. */
+    idReplacement?: boolean;
   }
   interface Result {
     requests: { average: number; total: number };

@@ -28,7 +28,7 @@ import { createFakeNetworkStatus } from '../app/src/platform/network/fake';
 import { createLogger } from '../app/src/shell/logger';
 import { createFakePlatform, samplePayload, testSettings } from '../app/src/testing/fake-platform';
 import { sampleCourse } from '../course/sample-course';
-import { median } from './measure';
+import { againstAnchor, median } from './measure';
 import type { Figure } from './run';
 
 const BATCHES = 21;
@@ -196,7 +196,13 @@ export async function run(): Promise<Figure[]> {
     await parse();
   }
   const ratios: number[] = [];
-  for (let b = 0; b < BATCHES; b++) ratios.push((await timeAsync(readCache, PER_BATCH)) / (await timeAsync(parse, PER_BATCH)));
+  const readTimes: number[] = [];
+  const parseTimes: number[] = [];
+  for (let b = 0; b < BATCHES; b++) {
+    readTimes.push(await timeAsync(readCache, PER_BATCH));
+    parseTimes.push(await timeAsync(parse, PER_BATCH));
+    ratios.push(readTimes[b]! / parseTimes[b]!);
+  }
 
   const withCache = samplePayload().replace(/courseName: "[^"]*"/, 'courseName: "Cached"');
   const browserFigures = await browserStartUps(withCache);
@@ -218,18 +224,15 @@ export async function run(): Promise<Figure[]> {
       name: `cached payload read and applied / JSON.parse (${large.length} chars)`,
       value: ratio,
       unit: 'x',
+      anchor: `JSON.parse ${median(parseTimes).toFixed(2)} ms, read and applied ${median(readTimes).toFixed(2)} ms`,
       goal: '<= 2',
       met: ratio <= 2,
     },
-    {
-      name: 'start-up in Chromium with a cache file / without one',
-      value: browserFigures.cached / browserFigures.first,
-      unit: 'x',
-      goal: '<= 1.2',
-      met: browserFigures.cached / browserFigures.first <= 1.2,
-    },
-    { name: 'start-up in Chromium with a cache file', value: browserFigures.cached, unit: 'ms' },
-    { name: 'start-up in Chromium without one', value: browserFigures.first, unit: 'ms' },
+    againstAnchor(
+      `start-up in Chromium with a cache file / without one (median of ${BROWSER_RUNS})`,
+      { value: browserFigures.cached, anchor: browserFigures.first, anchorName: 'without one', unit: 'ms' },
+      1.2,
+    ),
     { name: 'composition root on fakes with a cache file / without one', value: startRatio, unit: 'x' },
   ];
 }

@@ -48,7 +48,14 @@ export async function run(): Promise<Figure[]> {
   if (sink === 0) throw new Error('nothing was read');
   const ratio = median(ratios);
   return [
-    { name: `apply / JSON.parse (${source}, ${text.length} chars)`, value: ratio, unit: 'x', goal: '<= 1.5', met: ratio <= 1.5 },
+    {
+      name: `apply / JSON.parse (${source}, ${text.length} chars)`,
+      value: ratio,
+      unit: 'x',
+      anchor: `JSON.parse ${(median(parseTimes) * 1000).toFixed(1)} µs, apply ${(median(applyTimes) * 1000).toFixed(1)} µs`,
+      goal: '<= 1.5',
+      met: ratio <= 1.5,
+    },
     { name: 'apply per payload', value: median(applyTimes) * 1000, unit: 'µs' },
     { name: 'JSON.parse per record', value: median(parseTimes) * 1000, unit: 'µs' },
   ];

@@ -6,6 +6,7 @@
  * requests are the service bench's own; each process runs on its own, as
  * plain JavaScript, and the load comes from worker threads of this one.
  */
+import type { Options } from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,10 +46,7 @@ export async function run(): Promise<Figure[]> {
       ['PostgreSQL, two processes', [first!.url, second!.url], onPostgres],
     ];
     const site = sampleCourse.site_id;
-    const routes: [
-      string,
-      (setup: Setup) => { path: string; method?: 'POST'; headers?: Record<string, string>; body?: string },
-    ][] = [
+    const routes: [string, (setup: Setup) => Omit<Options, 'url'> & { path: string }][] = [
       ['cart status', () => ({ path: `/cart/status/${site}?time=2026-06-01T10:00:00` })],
       ['request status', ({ requestId }) => ({ path: `/beverage_request/${requestId}` })],
       ['console list (20 orders)', () => ({ path: '/console/api/requests', headers: { authorization: `Bearer ${TOKEN}` } })],
@@ -59,6 +57,8 @@ export async function run(): Promise<Figure[]> {
           method: 'POST',
           headers: { 'content-type': FORM, 'x-profile-key': profileKey },
           body: scoreBody(profileId),
+          // Each a round of its own, as a phone's outbox names it.
+          idReplacement: true,
         }),
       ],
     ];

@@ -10,6 +10,11 @@
  * the page is first painted, and the answer is the next screen painted (the
  * app's More screen on view; the static More page's first paint). The tap is
  * timed by the browser's own event time, so a busy main thread counts.
+ * Every other control of home is tapped the same way in loads of its own, and
+ * its answer is its next screen on view, a dialog shown (Score Card on a phone
+ * with no profile yet) or the busy indicator of a blocking request the tap made
+ * (Score Card's tee table). The telephone is left out: it hands the number to
+ * the phone's dialler and paints nothing.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +23,7 @@ import type { Browser, Page } from 'playwright-core';
 import { firstScreenScripts, gzipSize } from '../build/first-screen-budget';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startProduct } from '../e2e/harness';
-import { median } from './measure';
+import { againstAnchor, median } from './measure';
 import type { Figure } from './run';
 
 const LOADS = Number(process.env.BENCH_LOADS) || 10;
@@ -31,6 +36,17 @@ const TAP_GOAL = 1.5;
 const RETAP_MS = 300;
 const KB_GOAL = 100;
 const REQUESTS_GOAL = 25;
+/** Home's other controls, each tapped in loads of its own; More on the bar is the main figure. */
+const CONTROLS = [
+  { name: 'Tee Times on the bar', selector: '.navigation-item:has-text("Tee Times")' },
+  { name: 'Score Card on the bar', selector: '.navigation-item:has-text("Score Card")' },
+  { name: 'the address', selector: '.home .address' },
+  { name: 'the About button', selector: '.home .about-button' },
+  { name: 'On Course GPS', selector: '.home .second-button' },
+];
+const CONTROL_LOADS = Math.ceil(LOADS / 2);
+/** A player who lets the app know where the phone is, before setting out: no dialog of a refused position in the way. */
+const AWAY_FROM_THE_COURSE = { latitude: 51.5, longitude: -0.12 };
 
 /**
  * Records paints and shifts from before the page's own scripts; the time of
@@ -38,7 +54,7 @@ const REQUESTS_GOAL = 25;
  * the static page's navigation); and when the next screen is on view.
  */
 const OBSERVER_SCRIPT = `(() => {
-  const seen = { fcp: null, lcp: null, cls: 0, tapAt: null, answeredAt: null, before: null, origin: 0, started: null };
+  const seen = { fcp: null, lcp: null, cls: 0, tapAt: null, answeredAt: null, before: null, origin: 0, started: null, busyAfterTap: false };
   window.__firstLoad = seen;
   const wall = (t) => performance.timeOrigin + t;
   new PerformanceObserver((list) => {
@@ -58,6 +74,16 @@ const OBSERVER_SCRIPT = `(() => {
     if (seen.started === null && document.documentElement?.dataset.app === 'started') seen.started = performance.now();
   // The page has no elements yet when this runs: watch the document for the root's attribute.
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app'] });
+  // A busy indicator answers only when it came after a click the live app took on its page, not one that was up already.
+  let clicked = false;
+  addEventListener('click', (event) => {
+    const live = document.documentElement.dataset.app === 'started';
+    if (live && event.target instanceof Element && event.target.closest('#app')) clicked = true;
+  }, { capture: true, passive: true });
+  new MutationObserver((records) => {
+    const added = records.some((record) => [...record.addedNodes].some((node) => node.classList?.contains('busy-layer')));
+    if (added && clicked) seen.busyAfterTap = true;
+  }).observe(document, { childList: true, subtree: true });
   const kept = sessionStorage.getItem('firstTapAt');
   if (kept) seen.tapAt = Number(kept);
   // The first document's start, kept across the static page's navigation to its More page.
@@ -68,8 +94,8 @@ const OBSERVER_SCRIPT = `(() => {
     seen.tapAt = wall(event.timeStamp);
     sessionStorage.setItem('firstTapAt', String(seen.tapAt));
     const look = () => {
-      const more = document.querySelector('section[data-screen="more"][aria-hidden="false"]');
-      if (!more) return requestAnimationFrame(look);
+      const next = document.querySelector('section[data-screen]:not([data-screen="home"])[aria-hidden="false"], ion-alert:not(.overlay-hidden)');
+      if (!next && !seen.busyAfterTap) return requestAnimationFrame(look);
       seen.answeredAt = wall(performance.now());
       // What the page had fetched by then: the document and every resource asked for before the answer.
       const answered = performance.now();
@@ -106,7 +132,7 @@ export async function run(): Promise<Figure[]> {
     );
     const browser = await launchBrowser();
     try {
-      const more = await whereMoreIs(browser, `${product.url}/${STATIC_PAGE}`);
+      const more = await whereIs(browser, `${product.url}/${STATIC_PAGE}`, '.navigation-item[data-position="3"]');
       const app: Load[] = [];
       const page: Load[] = [];
       // Alternating, so both see the same machine at the same moments.
@@ -114,7 +140,17 @@ export async function run(): Promise<Figure[]> {
         app.push(await coldLoad(browser, `${product.url}/`, more));
         page.push(await coldLoad(browser, `${product.url}/${STATIC_PAGE}`, more));
       }
-      return figures(app, page, firstScreenJs);
+      const controls: { name: string; loads: Load[] }[] = [];
+      for (const control of CONTROLS) {
+        const at = await whereIs(browser, `${product.url}/`, control.selector);
+        const loads: Load[] = [];
+        for (let i = 0; i < CONTROL_LOADS; i++) {
+          loads.push(await coldLoad(browser, `${product.url}/`, at));
+          page.push(await coldLoad(browser, `${product.url}/${STATIC_PAGE}`, more));
+        }
+        controls.push({ name: control.name, loads });
+      }
+      return figures(app, page, controls, firstScreenJs);
     } finally {
       await browser.close();
     }
@@ -153,21 +189,21 @@ function writeStaticPages(appDir: string, index: string) {
   }
 }
 
-/** Where the bar's More sits on the phone's screen: the same on both pages, which share the markup. */
-async function whereMoreIs(browser: Browser, url: string): Promise<{ x: number; y: number }> {
+/** Where a control sits on the phone's screen; the bar's More is in the same place on both pages, which share the markup. */
+async function whereIs(browser: Browser, url: string, selector: string): Promise<{ x: number; y: number }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url);
-    const box = (await page.locator('.navigation-item[data-position="3"]').boundingBox())!;
+    const box = (await page.locator(selector).first().boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   } finally {
     await context.close();
   }
 }
 
-async function coldLoad(browser: Browser, url: string, more: { x: number; y: number }): Promise<Load> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+async function coldLoad(browser: Browser, url: string, at: { x: number; y: number }): Promise<Load> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block', geolocation: AWAY_FROM_THE_COURSE });
   try {
     await context.addInitScript({ content: OBSERVER_SCRIPT });
     const page = await context.newPage();
@@ -189,7 +225,7 @@ async function coldLoad(browser: Browser, url: string, more: { x: number; y: num
     const deadline = Date.now() + WAIT_MS;
     while (!(await answered(page))) {
       if (Date.now() > deadline) throw new Error(`the first tap was not answered; ${errors.join('; ')}`);
-      await page.touchscreen.tap(more.x, more.y).catch(() => undefined);
+      await page.touchscreen.tap(at.x, at.y).catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, RETAP_MS));
     }
     await navigation;
@@ -223,15 +259,21 @@ async function answer(page: Page) {
   return { ...seen, tap: seen.answeredAt - seen.tapAt, usable: seen.answeredAt - seen.origin };
 }
 
-function figures(app: Load[], page: Load[], firstScreenJs: number): Figure[] {
+function figures(app: Load[], page: Load[], controls: { name: string; loads: Load[] }[], firstScreenJs: number): Figure[] {
   const appPaint = median(app.map((l) => l.fcp));
   const pagePaint = median(page.map((l) => l.fcp));
-  const ratio = appPaint / pagePaint;
   const lcp = median(app.map((l) => l.lcp));
   const appTap = median(app.map((l) => l.tap));
   const pageTap = median(page.map((l) => l.tap));
-  const tapRatio = appTap / pageTap;
-  const before = app.map((l) => l.before ?? { requests: Infinity, bytes: Infinity });
+  const before = [app, ...controls.map((c) => c.loads)].flat().map((l) => l.before ?? { requests: Infinity, bytes: Infinity });
+  const tapAgainstLink = (value: number) => ({ value, anchor: pageTap, anchorName: "static page's link", unit: 'ms' });
+  const controlFigures = controls.map(({ name, loads }) =>
+    againstAnchor(
+      `${name} tapped at first paint, answered, against the static page's link (median of ${loads.length})`,
+      tapAgainstLink(median(loads.map((l) => l.tap))),
+      TAP_GOAL,
+    ),
+  );
   const requests = Math.max(...before.map((b) => b.requests));
   const kbBefore = Math.max(...before.map((b) => b.bytes)) / 1024;
   const cls = Math.max(...app.map((l) => l.cls));
@@ -241,17 +283,16 @@ function figures(app: Load[], page: Load[], firstScreenJs: number): Figure[] {
   return [
     { name: `home painted (first contentful paint, ${setting})`, value: appPaint, unit: 'ms' },
     { name: 'static page with the same content painted (anchor)', value: pagePaint, unit: 'ms' },
-    { name: 'home painted against the static page', value: ratio, unit: 'x', goal: '<= 1.5', met: ratio <= 1.5 },
+    againstAnchor(
+      'home painted against the static page',
+      { value: appPaint, anchor: pagePaint, anchorName: 'static page', unit: 'ms' },
+      1.5,
+    ),
     { name: 'largest contentful paint', value: lcp, unit: 'ms', goal: '< 2500', met: lcp < 2500 },
     { name: 'static page: More tapped at first paint, next page painted (anchor)', value: pageTap, unit: 'ms' },
     { name: 'app: More tapped at first paint, More screen painted', value: appTap, unit: 'ms' },
-    {
-      name: 'first tap answered against the static page',
-      value: tapRatio,
-      unit: 'x',
-      goal: `<= ${TAP_GOAL}`,
-      met: tapRatio <= TAP_GOAL,
-    },
+    againstAnchor('More tapped at first paint, answered, against the static page', tapAgainstLink(appTap), TAP_GOAL),
+    ...controlFigures,
     {
       name: 'static page usable (first tap answered, from navigation; anchor)',
       value: median(page.map((l) => l.usable)),

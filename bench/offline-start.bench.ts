@@ -113,7 +113,14 @@ export async function run(): Promise<Figure[]> {
       },
       { name: 'home painted, cold start, slow network (anchor)', value: median(cold), unit: 'ms' },
       { name: 'home painted, second start with the network off, from the offline copy', value: median(warm), unit: 'ms' },
-      { name: 'second start speed-up', value: speedUp, unit: 'x', goal: '>= 2', met: speedUp >= 2 },
+      {
+        name: `second start speed-up (median of ${RUNS})`,
+        value: speedUp,
+        unit: 'x',
+        anchor: `cold start ${Math.round(median(cold))} ms, network off ${Math.round(median(warm))} ms`,
+        goal: '>= 2',
+        met: speedUp >= 2,
+      },
     ];
   } finally {
     await browser.close();

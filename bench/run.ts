@@ -15,6 +15,8 @@ export interface Figure {
   goal?: string;
   /** Where the figure stood before the work it measures, e.g. "3400 ms"; printed beside it. */
   baseline?: string;
+  /** What the figure is measured against in the same run, e.g. "static page 440 ms"; printed beside it. */
+  anchor?: string;
   met?: boolean;
 }
 
@@ -32,6 +34,7 @@ for (const file of files) {
   try {
     for (const f of await mod.run()) {
       const notes = [
+        f.anchor ? `anchor ${f.anchor}` : '',
         f.baseline ? `baseline ${f.baseline}` : '',
         f.goal ? `goal ${f.goal}: ${f.met ? 'met' : 'NOT met'}` : '',
       ].filter(Boolean);

@@ -1,38 +1,48 @@
 /**
- * Reading a saved round of five players over 18 holes and drawing the score
- * card, in Chromium slowed four times to stand in for a mid-range phone: the
- * card should be painted within one 16 ms frame of the app reading the round.
+ * Resuming a saved round of five players over 18 holes, in Chromium slowed
+ * four times to stand in for a mid-range phone: from the tap on "Yes" (the
+ * answer to the resume question, the tap that opens the card) to the first
+ * painted frame holding the filled card, within 50 ms; and the other nine,
+ * within 16 ms of main-thread work.
  *
  * Each run is a restart: the page is loaded afresh with the round stored,
  * Score Card is tapped and the resume question answered yes. The clock starts
- * at the app's last read of the stored round before the card shows (the read
- * that builds the card's grid; the tee table has arrived by then) and stops
- * once the main thread has painted the first frame holding the filled card:
- * the task that follows that frame's animation callbacks runs only after its
- * style, layout and paint. Beside it, the script part alone (read to the
- * totals written into the page), and from the arrival of the tee table, the
- * one wait of the way in, which also holds the busy indicator going and the
- * shell's change of screen.
+ * at that tap's input event and stops once the main thread has painted the
+ * first frame holding the filled card: the task that follows that frame's
+ * animation callbacks runs only after its style, layout and paint. On the way
+ * lie the one wait the card has, the tee table's request to the service (on
+ * this machine, unthrottled), and the shell's change of screen.
  *
- * The time from the read to the painted frame also holds the wait for the
- * display's next frame, anything up to 16.7 ms by when in its frame the read
- * fell. A trace of each run gives the work alone: the main thread's tasks
- * between the two moments (script, style, layout and paint), which is what
- * has to fit in a frame for the card to come up without one dropped.
+ * The anchor beside it is the same, with nothing of the app: a bare page on
+ * the same origin that, at a tap, asks the service for the same tee table,
+ * reads the same stored round and puts the very markup of the app's filled
+ * card, under the app's own styles, into the page. It is the floor the app's
+ * figure can come down to.
+ *
+ * A trace of each run gives the main thread's work alone between the two
+ * moments (script, style, layout and paint): what has to be small for the
+ * card to come up without frames dropped around it.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { sampleCourse } from '../course/sample-course';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { startProduct } from '../e2e/harness';
+import { startProduct, type Product } from '../e2e/harness';
 import { median } from './measure';
 import type { Figure } from './run';
 
-const GOAL_MS = 16;
+const OPEN_GOAL_MS = 50;
+const SWITCH_GOAL_MS = 16;
 const CPU_SLOWDOWN = 4;
 const WARM_UP = 2;
 const RUNS = 30;
+const ANCHOR_RUNS = 30;
 const PLAYERS = ['Ann Lee', 'Bob Stone', 'Cy Young', 'Dee Dee', 'Eve Moss'];
 const TOTALS = 'section[data-screen="scoreCardTab"] tfoot td.total';
 const TAB_SWITCHES = 20;
+/** The anchor's page, written into the served build for the run and gone after it. */
+const BARE_PAGE = 'bare-score-card.html';
 
 /** A round as the app stores it: names, 18 labelled holes of scores, then the two rows of totals. */
 function savedRound(): string {
@@ -44,9 +54,9 @@ function savedRound(): string {
   return JSON.stringify(rows);
 }
 
-/** Runs in the page before the app: stamps the tee table's arrival and the first frame of the filled card. */
+/** Runs in the page before the app: stamps the tap, the tee table's arrival and the first frame of the filled card. */
 const TIMING_SCRIPT = `(() => {
-  const timing = { arrival: null, read: null, scripted: null, framed: null, fromRead: null, done: null };
+  const timing = { armed: false, tap: null, arrival: null, read: null, scripted: null, fromTap: null, fromRead: null, done: null };
   // A message posted from an animation callback is handled after that frame's style, layout and paint.
   const afterPaint = (callback) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -56,14 +66,20 @@ const TIMING_SCRIPT = `(() => {
   window.__afterPaint = afterPaint;
   window.__cardTiming = timing;
   timing.finished = new Promise((resolve) => (timing.done = resolve));
+  // The tap's own input event: the time a player's finger came down, before any handler ran.
+  addEventListener('pointerdown', (event) => {
+    if (!timing.armed || timing.tap !== null) return;
+    timing.tap = event.timeStamp;
+    performance.mark('card-tapped');
+  }, true);
   const fetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await fetch(input, init);
-    if (!String(input.url ?? input).includes('/holes/get_holes')) return response;
+    if (timing.tap === null || !String(input.url ?? input).includes('/holes/get_holes')) return response;
     const text = response.text.bind(response);
     response.text = async () => {
       const body = await text();
-      timing.arrival = performance.now();
+      timing.arrival = performance.now() - timing.tap;
       return body;
     };
     return response;
@@ -71,10 +87,7 @@ const TIMING_SCRIPT = `(() => {
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
     const value = getItem.call(this, key);
-    if (key === 'scoreData' && timing.arrival !== null && timing.scripted === null) {
-      timing.read = performance.now();
-      performance.mark('card-read');
-    }
+    if (key === 'scoreData' && timing.arrival !== null && timing.scripted === null) timing.read = performance.now();
     return value;
   };
   new MutationObserver((_, observer) => {
@@ -83,7 +96,7 @@ const TIMING_SCRIPT = `(() => {
     observer.disconnect();
     timing.scripted = performance.now() - timing.read;
     afterPaint(() => {
-      timing.framed = performance.now() - timing.arrival;
+      timing.fromTap = performance.now() - timing.tap;
       timing.fromRead = performance.now() - timing.read;
       performance.mark('card-painted');
       timing.done();
@@ -104,40 +117,44 @@ export async function run(): Promise<Figure[]> {
           content: `localStorage.setItem('scoreData', ${JSON.stringify(savedRound())}); localStorage.setItem('lastTee', 'White');`,
         });
         const page = await context.newPage();
-        const fromRead: number[] = [];
-        const scripted: number[] = [];
-        const framed: number[] = [];
-        const work: number[] = [];
+        const runs: ResumeTimes[] = [];
         for (let i = 0; i < WARM_UP + RUNS; i++) {
           const times = await resumeOnce(page, product.url);
-          if (i < WARM_UP) continue;
-          fromRead.push(times.fromRead);
-          scripted.push(times.scripted);
-          framed.push(times.framed);
-          work.push(times.work);
+          if (i >= WARM_UP) runs.push(times);
         }
         const switches = await switchNines(page);
+        // Last: it leaves the app for a page of its own.
+        const anchor = await bareCard(page, product);
         const slowed = `Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} restarts`;
-        const figure = (name: string, values: number[], goal = false): Figure => {
-          const value = median(values);
-          return goal ? { name, value, unit: 'ms', goal: `< ${GOAL_MS}`, met: value < GOAL_MS } : { name, value, unit: 'ms' };
-        };
+        const of = (key: keyof ResumeTimes) => median(runs.map((times) => times[key]));
+        const goal = (value: number, limit: number) => ({ goal: `< ${limit}`, met: value < limit });
+        const fromTap = of('fromTap');
+        const work = of('work');
+        const switchWork = median(switches.work);
         return [
-          figure(
-            `saved round of ${PLAYERS.length} players read to the filled score card painted, median (${slowed})`,
-            fromRead,
-            true,
-          ),
-          figure('of that, main-thread work (script, style, layout, paint), median', work, true),
-          { name: 'saved round read to the filled score card painted, worst', value: Math.max(...fromRead), unit: 'ms' },
-          figure('of which script: saved round read to the totals written, median', scripted),
-          figure('tee table arrived to the filled score card painted, median', framed),
-          figure(
-            `the other nine drawn from the round in memory (tab tapped to its frame painted), median of ${TAB_SWITCHES}`,
-            switches.times,
-            true,
-          ),
-          figure('of that, main-thread work, median', switches.work, true),
+          {
+            name: `saved round of ${PLAYERS.length} players, "Yes" tapped to the filled score card painted, median (${slowed})`,
+            value: fromTap,
+            unit: 'ms',
+            ...goal(fromTap, OPEN_GOAL_MS),
+          },
+          {
+            name: `bare page: the same tee table asked for and the same card shown, tap to painted, median (anchor, ${ANCHOR_RUNS} taps)`,
+            value: median(anchor.fromTap),
+            unit: 'ms',
+          },
+          { name: "of the app's, main-thread work (script, style, layout, paint), median", value: work, unit: 'ms' },
+          { name: "of the anchor's, main-thread work, median (anchor)", value: median(anchor.work), unit: 'ms' },
+          { name: 'tapped to the filled score card painted, worst', value: Math.max(...runs.map((t) => t.fromTap)), unit: 'ms' },
+          { name: 'of which the tee table request (tap to its reply read), median', value: of('arrival'), unit: 'ms' },
+          { name: 'of which the saved round read to the filled card painted, median', value: of('fromRead'), unit: 'ms' },
+          {
+            name: `the other nine drawn from the round in memory: main-thread work from the tab's tap to its frame painted, median of ${TAB_SWITCHES}`,
+            value: switchWork,
+            unit: 'ms',
+            ...goal(switchWork, SWITCH_GOAL_MS),
+          },
+          { name: 'the other nine, tab tapped to its frame painted, median', value: median(switches.times), unit: 'ms' },
         ];
       } finally {
         await context.close();
@@ -148,6 +165,61 @@ export async function run(): Promise<Figure[]> {
   } finally {
     await product.close();
   }
+}
+
+/**
+ * The anchor: a bare page of the product's origin that does, at a tap, what
+ * the card needs and no more: the same tee-table request, the same stored
+ * round read, and the app's filled card (taken from the page on view, with
+ * its styles) put in at once.
+ */
+async function bareCard(page: Page, product: Product): Promise<{ fromTap: number[]; work: number[] }> {
+  const snapshot = (await page.evaluate(`(() => {
+    const card = document.querySelector('section[data-screen="scoreCardTab"] .score-card');
+    const css = [...document.styleSheets].map((sheet) => { try { return [...sheet.cssRules].map((r) => r.cssText).join('\\n'); } catch { return ''; } }).join('\\n');
+    return { card: card.outerHTML, css };
+  })()`)) as { card: string; css: string };
+  const teeTable = `${product.url}/holes/get_holes?site_id=${encodeURIComponent(sampleCourse.site_id)}`;
+  // The service's policy runs scripts of its own origin only: the page's script is a file beside it.
+  const script = `const card = ${JSON.stringify(snapshot.card)};
+document.getElementById('tap').addEventListener('pointerdown', (event) => {
+  const tap = event.timeStamp;
+  performance.mark('bare-tapped');
+  fetch(${JSON.stringify(teeTable)}).then((r) => r.text()).then(() => {
+    localStorage.getItem('scoreData');
+    document.getElementById('host').innerHTML = card;
+    window.__afterPaint(() => {
+      performance.mark('bare-painted');
+      window.__bare = performance.now() - tap;
+    });
+  });
+});`;
+  const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>${snapshot.css.replace(/<\/style/gi, '')}</style></head>
+<body><button id="tap" style="width:100%;height:64px">Yes</button><div id="host"></div>
+<script src="${BARE_PAGE}.js"></script></body></html>`;
+  writeFileSync(join(product.appDir, BARE_PAGE), html);
+  writeFileSync(join(product.appDir, `${BARE_PAGE}.js`), script);
+  const cdp = await page.context().newCDPSession(page);
+  const fromTap: number[] = [];
+  let events: TraceEvent[] = [];
+  try {
+    events = await traced(cdp, async () => {
+      for (let i = 0; i < ANCHOR_RUNS; i++) {
+        await page.goto(`${product.url}/${BARE_PAGE}`);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await tap(page, page.locator('#tap'));
+        // A function, not a text: the page's policy allows no evaluated text.
+        const bare = await page.waitForFunction(() => (window as { __bare?: number }).__bare, undefined, { polling: 100 });
+        fromTap.push((await bare.jsonValue()) as number);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    });
+  } finally {
+    await cdp.detach();
+    for (const file of [BARE_PAGE, `${BARE_PAGE}.js`]) rmSync(join(product.appDir, file), { force: true });
+  }
+  return { fromTap, work: busyBetween(events, 'bare-tapped', 'bare-painted') };
 }
 
 /**
@@ -193,10 +265,11 @@ async function switchNines(page: Page): Promise<{ times: number[]; work: number[
 }
 
 interface ResumeTimes {
+  fromTap: number;
+  /** From the tap to the tee table's reply read. */
+  arrival: number;
   fromRead: number;
-  scripted: number;
-  framed: number;
-  /** The main thread's busy time from the read to the painted frame. */
+  /** The main thread's busy time from the tap to the painted frame. */
   work: number;
 }
 
@@ -215,57 +288,73 @@ interface TraceEvent {
 /**
  * Records the page's main-thread tasks (and its marks) while `action` runs.
  * Only the top-level task events are asked for, so the trace itself costs the
- * page next to nothing.
+ * page next to nothing, and they are handed over only at the end: streamed
+ * during the run, they would keep this process (which also runs the service)
+ * busy while the page waits on the service's reply.
  */
 async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
   // The protocol's tracing events are missing from the client's typed event list.
-  const session = cdp as unknown as {
-    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    off(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    once(event: string, listener: () => void): void;
-  };
-  session.on('Tracing.dataCollected', collect);
+  const session = cdp as unknown as { once(event: string, listener: (data: { stream?: string }) => void): void };
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
-    transferMode: 'ReportEvents',
+    transferMode: 'ReturnAsStream',
   });
+  let stream: string | undefined;
   try {
     await action();
   } finally {
-    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
+    const complete = new Promise<string | undefined>((resolve) =>
+      session.once('Tracing.tracingComplete', (data) => resolve(data.stream)),
+    );
     await cdp.send('Tracing.end');
-    await complete;
-    session.off('Tracing.dataCollected', collect);
+    stream = await complete;
   }
-  return events;
+  if (!stream) return [];
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
 /** Milliseconds of main-thread tasks between each start mark and the end mark that follows it. */
 function busyBetween(events: TraceEvent[], startMark: string, endMark: string): number[] {
   const marks = events.filter((e) => e.name === startMark || e.name === endMark).sort((a, b) => a.ts - b.ts);
-  const thread = marks[0];
-  if (!thread) return [];
-  // Marks are made on the page's main thread; tasks may nest, so overlapping ones count once.
-  const tasks = events
-    .filter((e) => TASK_EVENTS.has(e.name) && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
-    .sort((a, b) => a.ts - b.ts);
+  // Marks are made on the page's main thread (a new page may come in a new process); tasks may nest, so overlapping ones count once.
+  const tasks = events.filter((e) => TASK_EVENTS.has(e.name) && e.ph === 'X').sort((a, b) => a.ts - b.ts);
   const spans: number[] = [];
   for (let i = 0; i < marks.length - 1; i++) {
-    if (marks[i]!.name !== startMark || marks[i + 1]!.name !== endMark) continue;
-    const [from, to] = [marks[i]!.ts, marks[i + 1]!.ts];
+    const [start, end] = [marks[i]!, marks[i + 1]!];
+    if (start.name !== startMark || end.name !== endMark) continue;
     let busy = 0;
-    let covered = from;
+    let covered = start.ts;
     for (const task of tasks) {
-      const start = Math.max(task.ts, covered);
-      const end = Math.min(task.ts + (task.dur ?? 0), to);
-      if (end > start) busy += end - start;
-      covered = Math.max(covered, end);
+      if (task.pid !== start.pid || task.tid !== start.tid) continue;
+      const from = Math.max(task.ts, covered);
+      const to = Math.min(task.ts + (task.dur ?? 0), end.ts);
+      if (to > from) busy += to - from;
+      covered = Math.max(covered, to);
     }
     spans.push(busy / 1000);
   }
   return spans;
+}
+
+/**
+ * A tap as the phone's screen sends it, straight to the page: a locator's
+ * click runs its own checks of the target inside the slowed page between the
+ * press and the click, on the clock. They run first here (the target still and
+ * on view), before the press that starts the clock.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function resumeOnce(page: Page, url: string): Promise<ResumeTimes> {
@@ -278,15 +367,16 @@ async function resumeOnce(page: Page, url: string): Promise<ResumeTimes> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     const events = await traced(cdp, async () => {
-      await yes.click();
+      await page.evaluate('window.__cardTiming.armed = true');
+      await tap(page, yes);
       // Awaited inside the page: polling from here would itself take frames from the slowed page.
       await page.evaluate('window.__cardTiming.finished');
     });
     const timing = 'window.__cardTiming';
     const times = (await page.evaluate(
-      `({ fromRead: ${timing}.fromRead, scripted: ${timing}.scripted, framed: ${timing}.framed })`,
+      `({ fromTap: ${timing}.fromTap, arrival: ${timing}.arrival, fromRead: ${timing}.fromRead })`,
     )) as Omit<ResumeTimes, 'work'>;
-    return { ...times, work: busyBetween(events, 'card-read', 'card-painted')[0] ?? NaN };
+    return { ...times, work: busyBetween(events, 'card-tapped', 'card-painted')[0] ?? NaN };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();

@@ -126,6 +126,7 @@ function figures(scripted: number[], framed: number[], painted: number[]): Figur
       name: `fix to new figures on screen, median (${slowed})`,
       value: mid,
       unit: 'ms',
+      anchor: `one frame at 60 Hz, ${GOAL_MS} ms`,
       goal: `< ${GOAL_MS}`,
       met: mid < GOAL_MS,
     },

@@ -6,13 +6,14 @@
  */
 import { buildServer } from '../server/app';
 
-const [dbPath, token] = process.argv.slice(2) as [string, string];
+const [dbPath, token, managerToken] = process.argv.slice(2) as [string, string, string];
 // Logging as `npm start` sets it up.
 const server = await buildServer({
   dbPath,
   databaseUrl: process.env.DATABASE_URL || undefined,
   publicUrl: 'http://127.0.0.1:8080',
   consoleToken: token,
+  managerToken,
   warn: () => {},
   logger: true,
   logLevel: 'warn',

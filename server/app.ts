@@ -1,16 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import { appIdentity } from '../course/app-identity';
 import { buildPayload } from '../course/build-payload';
 import { checkCourseDefinition } from '../course/check-course';
 import type { CourseDefinition } from '../course/definition';
 import { sampleCourse } from '../course/sample-course';
-import { allowsOrigin, appOrigins } from './http/cors';
+import { appOrigins, useCors } from './http/cors';
 import { CONTRACT_VALIDATION, useContracts } from './http/contract';
 import { HttpError } from './http/errors';
 import { BODY_LIMIT, useFormBodies } from './http/form-body';
 import { useProtectiveHeaders } from './http/protective-headers';
-import { parseQuery } from './http/query';
+import { parseQuery, queryProblem } from './http/query';
 import { serveApp } from './http/static-files';
 import { consoleRoutes } from './console/console-routes';
 import { resolveOperatorToken } from './console/operator-token';
@@ -33,6 +32,7 @@ import type { Agent } from 'node:https';
 import { openDatabase } from './store/database';
 import { createMailer, type MailSettings } from './mail/mailer';
 import { requestLogOptions } from './http/log-redaction';
+import { requestLoggerFactory } from './http/request-logger';
 import { createProfileTrust, type TrustLimits } from './trust/profile-trust';
 import { makeDataPrivate } from './store/private-files';
 import { createStore, type Store } from './store/store';
@@ -148,6 +148,9 @@ async function seed(store: Store, course: CourseDefinition, publicUrl: string, n
 function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body ?? { error: error.message });
+    // A query that could not be read fails its route's schema; the answer says why.
+    const unreadable = 'validation' in error ? queryProblem(request) : undefined;
+    if (unreadable !== undefined) return reply.code(400).send({ error: unreadable });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
     request.log.error(error);
@@ -194,10 +197,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const logLevel = options.logLevel ?? 'info';
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: options.logger
-      ? { level: options.logLevel ?? 'info', ...(options.logStream ? { stream: options.logStream } : {}), ...requestLogOptions }
+      ? { level: logLevel, ...(options.logStream ? { stream: options.logStream } : {}), ...requestLogOptions }
       : false,
     bodyLimit: BODY_LIMIT,
     requestTimeout,
@@ -209,6 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: CONTRACT_VALIDATION,
   });
   app.decorate('store', store);
+  if (options.logger) app.setChildLoggerFactory(requestLoggerFactory);
   const mailer = createMailer({
     from: options.mail?.from ?? `no-reply@${new URL(options.publicUrl).hostname}`,
     smtpUrl: options.mail?.smtpUrl,
@@ -236,11 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     appDir: options.appDir,
     mapProvider: options.mapProvider,
   });
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || allowsOrigin(origins, origin)),
-    methods: ['GET', 'POST', 'PUT'],
-    maxAge: 600,
-  });
+  useCors(app, origins);
 
   profileRoutes(app, store, trust);
   beverageRoutes(app, store);

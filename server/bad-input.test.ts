@@ -273,11 +273,14 @@ describe('bad input', () => {
     expect(server.dump()).toBe(before);
   });
 
-  it('names what is wrong with a query that does not decode', async () => {
-    const reply = await server.request('GET', `/protips?legacy_id=${SITE}&x=%E9`);
-    expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ error: 'unreadable form: a percent escape that is not UTF-8' });
-  });
+  it.each([`/protips?legacy_id=${SITE}&x=%E9`, `/cart/status/${SITE}?time=2025-06-01T10%3A00%3A00&x=%E9`])(
+    'names what is wrong with a query that does not decode: %s',
+    async (path) => {
+      const reply = await server.request('GET', path);
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ error: 'unreadable form: a percent escape that is not UTF-8' });
+    },
+  );
 
   it.each([
     [

@@ -12,7 +12,7 @@ import { installScoringFeature } from './scoring/scoring-feature';
 import { createServiceClient } from './service/service-client';
 import type { BuildSettings } from './settings';
 import type { Application } from './shell/application';
-import { runStartUpSteps } from './shell/feature';
+import { createStartUpRunner, type StartUpPause } from './shell/feature';
 import { createShellCore, installShellFeature } from './shell/shell-feature';
 import { installStorageFeature } from './storage/storage-feature';
 
@@ -30,8 +30,9 @@ export function boot(
   platform: Platform,
   settings: BuildSettings,
   builtinPayload: string,
-  onApplication: (app: Application) => void = () => {},
+  onApplication: (app: Application, pauseStartUp: (until: StartUpPause) => void) => void = () => {},
 ) {
+  const startUp = createStartUpRunner();
   // Load, steps 1 to 3: the storage test, MyApp with the built-in record; and logger, bus, ui_helper.
   const core = createShellCore(platform, settings, builtinPayload);
   // Load, step 4: the content loader acts at the ready signal, before anything else tied to it.
@@ -129,7 +130,7 @@ export function boot(
       goToScoreCard: () => void score_view.go_to_scorecard(),
     },
     screenShown: gps.screenShown,
-    onApplication,
+    onApplication: (app) => onApplication(app, startUp.pause),
     spiedOn: hole_watcher,
   });
 
@@ -146,9 +147,9 @@ export function boot(
   //   scoring   -                               score outbox, tee table   score outbox
   //   profile   profile_confirm (once, for good) -                         -
   const startList = [content, storage, gps, shell, info, push, messages, review, scoring, profile];
-  platform.lifecycle.onDocumentReady(() => runStartUpSteps(startList, 'documentReady'));
-  platform.lifecycle.onPlatformReady(() => runStartUpSteps(startList, 'platformReady'));
-  platform.lifecycle.onResume(() => runStartUpSteps(startList, 'resume'));
+  platform.lifecycle.onDocumentReady(() => startUp.run(startList, 'documentReady'));
+  platform.lifecycle.onPlatformReady(() => startUp.run(startList, 'platformReady'));
+  platform.lifecycle.onResume(() => startUp.run(startList, 'resume'));
 
   const { myApp, bus, logger, ui_helper } = core;
   return {

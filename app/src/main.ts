@@ -4,7 +4,7 @@ import builtinPayload from 'virtual:builtin-payload';
 import { boot } from './boot';
 import { createCapacitorBackButton } from './platform/back-button/capacitor';
 import { createWebBackButton } from './platform/back-button/web';
-import { createWebBusyIndicator, loadOverlay } from './platform/busy/web';
+import { createWebBusyIndicator } from './platform/busy/web';
 import { systemClock } from './platform/clock/web';
 import { systemConsole } from './platform/console/web';
 import { createCapacitorDeepLinks } from './platform/deep-links/capacitor';
@@ -40,6 +40,7 @@ import { createWebPush, noWebPush } from './platform/web-push/web';
 import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
+import type { StartUpPause } from './shell/feature';
 import { answerHeldTaps } from './shell/held-taps';
 import { reimportable } from './shell/import-again';
 import { screenToReopen } from './shell/reopen-after-reload';
@@ -117,7 +118,7 @@ function loadToolkit(): Promise<void> {
  * player sees no flash and nothing moves. A page without it (the development
  * server) is drawn afresh.
  */
-function mountShell(app: Application) {
+function mountShell(app: Application, pauseStartUp: (until: StartUpPause) => void) {
   const root = document.getElementById('app')!;
   const props = { app, toolkit: loadToolkit, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network };
   (root.firstElementChild ? createSSRApp(AppShell, props) : createApp(AppShell, props)).mount(root);
@@ -131,10 +132,18 @@ function mountShell(app: Application) {
   // neither competes with the screen it opens.
   afterFirstAnswer(() => {
     installOfflineCopy();
-    for (const load of [loadToolkit, loadAlerts, loadOverlay]) void load().catch(() => undefined);
+    for (const load of [loadToolkit, loadAlerts]) void load().catch(() => undefined);
   });
-  // A tap held on home is answered only when home is still what the player sees.
-  if (!reopen) answerHeldTaps(window);
+  // A tap held on home is answered only when home is still what the player sees. The rest of
+  // start-up then waits for the frame that shows its answer: a tap made at first sight waits for
+  // no start-up work that it does not need. Without one, start-up goes on at once.
+  if (!reopen && answerHeldTaps(window)) pauseStartUp(afterNextPaint);
+}
+
+/** Calls `next` once the browser has painted the next frame; a hidden page paints none, so a moment at most. */
+function afterNextPaint(next: () => void): void {
+  requestAnimationFrame(() => setTimeout(next, 0));
+  setTimeout(next, FIRST_FRAME_WAIT_MS);
 }
 
 /** Long enough for a tap made at first sight to fetch and draw its screen on a slow link. */
@@ -161,10 +170,7 @@ const FIRST_FRAME_WAIT_MS = 100;
 // The page as built is painted before the app takes it over: the code can arrive before the
 // browser's first frame, and taking over is one long task that would hold that frame back.
 // A hidden page draws no frames, so it waits a moment at most.
-await new Promise<void>((painted) => {
-  requestAnimationFrame(() => setTimeout(painted, 0));
-  setTimeout(painted, FIRST_FRAME_WAIT_MS);
-});
+await new Promise<void>((painted) => afterNextPaint(painted));
 const settings = readBuildSettings();
 const platform = await pickPlatform(settings);
 boot(platform, settings, builtinPayload, mountShell);

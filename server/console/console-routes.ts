@@ -91,6 +91,8 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     Object.entries(FILES).map(([path, { file, type }]) => [path, { body: readFileSync(join(PUBLIC, file)), type }]),
   );
 
+  // Declared, so that every request object keeps the one shape the server's code is compiled for.
+  app.decorateRequest('consoleRole', undefined);
   const secure = (request: FastifyRequest) => publicOrigin.startsWith('https:') || request.protocol === 'https';
   const sameOrigin = (request: FastifyRequest) => {
     const origin = request.headers.origin;
@@ -100,15 +102,21 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
   /**
    * The role whose token this is. Only wrong tokens are slowed, per address; the right one always passes.
    */
+  const roleOf = (presented: string): ConsoleRole | undefined => {
+    // Both are compared, so the time taken does not tell which role a near miss was close to.
+    const manager = tokens.manager.matches(presented);
+    const attendant = tokens.attendant.matches(presented);
+    return manager ? 'manager' : attendant ? 'attendant' : undefined;
+  };
   const checkToken = async (request: FastifyRequest, presented: string): Promise<ConsoleRole | undefined> => {
     let role: ConsoleRole | undefined;
-    await guesses.check(request.ip, () => {
-      // Both are compared, so the time taken does not tell which role a near miss was close to.
-      const manager = tokens.manager.matches(presented);
-      const attendant = tokens.attendant.matches(presented);
-      role = manager ? 'manager' : attendant ? 'attendant' : undefined;
-      return role !== undefined;
-    });
+    await guesses.check(request.ip, () => (role = roleOf(presented)) !== undefined);
+    return role;
+  };
+  /** The role of a right token that need not wait behind other tries from its address. */
+  const roleAtOnce = (request: FastifyRequest, presented: string): ConsoleRole | undefined => {
+    let role: ConsoleRole | undefined;
+    guesses.passesAtOnce(request.ip, () => (role = roleOf(presented)) !== undefined);
     return role;
   };
 
@@ -165,6 +173,9 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         reply.header('cache-control', 'no-store');
         const bearer = bearerOf(request);
         if (bearer !== undefined) {
+          // Answered without a wait when nothing is ahead of it: the attendant's list is polled every few seconds.
+          request.consoleRole = roleAtOnce(request, bearer);
+          if (request.consoleRole) return done();
           // A script's token waits its turn behind the wrong ones from the same address.
           checkToken(request, bearer).then(
             (role) => {

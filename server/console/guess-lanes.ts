@@ -81,5 +81,14 @@ export function createGuessLanes(options: GuessLaneOptions) {
         if (lanes.get(address)?.tail === mine) lanes.delete(address);
       }
     },
+    /**
+     * Whether a try passes at once, without waiting for a turn: a right token
+     * from an address with no try under way in this process. A pause another
+     * process's wrong tries set is not looked up for it: the token is right,
+     * and a wrong one goes through `check`, which waits it out.
+     */
+    passesAtOnce(address: string, matches: () => boolean): boolean {
+      return !lanes.has(address) && matches();
+    },
   };
 }

@@ -28,11 +28,17 @@ export function queryOf(request: FastifyRequest): Fields {
   return query;
 }
 
+/** What was wrong with the request's query, when it could not be read. */
+export const queryProblem = (request: FastifyRequest): string | undefined => unreadable(request.query);
+
 /**
  * A route whose contract reads the query refuses an unreadable one with what
- * was wrong with it, before its schema reports fields as missing. The check is
- * put on those routes alone, as a plain callback: a hook on every route, and
- * an async one, cost the polled routes a good part of their throughput.
+ * was wrong with it, rather than with the fields its schema then misses. Where
+ * the schema needs a field, an unreadable query always fails it, and the error
+ * handler names the problem (`queryProblem`): the polled routes pay nothing
+ * for the check. Only a route whose query fields are all optional gets the
+ * check before its validation, as a plain callback (an async hook on every
+ * route cost the polled routes a good part of their throughput).
  */
 export function refuseUnreadableQueries(app: FastifyInstance): void {
   const refuse: preValidationHookHandler = (request, _reply, done) => {
@@ -40,7 +46,8 @@ export function refuseUnreadableQueries(app: FastifyInstance): void {
     done(problem === undefined ? undefined : badRequest(problem));
   };
   app.addHook('onRoute', (route) => {
-    if (!route.schema?.querystring) return;
+    const query = route.schema?.querystring as { required?: unknown[] } | undefined;
+    if (!query || (query.required?.length ?? 0) > 0) return;
     const own = route.preValidation;
     route.preValidation = own === undefined ? [refuse] : [refuse, ...(Array.isArray(own) ? own : [own])];
   });

@@ -54,3 +54,24 @@ describe('cart location', () => {
     expect((await server.get(`/cart/get_location/${SITE}`)).text).toBe('null');
   });
 });
+
+describe('the phone time of a cart status', () => {
+  it.each([
+    ['2024-02-29T12:00:00', true],
+    ['2000-02-29T00:00:00', true],
+    ['2025-12-31T23:59:59', true],
+    ['2025-02-29T12:00:00', false],
+    ['2100-02-29T12:00:00', false],
+    ['2025-04-31T12:00:00', false],
+    ['2025-13-01T12:00:00', false],
+    ['2025-00-10T12:00:00', false],
+    ['2025-06-00T12:00:00', false],
+    ['2025-06-01T24:00:00', false],
+    ['2025-06-01T12:60:00', false],
+    ['2025-06-01T12:00:60', false],
+    ['0099-06-01T12:00:00', false],
+  ])('%s is a real date and time: %s', async (time, real) => {
+    const reply = await server.get(`/cart/status/${SITE}?time=${encodeURIComponent(time)}`);
+    expect(reply.status).toBe(real ? 200 : 400);
+  });
+});

@@ -1,21 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fetchCartLocation, fetchCartStatus } from '../../contracts/cart';
+import { digits, isRealDay } from '../http/calendar';
 import { schemaOf } from '../http/contract';
 import { badRequest, notFound } from '../http/errors';
 import { serviceModeAt } from '../course/service-mode';
 import type { Store } from '../store/store';
 
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
-
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 /** The clock part (HH:mm:ss) of a phone's local date-time without offset. */
 export function clockTime(raw: string): string {
-  const parts = LOCAL_TIME.exec(raw)?.slice(1).map(Number);
-  if (!parts) throw badRequest('time must be YYYY-MM-DDTHH:mm:ss');
-  const [year, month, day, hours, minutes, seconds] = parts as [number, number, number, number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const realDay = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (!realDay || hours > 23 || minutes > 59 || seconds > 59) throw badRequest('time is not a real date and time');
+  if (!LOCAL_TIME.test(raw)) throw badRequest('time must be YYYY-MM-DDTHH:mm:ss');
+  // Years before 100 were never real dates here: the date functions read them as 19xx.
+  const realDay = digits(raw, 0, 4) >= 100 && isRealDay(raw);
+  if (!realDay || digits(raw, 11, 2) > 23 || digits(raw, 14, 2) > 59 || digits(raw, 17, 2) > 59) {
+    throw badRequest('time is not a real date and time');
+  }
   return raw.slice(11);
 }
 

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { FIELD_LIMITS } from '../../contracts/field-limits';
 import { postCourseReview, postGolfScore, registerDevice } from '../../contracts/submissions';
+import { isRealDay } from '../http/calendar';
 import { schemaOf } from '../http/contract';
 import { badRequest, notFound } from '../http/errors';
 import { tenthsText, wholeNumberText } from '../http/params';
@@ -9,12 +10,9 @@ import type { Store } from '../store/store';
 import type { ProfileTrust } from '../trust/profile-trust';
 import { requireSite } from './sites';
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
+/** A date the contract has already found written as YYYY-MM-DD, if it is a day of the calendar. */
 function calendarDate(raw: string, name: string): string {
-  const [year, month, day] = DATE.exec(raw)!.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw badRequest(`${name} must be a date YYYY-MM-DD`);
+  if (!isRealDay(raw)) throw badRequest(`${name} must be a date YYYY-MM-DD`);
   return raw;
 }
 

@@ -404,6 +404,19 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       expect(Math.max(...answered)).toBeGreaterThanOrEqual(3 * pauseMs - 5);
     });
 
+    it('passes a right token at once only when no try from its address is under way here', async () => {
+      const lanes = createGuessLanes({ sql: sqlA, pauseMs: 50 });
+      expect(lanes.passesAtOnce('10.0.0.40', () => true)).toBe(true);
+      expect(lanes.passesAtOnce('10.0.0.40', () => false)).toBe(false);
+      const guess = lanes.check('10.0.0.40', () => false);
+      let looked = false;
+      expect(lanes.passesAtOnce('10.0.0.40', () => (looked = true))).toBe(false);
+      expect(looked).toBe(false);
+      expect(lanes.passesAtOnce('10.0.0.41', () => true)).toBe(true);
+      await guess;
+      expect(lanes.passesAtOnce('10.0.0.40', () => true)).toBe(true);
+    });
+
     it('holds up neither another address nor the right token behind no wrong one', async () => {
       const lanes = createGuessLanes({ sql: sqlA, pauseMs: 1000 });
       const order: string[] = [];

@@ -22,5 +22,12 @@ export function installContentFeature(deps: {
     clearScreenCache: () => core.currentApp()?.clearCache(),
     settings: { contentHost: settings.content_host, waitLimitMs: settings.wait_limit_ms },
   });
-  return { modules: { contentLoader }, start: { platformReady: () => void contentLoader.onDeviceReady() } };
+  return {
+    modules: { contentLoader },
+    start: {
+      // Only read, not applied: the text is at hand when the ready signal comes after the first screen.
+      documentReady: () => contentLoader.readAhead(),
+      platformReady: () => void contentLoader.onDeviceReady(),
+    },
+  };
 }

@@ -190,6 +190,19 @@ describe('content loader at the ready signal', () => {
     expect(dialogs.shown).toEqual([{ kind: 'plain', message: 'An error occurred. app.db fail: denied' }]);
   });
 
+  it.each([
+    ['a cache file', hostPayload({ course: { courseName: 'Read Ahead' } }), 'Read Ahead', ['readText']],
+    ['no cache file', undefined, sampleCourse.courseName, ['readText', 'ensureDirectory', 'ensureFile']],
+  ])('read ahead with %s, applies at the ready signal only and reads once', async (_, cached, name, calls) => {
+    const { myApp, builtIn, files, loader } = setup({ cached, offline: true });
+    loader.readAhead();
+    await flush();
+    expect(myApp.db).toBe(builtIn);
+    await loader.onDeviceReady();
+    expect(myApp.db.courseName).toBe(name);
+    expect(files.calls.map((call) => call.split(' ')[0])).toEqual(calls);
+  });
+
   it('acts once however often the ready signal comes', async () => {
     const { http, loader } = setup({ check: { body: '{"update":0}' } });
     await loader.onDeviceReady();

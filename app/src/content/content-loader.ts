@@ -18,6 +18,11 @@ export const CONTENT_HOST_PATH = '/golf/mobile_app/get_content.php';
 export const CARRIED_MEMBERS = ['vantor_rails_endpoint', 'legacy_endpoint', 'sender_id', 'beta', 'production'] as const;
 
 export interface ContentLoader {
+  /**
+   * Starts reading the cache file, so that the ready signal finds its text at hand. Nothing is applied
+   * until `onDeviceReady`, which reads afresh when this was not called.
+   */
+  readAhead(): void;
   /** Reads and applies the cache, then checks the content host when online. Acts at its first call only. */
   onDeviceReady(): Promise<void>;
   checkDb(): Promise<void>;
@@ -67,6 +72,7 @@ export function updateAnswer(reply: unknown): boolean {
 export function createContentLoader(deps: ContentLoaderDeps): ContentLoader {
   const { myApp, files, logger } = deps;
   let started = false;
+  let readingAhead: { path: string; text: Promise<string> } | null = null;
 
   const fileNameOf = (db: Pick<Db, 'site_id' | 'biz_id'>) => `db_${db.site_id}_${db.biz_id}.txt`;
   const pathOf = (db: Pick<Db, 'site_id' | 'biz_id'>) => `${CACHE_DIRECTORY}/${fileNameOf(db)}`;
@@ -130,16 +136,27 @@ export function createContentLoader(deps: ContentLoaderDeps): ContentLoader {
       return base.replace(/\/+$/, '');
     },
 
+    readAhead() {
+      if (started || readingAhead) return;
+      const path = pathOf(myApp.db);
+      const text = files.readText(path);
+      // Its failure is dealt with when the ready signal takes the text.
+      text.catch(() => undefined);
+      readingAhead = { path, text };
+    },
+
     async onDeviceReady() {
       if (started) return;
       started = true;
       // The name comes from the record current now: the built-in one.
       const path = pathOf(myApp.db);
+      const ahead = readingAhead?.path === path ? readingAhead.text : null;
+      readingAhead = null;
       // Read first: at every start but the first the file is there, and in a
       // browser each look in the store is a round trip of its own.
       let text = '';
       try {
-        text = await files.readText(path);
+        text = await (ahead ?? files.readText(path));
       } catch (error) {
         if (error instanceof FileStoreError && error.code === 'not-found') {
           try {

@@ -30,7 +30,15 @@ export interface CardTable {
   cellAt(target: EventTarget | null): { hole: number; player: number } | null;
 }
 
+const TEXT_NODE = 3;
+
+/** A figure's text, changed in its one text node where it has one: no node is made or dropped for a new figure. */
 const setText = (node: Element, value: string) => {
+  const only = node.firstChild as CharacterData | null;
+  if (only && only.nodeType === TEXT_NODE && only === node.lastChild) {
+    if (only.data === value) return;
+    if (value !== '') return void (only.data = value);
+  }
   if (node.textContent !== value) node.textContent = value;
 };
 

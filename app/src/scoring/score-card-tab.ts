@@ -41,6 +41,12 @@ export interface KindRow {
   totals: readonly string[];
 }
 
+/**
+ * The table's data (header, rows, totals) is plain: the card's table is drawn
+ * by hand from it, and watching each of its hundreds of figures cost a slow
+ * phone more than drawing them. Each change replaces a field whole, which is
+ * what the drawing follows; the table then rewrites only the texts that differ.
+ */
 export interface ScoreCardTabModel {
   /** 0: "Front 9", 1: "Back 9". */
   tab: 0 | 1;
@@ -130,20 +136,20 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
           hole,
           par: text(parOf(round, hole)),
           cells: Array.from({ length: players }, (_, i) => text(scoreAt(grid, hole, i + 1))),
-          // Fixed for the showing: no need to watch each figure.
-          strokes: markRaw(handicaps.map((handicap) => strokesOn(round, handicap, hole) ?? 0)),
+          strokes: handicaps.map((handicap) => strokesOn(round, handicap, hole) ?? 0),
         });
       }
       const totalRow = grid[back ? TOTAL_ROW : FRONT_TOTAL_ROW] ?? [];
-      model.header = round.names.map((p) => getInitials(p.name));
-      model.playerNames = round.names.map((p) => p.name);
-      // Rows are replaced whole at each showing; a touch changes one cell in place.
-      model.rows = rows.map((row) => reactive(row));
+      model.header = markRaw(round.names.map((p) => getInitials(p.name)));
+      model.playerNames = markRaw(round.names.map((p) => p.name));
+      model.rows = markRaw(rows);
       model.totalPar = back ? parSum(round, 1, 18) : parSum(round, 1, 9);
-      model.totals = Array.from({ length: players }, (_, i) => {
-        const value = totalRow[i + 1];
-        return typeof value === 'number' ? String(value) : '';
-      });
+      model.totals = markRaw(
+        Array.from({ length: players }, (_, i) => {
+          const value = totalRow[i + 1];
+          return typeof value === 'number' ? String(value) : '';
+        }),
+      );
       model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
       addUp();
       card.updateScore();
@@ -166,8 +172,11 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
       if (!selection) return;
       const { hole, player } = selection;
       model.picked = value;
-      const row = model.rows.find((r) => r.hole === hole);
-      if (row) row.cells[player - 1] = String(value);
+      model.rows = markRaw(
+        model.rows.map((row) =>
+          row.hole === hole ? { ...row, cells: row.cells.map((cell, i) => (i === player - 1 ? String(value) : cell)) } : row,
+        ),
+      );
       model.popupShown = false;
       card.enterScore(hole, player, model.picked);
       deps.haptics?.play('tap');
@@ -175,7 +184,8 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
       const totals = card.calculateTotal(player);
       model.front = totals.front;
       model.total = totals.total;
-      model.totals[player - 1] = String(model.tab === 1 ? totals.total : totals.front);
+      const total = String(model.tab === 1 ? totals.total : totals.front);
+      model.totals = markRaw(model.totals.map((shown, i) => (i === player - 1 ? total : shown)));
       addUp();
       model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
     },
@@ -194,13 +204,12 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     if (!grid) return;
     const kind = model.totalKind;
     const nine = model.tab === 1 ? { label: 'IN', from: 10, to: 18 } : { label: 'OUT', from: 1, to: 9 };
-    // Replaced whole at every change, so the rows themselves need no watching.
-    model.kindRows = [nine, { label: '18', from: 1, to: 18 }].map(({ label, from, to }) =>
-      markRaw({
+    model.kindRows = markRaw(
+      [nine, { label: '18', from: 1, to: 18 }].map(({ label, from, to }) => ({
         label,
         kind: kindLabel(kind),
         totals: round.names.map((_, i) => totalOf(round, grid, i + 1, from, to, kind)),
-      }),
+      })),
     );
   }
 

@@ -31,10 +31,55 @@ export interface InstalledFeature<M extends object = object> {
   start?: StartUpSteps;
 }
 
-/** Runs one occasion's steps over the features, in list order. */
-export function runStartUpSteps(features: readonly InstalledFeature[], occasion: StartUpOccasion): void {
-  for (const { start } of features) {
-    start?.[occasion]?.();
-    start?.everyStart?.();
+/** Holds the start-up steps still to run until `resume` is called. */
+export type StartUpPause = (resume: () => void) => void;
+
+export interface StartUpRunner {
+  /** Runs one occasion's steps over the features, in list order, after any occasion's steps still waiting. */
+  run(features: readonly InstalledFeature[], occasion: StartUpOccasion): void;
+  /**
+   * Asked by a step: the steps after it wait until `until` resumes them, e.g.
+   * once a frame has shown what the step put on screen. The order stays.
+   */
+  pause(until: StartUpPause): void;
+}
+
+/**
+ * The start list's runner. Steps run one after another; without a pause they
+ * all run at once, as the occasion comes.
+ */
+export function createStartUpRunner(): StartUpRunner {
+  const waiting: (() => void)[] = [];
+  let paused = false;
+  let asked: StartUpPause | null = null;
+  function drain() {
+    while (!paused && waiting.length > 0) {
+      waiting.shift()!();
+      const until = asked;
+      asked = null;
+      if (!until) continue;
+      paused = true;
+      let resumed = false;
+      until(() => {
+        if (resumed) return;
+        resumed = true;
+        paused = false;
+        drain();
+      });
+    }
   }
+  return {
+    run(features, occasion) {
+      for (const { start } of features) {
+        waiting.push(() => {
+          start?.[occasion]?.();
+          start?.everyStart?.();
+        });
+      }
+      drain();
+    },
+    pause(until) {
+      asked = until;
+    },
+  };
 }

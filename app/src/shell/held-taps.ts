@@ -26,8 +26,12 @@ export const HELD_TAPS_SCRIPT = `(function () {
   }, true);
 })();`;
 
-/** Answers the tap held before the app was live, on the element it was made on, if that element is still on view. */
-export function answerHeldTaps(view: Window & { [HELD_TAPS]?: HTMLElement[] }): void {
-  const held = view[HELD_TAPS]?.splice(0) ?? [];
-  for (const element of held) if (element.isConnected) element.click();
+/**
+ * Answers the tap held before the app was live, on the element it was made on, if that element is still on view.
+ * True when a tap was answered.
+ */
+export function answerHeldTaps(view: Window & { [HELD_TAPS]?: HTMLElement[] }): boolean {
+  const held = (view[HELD_TAPS]?.splice(0) ?? []).filter((element) => element.isConnected);
+  for (const element of held) element.click();
+  return held.length > 0;
 }

@@ -1,45 +1,34 @@
 import type { BusyIndicator } from './definitions';
 
-type LoadingController = (typeof import('@ionic/core/components'))['loadingController'];
-
-/** The toolkit's loading overlay, loaded at the first wait so the first screen does without it. */
-export function loadOverlay(): Promise<LoadingController> {
-  return Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-loading.js')]).then(
-    ([components, loading]) => {
-      // It may come before the rest of the toolkit; initialising again later changes nothing.
-      components.initialize();
-      loading.defineCustomElement();
-      return components.loadingController;
-    },
-  );
-}
-
-/** The screen toolkit's loading overlay; its backdrop takes every touch while it is up. */
-export function createWebBusyIndicator(load: () => Promise<LoadingController> = loadOverlay): BusyIndicator {
-  let loading: Promise<LoadingController> | null = null;
-  const controller = () => (loading ??= load().catch((error: unknown) => ((loading = null), Promise.reject(error))));
+/**
+ * A layer of the app's own over the whole screen, drawn the moment a wait
+ * begins: no code has to be fetched first, so input is blocked for exactly
+ * the request it covers, the first one of a run included. The page under it
+ * is inert too, so no key reaches it either. The spinner fades in only when
+ * the wait lasts, so a quick reply does not flash.
+ */
+export function createWebBusyIndicator(doc: Document = document): BusyIndicator {
+  let open = 0;
+  const page = () => doc.getElementById('app');
   return {
     show(message) {
+      const layer = doc.createElement('div');
+      layer.className = 'busy-layer';
+      layer.setAttribute('role', 'status');
+      layer.setAttribute('aria-busy', 'true');
+      layer.setAttribute('aria-label', message ?? 'Please wait');
+      const box = layer.appendChild(doc.createElement('div'));
+      box.className = 'busy-box';
+      box.appendChild(doc.createElement('span')).className = 'busy-spinner';
+      if (message) box.appendChild(doc.createElement('p')).textContent = message;
+      doc.body.appendChild(layer);
+      if (open++ === 0) page()?.setAttribute('inert', '');
       let hidden = false;
-      // The overlay comes up asynchronously; a hide that comes first removes it unseen.
-      const overlay = controller()
-        .then((loadingController) =>
-          loadingController.create({ message, backdropDismiss: false, keyboardClose: true, showBackdrop: true }),
-        )
-        .then(async (loading) => {
-          if (hidden) {
-            loading.remove();
-            return null;
-          }
-          await loading.present();
-          return loading;
-        })
-        // Without the overlay the request still runs; the wait is just not covered.
-        .catch(() => null);
       return () => {
         if (hidden) return;
         hidden = true;
-        void overlay.then((loading) => loading?.dismiss());
+        layer.remove();
+        if (--open === 0) page()?.removeAttribute('inert');
       };
     },
   };

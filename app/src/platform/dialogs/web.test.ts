@@ -7,6 +7,7 @@ type Loader = NonNullable<Parameters<typeof createWebDialogs>[1]>;
 function alertAnswering(role: string) {
   const create = vi.fn(async () => ({
     present: async () => {},
+    onWillDismiss: async () => ({ role }),
     onDidDismiss: async () => ({ role }),
   }));
   return { create, loader: (async () => ({ create })) as unknown as Loader };

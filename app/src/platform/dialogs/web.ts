@@ -44,7 +44,8 @@ export function createWebDialogs(win: Window = window, load: () => Promise<Alert
         ],
       });
       await dialog.present();
-      const { role } = await dialog.onDidDismiss();
+      // The answer is known at the tap: what it opens need not wait for the dialog's way out.
+      const { role } = await dialog.onWillDismiss();
       return role === 'confirm';
     },
     async choose({ title, message, buttons, checkbox }) {
@@ -60,7 +61,7 @@ export function createWebDialogs(win: Window = window, load: () => Promise<Alert
         buttons: buttons.map((text, i) => ({ text, role: 'choice-' + i })),
       });
       await dialog.present();
-      const { role } = await dialog.onDidDismiss();
+      const { role } = await dialog.onWillDismiss();
       const match = /^choice-(\d+)$/.exec(role ?? '');
       return match ? Number(match[1]) : null;
     },

@@ -1,0 +1,70 @@
+import fc from 'fast-check';
+import qs from 'qs';
+import { describe, expect, it } from 'vitest';
+import { parseForm, PARSE_OPTIONS } from './form-body';
+
+/** What the general decoder makes of a text after the whole has been decoded once, or its error. */
+const general = (text: string) => {
+  try {
+    if (decodeURIComponent(text).includes('\u0000')) return new Error('NUL');
+    return qs.parse(text, PARSE_OPTIONS);
+  } catch (error) {
+    return error as Error;
+  }
+};
+const ours = (text: string) => {
+  try {
+    return parseForm(text);
+  } catch (error) {
+    return error as Error;
+  }
+};
+
+describe('form decoding', () => {
+  // Texts that the plain reading takes and texts just beside it (escapes, brackets, repeats, "+", empty parts).
+  const piece = fc.constantFrom(
+    'a',
+    'time',
+    '2026-06-01T10:00:00',
+    '0',
+    '__proto__',
+    'constructor',
+    '%41',
+    '+',
+    '[]',
+    '[x]',
+    '',
+    '.',
+    '~',
+    ',',
+  );
+  const name = fc.array(piece, { minLength: 1, maxLength: 3 }).map((parts) => parts.join(''));
+  const pair = fc
+    .tuple(name, fc.option(fc.array(piece, { maxLength: 3 }).map((parts) => parts.join(''))))
+    .map(([key, value]) => (value === null ? key : `${key}=${value}`));
+  const text = fc.array(pair, { minLength: 1, maxLength: 25 }).map((pairs) => pairs.join('&'));
+
+  it('reads every text as the general decoder does', () => {
+    fc.assert(
+      fc.property(text, (form) => {
+        const expected = general(form);
+        const actual = ours(form);
+        expect(actual instanceof Error).toBe(expected instanceof Error);
+        if (expected instanceof Error) return;
+        expect(actual).toEqual(expected);
+        expect(Object.getPrototypeOf(actual)).toBe(Object.getPrototypeOf(expected));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['time=2026-06-01T10:00:00', { time: '2026-06-01T10:00:00' }],
+    ['time=2026-06-01T10%3A00%3A00', { time: '2026-06-01T10:00:00' }],
+    ['site=ab&time=', { site: 'ab', time: '' }],
+    ['a=1&a=2', { a: ['1', '2'] }],
+    ['__proto__=x', {}],
+  ])('reads %s', (form, expected) => {
+    expect({ ...parseForm(form) }).toEqual(expected);
+  });
+});
