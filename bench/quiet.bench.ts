@@ -1,11 +1,20 @@
 /**
  * How much the page keeps the phone's processor awake when nothing is asked
- * of it: the main thread's busy time (all its tasks) over a minute, at 4x CPU
- * slowdown, on home with nothing happening and on the hole screen with one
- * position fix a second. The anchor beside them is a blank page over the same
- * minute in the same browser: what the browser itself costs.
+ * of it: the main thread's busy time (every task it ran) over a real minute,
+ * in Chromium slowed four times, on home with nothing happening and on the
+ * hole screen with one position fix a second from the browser's own position
+ * emulation, the screens reached by taps as on a phone.
+ *
+ * Beside them, in the same browser and minute: a blank page (what the browser
+ * costs doing nothing) and a page of the same site that only watches the
+ * position with the hole screen's options through the same fixes (what a fix
+ * a second costs before any app code runs). The hole screen's line says how
+ * many fixes reached the page and how often its figures were rewritten: the
+ * screen asks for a fix every 3 s with high accuracy and shows no more than
+ * that.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { HOLE_WATCH_OPTIONS } from '../app/src/gps/hole';
 import { sampleCourse } from '../course/sample-course';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startProduct } from '../e2e/harness';
@@ -17,65 +26,122 @@ const WINDOW_MS = Number(process.env.BENCH_QUIET_MS) || 60_000;
 /** Long enough for start-up's deferred fetches (the toolkit, the offline copy) to be over. */
 const SETTLE_MS = 8000;
 const GOAL_PERCENT = 1;
+const MIDDLE_FIGURE = 'section[data-screen="hole"] [data-testid="green-middle"]';
+
+/**
+ * Counts, in the page, the fixes the browser delivers to any watch and the
+ * rewrites of the middle figure. Text, so the page gets exactly this code.
+ */
+const COUNTING_SCRIPT = `(() => {
+  const counts = { fixes: 0, redrawn: 0 };
+  window.__quiet = counts;
+  const geolocation = navigator.geolocation;
+  const watch = geolocation.watchPosition.bind(geolocation);
+  geolocation.watchPosition = (success, error, options) =>
+    watch((position) => { counts.fixes++; success(position); }, error, options);
+  counts.observe = (selector) => {
+    counts.redrawn = 0;
+    new MutationObserver(() => counts.redrawn++).observe(document.querySelector(selector), {
+      characterData: true, childList: true, subtree: true,
+    });
+  };
+})();`;
+
+type Counts = { fixes: number; redrawn: number };
 
 export async function run(): Promise<Figure[]> {
   const hole = sampleCourse.courses[0]!.holes.find((h) => h.hole_no === 1)!;
+  const walk = walkTowardsGreen(hole.tee, hole.green.middle, Math.ceil(WINDOW_MS / 1000));
+  const oneFixASecond = async (context: BrowserContext) => {
+    const start = Date.now();
+    for (const [i, point] of walk.entries()) {
+      await context.setGeolocation(at(point));
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + (i + 1) * 1000 - Date.now())));
+    }
+  };
   const product = await startProduct();
   const browser = await launchBrowser();
   try {
     const measure = async (
-      open: (page: Page, context: BrowserContext) => Promise<void>,
+      open: (page: Page) => Promise<void>,
       during?: (context: BrowserContext) => Promise<void>,
-    ) => {
+    ): Promise<{ busy: number; counts: Counts }> => {
       const context = await phoneContext(browser, { geolocation: at(hole.tee) });
       try {
+        await context.addInitScript({ content: COUNTING_SCRIPT });
         const page = await context.newPage();
-        await open(page, context);
+        await open(page);
         await page.waitForTimeout(SETTLE_MS);
+        const before = (await page.evaluate('({ ...window.__quiet })')) as Counts;
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await cdp.send('Performance.enable');
-        const before = await busySeconds(cdp);
+        const busyBefore = await busySeconds(cdp);
         const started = Date.now();
         await (during ? during(context) : page.waitForTimeout(WINDOW_MS));
-        const busy = (await busySeconds(cdp)) - before;
-        return (100 * busy * 1000) / (Date.now() - started);
+        const busy = (await busySeconds(cdp)) - busyBefore;
+        const elapsed = Date.now() - started;
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const after = (await page.evaluate('({ ...window.__quiet })')) as Counts;
+        return {
+          busy: (100 * busy * 1000) / elapsed,
+          counts: { fixes: after.fixes - before.fixes, redrawn: after.redrawn },
+        };
       } finally {
         await context.close();
       }
     };
+
     const blank = await measure(async (page) => void (await page.goto('about:blank')));
+    const watching = await measure(async (page) => {
+      // A page of the site's own origin, which the position permission was given to.
+      await page.goto(product.url + '/robots.txt');
+      await page.evaluate(
+        `navigator.geolocation.watchPosition(() => {}, () => {}, ${JSON.stringify({
+          enableHighAccuracy: HOLE_WATCH_OPTIONS.enableHighAccuracy,
+          maximumAge: HOLE_WATCH_OPTIONS.interval,
+        })})`,
+      );
+    }, oneFixASecond);
     const home = await measure(async (page) => {
       await page.goto(product.url + '/');
       await page.waitForFunction(() => document.documentElement.dataset.app === 'started');
     });
-    const walk = walkTowardsGreen(hole.tee, hole.green.middle, Math.ceil(WINDOW_MS / 1000));
-    const holeScreen = await measure(
-      (page) => openHoleOne(page, product.url),
-      async (context) => {
-        const start = Date.now();
-        for (const [i, point] of walk.entries()) {
-          await context.setGeolocation(at(point));
-          await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + (i + 1) * 1000 - Date.now())));
-        }
-      },
-    );
+    const holeScreen = await measure(async (page) => {
+      await openHoleOne(page, product.url, { touch: true });
+      await page.evaluate(`window.__quiet.observe(${JSON.stringify(MIDDLE_FIGURE)})`);
+    }, oneFixASecond);
+
+    const sent = walk.length;
+    for (const [name, { counts }] of [
+      ['watching page', watching],
+      ['hole screen', holeScreen],
+    ] as const) {
+      // A figure taken while fixes went missing would be a quiet minute for the wrong reason.
+      if (counts.fixes < sent * 0.9) throw new Error(`${name}: only ${counts.fixes} of ${sent} fixes reached the page`);
+    }
+    if (holeScreen.counts.redrawn === 0) throw new Error('the hole screen never showed a new figure during the walk');
     const minute = `${WINDOW_MS / 1000} s at ${CPU_SLOWDOWN}x CPU`;
     return [
-      { name: `blank page, main thread busy (anchor; ${minute})`, value: blank, unit: '%' },
+      { name: `blank page, main thread busy (anchor; ${minute})`, value: blank.busy, unit: '%' },
       {
-        name: 'home with nothing happening, main thread busy',
-        value: home,
+        name: `page only watching the position, ${watching.counts.fixes} fixes (anchor)`,
+        value: watching.busy,
         unit: '%',
-        goal: `< ${GOAL_PERCENT}`,
-        met: home < GOAL_PERCENT,
       },
       {
-        name: 'hole screen at one fix a second, main thread busy',
-        value: holeScreen,
+        name: 'home with nothing happening, main thread busy',
+        value: home.busy,
         unit: '%',
         goal: `< ${GOAL_PERCENT}`,
-        met: holeScreen < GOAL_PERCENT,
+        met: home.busy < GOAL_PERCENT,
+      },
+      {
+        name: `hole screen at one fix a second (${holeScreen.counts.fixes} fixes, figures rewritten ${holeScreen.counts.redrawn} times), main thread busy`,
+        value: holeScreen.busy,
+        unit: '%',
+        goal: `< ${GOAL_PERCENT}`,
+        met: holeScreen.busy < GOAL_PERCENT,
       },
     ];
   } finally {

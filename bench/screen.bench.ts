@@ -12,8 +12,9 @@
  * of it is the app's own work (fix to new text, before any frame), and the end
  * of that frame, after its paint.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { distanceInYards } from '../app/src/gps/distance';
+import { HOLE_WATCH_OPTIONS } from '../app/src/gps/hole';
 import { sampleCourse } from '../course/sample-course';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startProduct } from '../e2e/harness';
@@ -27,8 +28,8 @@ const FIXES = 60;
 /** Far enough that every fix changes the middle figure, short enough that 65 of them stay off the green. */
 const STEP_YARDS = 5;
 const ACCURACY_METRES = 5;
-/** Real fixes come seconds apart; the page settles between two. */
-const PAUSE_MS = 150;
+/** The screen takes one fix per interval it asked for; one sent sooner would wait for its turn, not for the app. */
+const PAUSE_MS = HOLE_WATCH_OPTIONS.interval;
 const WAIT_MS = 10_000;
 const MIDDLE_FIGURE = 'section[data-screen="hole"] [data-testid="green-middle"]';
 
@@ -137,11 +138,12 @@ function figures(scripted: number[], framed: number[], painted: number[]): Figur
   ];
 }
 
-/** As a player arrives: the home screen's GPS button, then the first hole of the list. */
-export async function openHoleOne(page: Page, url: string) {
+/** As a player arrives: the home screen's GPS button, then the first hole of the list; `touch` taps as a phone does. */
+export async function openHoleOne(page: Page, url: string, { touch = false } = {}) {
+  const press = (locator: Locator) => (touch ? locator.tap() : locator.click());
   await page.goto(url + '/');
-  await page.locator('section[data-screen="home"] .second-button').click();
-  await page.locator('section[data-screen="course"] [data-testid="hole-row"]').first().click();
+  await press(page.locator('section[data-screen="home"] .second-button'));
+  await press(page.locator('section[data-screen="course"] [data-testid="hole-row"]').first());
   const middle = page.locator(MIDDLE_FIGURE);
   await middle.waitFor({ state: 'visible', timeout: WAIT_MS });
   // The fix the player stands on is shown before the walk starts, so every timed fix changes the text.
@@ -156,7 +158,7 @@ export async function openHoleOne(page: Page, url: string) {
   const tip = page.getByTestId('protip-popup');
   try {
     await tip.waitFor({ state: 'visible', timeout: 3000 });
-    await tip.getByRole('button', { name: 'Close' }).click();
+    await press(tip.getByRole('button', { name: 'Close' }));
   } catch {
     // No tip for this hole in this content: nothing to close.
   }

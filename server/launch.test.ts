@@ -147,7 +147,7 @@ describe('npm start', () => {
     const base = await start(placeholderBuild);
     expect(lines.join('\n')).not.toContain(token);
     expect(lines.join('\n')).not.toContain(manager);
-    expect(lines.join('\n')).toContain(`Attendant's console:  ${settings.publicUrl}/console`);
+    expect(lines.join('\n')).toContain(`Staff console:        ${settings.publicUrl}/console`);
     const get = (path: string, bearer: string) =>
       fetch(`${base}/console/api/${path}`, { headers: { authorization: `Bearer ${bearer}` } });
     expect((await get('cart', token!)).status).toBe(200);

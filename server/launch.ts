@@ -223,7 +223,7 @@ export async function launch(
   deps.print(`Service:              ${base}`);
   deps.print(`Content host:         ${base}${CONTENT_PATH}`);
   deps.print(`Course website forms: ${base}/<form path>`);
-  deps.print(`Attendant's console:  ${base}/console`);
+  deps.print(`Staff console:        ${base}/console (the attendant's and the manager's)`);
   deps.print(`Database:             ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dbPath}`);
   if (!settings.smtpUrl) deps.print(`Mail (no SMTP_URL):   files in ${join(dirname(settings.dbPath), 'mail')}`);
   const publicHost = new URL(base).hostname;

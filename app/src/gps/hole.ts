@@ -365,7 +365,9 @@ export function createHoleScreen(
       trackMyDrive.holeData = model;
       model.teeDistanceVisible = trackMyDrive.shouldDisplay();
       // Figures and the Distance From Tee row as of the last fix, not of the last time on view.
+      // The screen hears a fix per interval; the boundary records every one, so the newest is that.
       // Showing ends no drive: that waits for the next fix.
+      lastFix = deps.content().lastPosition ?? lastFix;
       if (!lastFix) return;
       updateFigures(model, lastFix);
       if (fixSinceError) setGps('live', '');

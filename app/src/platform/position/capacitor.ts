@@ -6,7 +6,9 @@ import {
   type PositionErrorCode,
   type PositionService,
 } from './definitions';
-import { createPositionMultiplexer } from './multiplexer';
+import { systemClock } from '../clock/web';
+import { systemTimers } from '../timers/web';
+import { createPositionMultiplexer, type FixPacing } from './multiplexer';
 
 /**
  * Long enough for a phone with a view of the sky to get its first fix, short
@@ -42,6 +44,8 @@ const toFix = (position: Position) => ({
 /** Positions from the phone's own location services. */
 export function createCapacitorPositionService(
   plugin: Pick<GeolocationPlugin, 'watchPosition' | 'clearWatch'> = Geolocation,
+  // Android keeps to the interval asked for; an iPhone reports as often as it likes.
+  pacing: FixPacing = { clock: systemClock, timers: systemTimers },
 ): PositionService {
   return createPositionMultiplexer((options, onFix, onError) => {
     // The watch id arrives later than the first callbacks may; a watch stopped before it came is cleared on arrival.
@@ -74,5 +78,5 @@ export function createCapacitorPositionService(
       stopped = true;
       if (id !== null) clear(id);
     };
-  });
+  }, pacing);
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../clock/fake';
+import { createFakeTimers } from '../timers/fake';
 import type { PositionError, PositionFix, WatchOptions } from './definitions';
-import { createPositionMultiplexer } from './multiplexer';
+import { createPositionMultiplexer, type FixPacing } from './multiplexer';
 
 /** A platform that records each watch it was asked to start and whether it still runs. */
-function platform() {
+function platform(pacing?: FixPacing) {
   const watches: {
     options: Required<WatchOptions>;
     fix: (f: PositionFix) => void;
@@ -14,7 +16,7 @@ function platform() {
     const watch = { options, fix, error, running: true };
     watches.push(watch);
     return () => void (watch.running = false);
-  });
+  }, pacing);
   const running = () => watches.filter((w) => w.running);
   return { service, watches, running };
 }
@@ -127,5 +129,88 @@ describe('position multiplexer', () => {
     service.watch(() => seen.push('d'));
     expect(() => running()[0]!.fix(FIX)).toThrow('broken screen');
     expect(seen).toEqual(['a', 'd']);
+  });
+});
+
+describe('position multiplexer with pacing', () => {
+  /** A paced platform whose time moves in steps of 100 ms, the timers firing on the way. */
+  function paced() {
+    const clock = createFakeClock(0);
+    const timers = createFakeTimers();
+    const p = platform({ clock, timers });
+    let now = 0;
+    return {
+      ...p,
+      timers,
+      /** Moves time to `ms`, then sends a fix whose latitude tells when it was sent. */
+      fixAt(ms: number) {
+        this.waitUntil(ms);
+        p.running()[0]!.fix({ ...FIX, latitude: ms });
+      },
+      waitUntil(ms: number) {
+        for (; now < ms; now += 100) {
+          clock.advance(100);
+          timers.advance(100);
+        }
+      },
+    };
+  }
+  const heard = () => {
+    const at: number[] = [];
+    return { at, onFix: (f: PositionFix) => at.push(f.latitude) };
+  };
+
+  it('gives one that asked for 3000 ms the fix of every third second of a fix a second, and one that asked for nothing every fix, with no timer firing', () => {
+    const platform = paced();
+    const screen = heard();
+    const tracker = heard();
+    platform.service.watch(screen.onFix, undefined, { enableHighAccuracy: true, interval: 3000 });
+    platform.service.watch(tracker.onFix);
+    let fired = 0;
+    const setTimeout = platform.timers.setTimeout;
+    platform.timers.setTimeout = (callback, ms) => setTimeout(() => (fired++, callback()), ms);
+    for (let ms = 0; ms <= 9000; ms += 1000) platform.fixAt(ms);
+    expect(screen.at).toEqual([0, 3000, 6000, 9000]);
+    expect(tracker.at).toHaveLength(10);
+    expect(fired).toBe(0);
+  });
+
+  it.each([
+    ['a fix a little early at once', [0, 2800], [0, 2800], [0, 2800]],
+    ['the newest early fix a tenth past the interval, when none comes on time', [0, 1000, 2000], [0], [0, 2000]],
+  ])('passes %s', (_, sent, by3200, by3400) => {
+    const platform = paced();
+    const screen = heard();
+    platform.service.watch(screen.onFix, undefined, { interval: 3000 });
+    for (const ms of sent) platform.fixAt(ms);
+    platform.waitUntil(3200);
+    expect(screen.at).toEqual(by3200);
+    platform.waitUntil(3400);
+    expect(screen.at).toEqual(by3400);
+  });
+
+  it('drops a held fix at an error and passes the next fix at once', () => {
+    const platform = paced();
+    const screen = heard();
+    const errors: number[] = [];
+    platform.service.watch(screen.onFix, (e) => errors.push(e.code), { interval: 3000 });
+    platform.fixAt(0);
+    platform.fixAt(500);
+    platform.running()[0]!.error({ code: 2, message: 'lost' });
+    platform.fixAt(1000);
+    platform.waitUntil(5000);
+    expect([screen.at, errors]).toEqual([[0, 1000], [2]]);
+  });
+
+  it('leaves no timer behind when a subscriber with a held fix goes', () => {
+    const platform = paced();
+    const screen = heard();
+    const stop = platform.service.watch(screen.onFix, undefined, { interval: 3000 });
+    platform.fixAt(0);
+    platform.fixAt(1000);
+    stop();
+    expect(platform.timers.pending()).toBe(0);
+    platform.waitUntil(5000);
+    expect(screen.at).toEqual([0]);
   });
 });

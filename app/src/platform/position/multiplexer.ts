@@ -1,3 +1,5 @@
+import type { Clock } from '../clock/definitions';
+import type { TimerHandle, Timers } from '../timers/definitions';
 import type {
   FixListener,
   PositionError,
@@ -14,10 +16,67 @@ export type PlatformWatch = (
   onError: (error: PositionError) => void,
 ) => () => void;
 
+/** Time for holding back the fixes of a subscriber that asked for an interval. */
+export interface FixPacing {
+  clock: Clock;
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+}
+
 interface Subscriber {
   onFix: FixListener;
   onError?: PositionErrorListener;
   options: WatchOptions;
+  /** Null when every fix goes straight through. */
+  pace: Pace | null;
+}
+
+interface Pace {
+  offer(fix: PositionFix): void;
+  /** Drops a held fix; the next one goes at once. */
+  reset(): void;
+}
+
+/**
+ * At most one fix per `interval` for one subscriber, whatever the platform
+ * gives: a browser or an iPhone reports every second, and a screen that
+ * redraws at each report keeps the phone awake for nothing it asked for. A fix
+ * that comes early is held; the next one on time replaces it, and when none
+ * comes the held one goes at the end of the interval, so no fix is lost for
+ * long. A tenth of the interval either way counts as on time, so that a
+ * platform's jitter does not cost a round.
+ */
+function createPace(interval: number, { clock, timers }: FixPacing, hear: FixListener): Pace {
+  const slack = interval / 10;
+  let lastAt = -Infinity;
+  let held: PositionFix | null = null;
+  let timer: TimerHandle | null = null;
+  const clear = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+    held = null;
+  };
+  const pass = (fix: PositionFix) => {
+    clear();
+    lastAt = clock.now().getTime();
+    hear(fix);
+  };
+  return {
+    offer(fix) {
+      const since = clock.now().getTime() - lastAt;
+      if (since >= interval - slack) return pass(fix);
+      held = fix;
+      // A clock set back makes `since` negative: the wait stays within one interval all the same.
+      const wait = Math.min(interval + slack, Math.max(0, interval + slack - since));
+      timer ??= timers.setTimeout(() => {
+        timer = null;
+        if (held) pass(held);
+      }, wait);
+    },
+    reset() {
+      clear();
+      lastAt = -Infinity;
+    },
+  };
 }
 
 const DEFAULT_INTERVAL = 10000;
@@ -32,8 +91,14 @@ function strictest(subscribers: Iterable<Subscriber>): Required<WatchOptions> {
   return { enableHighAccuracy, interval: Number.isFinite(interval) ? interval : DEFAULT_INTERVAL };
 }
 
-/** Shares one platform watch between all subscribers, restarting it only when the strictest options change. */
-export function createPositionMultiplexer(startPlatformWatch: PlatformWatch): PositionService {
+/**
+ * Shares one platform watch between all subscribers, restarting it only when
+ * the strictest options change. Given `pacing`, a subscriber that asked for an
+ * interval hears no more than one fix per interval (the platform may report
+ * more often: the browser has no interval at all); one that asked for none
+ * hears every fix.
+ */
+export function createPositionMultiplexer(startPlatformWatch: PlatformWatch, pacing?: FixPacing): PositionService {
   const subscribers = new Set<Subscriber>();
   let stop: (() => void) | null = null;
   let current: Required<WatchOptions> | null = null;
@@ -59,11 +124,15 @@ export function createPositionMultiplexer(startPlatformWatch: PlatformWatch): Po
   };
   const deliverFix = (fix: PositionFix) => {
     lastError = null;
-    deliver((s) => s.onFix(fix));
+    deliver((s) => (s.pace ? s.pace.offer(fix) : s.onFix(fix)));
   };
   const deliverError = (error: PositionError) => {
     lastError = error;
-    deliver((s) => s.onError?.(error));
+    // A fix held from before the error is stale; the first one after it is news.
+    deliver((s) => {
+      s.pace?.reset();
+      s.onError?.(error);
+    });
   };
 
   /** True when a new platform watch was started, which reports afresh. */
@@ -84,11 +153,14 @@ export function createPositionMultiplexer(startPlatformWatch: PlatformWatch): Po
 
   return {
     watch(onFix, onError, options = {}) {
-      const subscriber: Subscriber = { onFix, onError, options };
+      const pace = pacing && options.interval ? createPace(options.interval, pacing, onFix) : null;
+      const subscriber: Subscriber = { onFix, onError, options, pace };
       subscribers.add(subscriber);
       if (!reconcile() && lastError) onError?.(lastError);
       return () => {
-        if (subscribers.delete(subscriber)) reconcile();
+        if (!subscribers.delete(subscriber)) return;
+        pace?.reset();
+        reconcile();
       };
     },
   };

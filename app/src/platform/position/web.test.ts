@@ -30,7 +30,7 @@ describe('web position adapter', () => {
   it('reports degrees as they come and the accuracy in whole yards', () => {
     const { geolocation, only } = browser();
     const r = recorder();
-    createWebPositionService(geolocation).watch(r.onFix, r.onError, { enableHighAccuracy: true, interval: 3000 });
+    createWebPositionService(geolocation).watch(r.onFix, r.onError, { enableHighAccuracy: true });
     expect(only().options).toMatchObject({ enableHighAccuracy: true, timeout: 30000 });
     only().fix({ coords: coords(9.144) } as GeolocationPosition);
     only().fix({ coords: coords(5) } as GeolocationPosition);
