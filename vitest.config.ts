@@ -20,6 +20,8 @@ export default mergeConfig(
       environment: 'node',
       pool: 'forks',
       setupFiles: ['app/src/testing/load-reply-checks.ts'],
+      // The store's tests run on PostgreSQL too: one server for the run, a database per test file.
+      globalSetup: ['server/test/postgres-cluster.ts'],
     },
   }),
 );

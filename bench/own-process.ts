@@ -15,7 +15,7 @@ export interface OwnProcess {
  * the way `npm start` bundles the service, so that neither the load nor a
  * TypeScript loader shares its event loop. The entry prints "listening URL".
  */
-export async function startOwnProcess(entry: string, args: string[]): Promise<OwnProcess> {
+export async function startOwnProcess(entry: string, args: string[], env: Record<string, string> = {}): Promise<OwnProcess> {
   // Inside the repository's git-ignored dist/, so the bundle finds the packages in node_modules.
   mkdirSync(join(REPO_ROOT, 'dist'), { recursive: true });
   const dir = mkdtempSync(join(REPO_ROOT, 'dist', 'bench-process-'));
@@ -32,6 +32,7 @@ export async function startOwnProcess(entry: string, args: string[]): Promise<Ow
   });
   const child = spawn(process.execPath, [outfile, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   const url = await new Promise<string>((listening, fail) => {
     child.once('exit', (code) => fail(new Error(`${entry} exited with ${code}`)));
@@ -44,8 +45,11 @@ export async function startOwnProcess(entry: string, args: string[]): Promise<Ow
     url,
     child,
     async close() {
-      child.kill('SIGTERM');
-      await new Promise((exited) => (child.exitCode === null ? child.once('exit', exited) : exited(null)));
+      const running = child.exitCode === null && child.signalCode === null;
+      if (running) {
+        child.kill('SIGTERM');
+        await new Promise((exited) => child.once('exit', exited));
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,8 @@
 /**
  * The product's service as `npm start` runs it, in a process of its own, for
  * the service bench: built from the same code, on a database file the bench
- * names, without the app. Prints its address once it listens.
+ * names (or on the PostgreSQL server of DATABASE_URL), without the app.
+ * Prints its address once it listens.
  */
 import { buildServer } from '../server/app';
 
@@ -9,6 +10,7 @@ const [dbPath, token, managerToken] = process.argv.slice(2) as [string, string, 
 // Logging as `npm start` sets it up.
 const server = await buildServer({
   dbPath,
+  databaseUrl: process.env.DATABASE_URL || undefined,
   publicUrl: 'http://127.0.0.1:8080',
   consoleToken: token,
   managerToken,

@@ -11,7 +11,6 @@
  * (from /proc, where there is one): steadier than a rate on a shared machine.
  */
 import autocannon, { type Options } from 'autocannon';
-import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,7 +41,7 @@ export async function run(): Promise<Figure[]> {
   const product = await startOwnProcess(here('./serve-product.ts'), [dbPath, TOKEN, MANAGER_TOKEN]);
   const bare = await startOwnProcess(here('./bare-service.ts'), [dbPath, TOKEN, MANAGER_TOKEN]);
   try {
-    const { requestId, profileId, profileKey } = await setUp(product.url, dbPath);
+    const { requestId, profileId, profileKey } = await setUp(product.url);
     const site = sampleCourse.site_id;
     const loads: Record<string, Load> = {
       'cart status': { path: `/cart/status/${site}?time=2026-06-01T10%3A00%3A00` }, // as the app encodes it
@@ -110,7 +109,7 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
-async function load(name: string, options: Omit<Options, 'duration' | 'workers'>, seconds = ROUND_S) {
+export async function load(name: string, options: Omit<Options, 'duration' | 'workers'>, seconds = ROUND_S) {
   const result = await autocannon({ connections: CONNECTIONS, ...options, duration: seconds, workers: WORKERS });
   if (result.errors || result.non2xx || result.timeouts) {
     throw new Error(`${name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx replies`);
@@ -118,12 +117,26 @@ async function load(name: string, options: Omit<Options, 'duration' | 'workers'>
   return result;
 }
 
-/** A profile and an open order made through the product, and 20 orders open for the console's list. */
-async function setUp(base: string, dbPath: string): Promise<{ requestId: string; profileId: string; profileKey: string }> {
-  const post = (path: string, fields: Record<string, string>) =>
-    fetch(base + path, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams(fields) }).then(
-      (reply) => reply.json() as Promise<Record<string, unknown>>,
-    );
+export interface BenchSetup {
+  requestId: string;
+  profileId: string;
+  profileKey: string;
+}
+
+/**
+ * Through the product alone, so the same on either engine: 20 orders open for
+ * the console's list, a profile with its phone's key, the cart at hole 7.
+ */
+export async function setUp(base: string): Promise<BenchSetup> {
+  const post = async (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) => {
+    const reply = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': FORM, ...headers },
+      body: new URLSearchParams(fields),
+    });
+    if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+    return (await reply.json()) as Record<string, unknown>;
+  };
   const site = sampleCourse.site_id;
   let requestId = '';
   for (let i = 0; i < 20; i++) {
@@ -139,9 +152,7 @@ async function setUp(base: string, dbPath: string): Promise<{ requestId: string;
     'parvex_profile[name]': 'Bench',
     'parvex_profile[parvex_number]': '',
   });
-  const db = new Database(dbPath);
-  db.prepare('UPDATE cart_settings SET cart_hole = 7 WHERE site_id = ?').run(site);
-  db.close();
+  await post('/console/api/cart/hole', { hole: '7' }, { authorization: `Bearer ${TOKEN}` });
   return { requestId, profileId: String(profile.id), profileKey: String(profile[PROFILE_KEY_FIELD]) };
 }
 
@@ -181,8 +192,8 @@ async function sameAnswers(name: string, product: string, bare: string, { path, 
   }
 }
 
-/** A score as the app sends it. */
-function scoreBody(profileId: string): string {
+/** A score as the app sends it, under a submission id of its own for each request (autocannon's `idReplacement`). */
+export function scoreBody(profileId: string): string {
   return `${new URLSearchParams([
     ['publish_to_parvex', 'false'],
     ['golf_score[legacy_id]', sampleCourse.site_id],
@@ -193,7 +204,7 @@ function scoreBody(profileId: string): string {
   ]).toString()}&${encodeURIComponent('golf_score[submission_id]')}=[<id>]`;
 }
 
-/** How many rows-reading statement runs (get, all, iterate) one cart status makes, in a server of this process. */
+/** How many rows-reading queries (get, all) one cart status makes, in a server of this process. */
 async function readsPerStatus(dbPath: string): Promise<number> {
   const { buildServer } = await import('../server/app');
   const server = await buildServer({
@@ -204,23 +215,20 @@ async function readsPerStatus(dbPath: string): Promise<number> {
     warn: () => {},
   });
   try {
-    const statement = Object.getPrototypeOf(server.store.db.prepare('SELECT 1')) as Record<
-      'get' | 'all' | 'iterate',
-      (...args: unknown[]) => unknown
-    >;
-    const originals = { get: statement.get, all: statement.all, iterate: statement.iterate };
+    const sql = server.store.sql as unknown as Record<'get' | 'all', (...args: unknown[]) => unknown>;
+    const originals = { get: sql.get, all: sql.all };
     let reads = 0;
-    for (const name of ['get', 'all', 'iterate'] as const) {
+    for (const name of ['get', 'all'] as const) {
       const original = originals[name];
-      statement[name] = function (this: unknown, ...args: unknown[]) {
+      sql[name] = (...args: unknown[]) => {
         reads++;
-        return original.apply(this, args);
+        return original(...args);
       };
     }
     try {
       await server.inject({ url: `/cart/status/${sampleCourse.site_id}?time=2026-06-01T10:00:00` });
     } finally {
-      Object.assign(statement, originals);
+      Object.assign(sql, originals);
     }
     return reads;
   } finally {

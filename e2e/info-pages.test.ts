@@ -171,9 +171,9 @@ describe('course information pages in a browser', () => {
         body: `name=A+B&email=x%40example.com&message=Hello&is_ajax_request=true&action=submit&site_id=${sampleCourse.site_id}`,
       },
     ]);
-    expect(product.server.store.forms.list(sampleCourse.site_id).map((f) => [f.path, JSON.parse(f.fields).name])).toEqual([
-      ['/contact', 'A B'],
-    ]);
+    expect((await product.server.store.forms.list(sampleCourse.site_id)).map((f) => [f.path, JSON.parse(f.fields).name])).toEqual(
+      [['/contact', 'A B']],
+    );
     expect(await form.locator('#contact-name').inputValue()).toBe('');
     await context.close();
   });

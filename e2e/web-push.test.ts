@@ -30,7 +30,7 @@ describe("the browser's service worker and the course's messages", () => {
     const cdp = await context.newCDPSession(page);
     const worker = await registrationId(cdp);
 
-    const sent = run.product.server.store.messages.add(sampleCourse.site_id, {
+    const sent = await run.product.server.store.messages.add(sampleCourse.site_id, {
       title: 'Frost delay',
       text: 'Tee times move back an hour.',
       screen: null,

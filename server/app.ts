@@ -39,8 +39,14 @@ import { createStore, type Store } from './store/store';
 import { dirname, join } from 'node:path';
 
 export interface ServerOptions {
-  /** The SQLite file; created and seeded when it has no site yet. */
+  /**
+   * The SQLite file; created and seeded when it has no site yet. Its folder
+   * also keeps the token digests, the Web Push keys and mailed codes, with
+   * PostgreSQL too.
+   */
   dbPath: string;
+  /** A PostgreSQL server to keep the data in instead of the file (postgres://...); any number of processes may share it. */
+  databaseUrl?: string;
   /** The address players' phones use; written into the seeded content payload. */
   publicUrl: string;
   /** A built app to serve at "/". */
@@ -120,16 +126,23 @@ declare module 'fastify' {
   }
 }
 
-/** Seeds the course as the first site, with its content published as the first version. */
-function seed(store: Store, course: CourseDefinition, publicUrl: string): void {
+/**
+ * Seeds the course as the first site, with its content published as the
+ * first version; under the store's lock, so two processes starting on one
+ * new database seed it once.
+ */
+async function seed(store: Store, course: CourseDefinition, publicUrl: string, now: () => Date): Promise<void> {
+  if ((await store.sites.count()) > 0) return;
   const problems = checkCourseDefinition(course);
   if (problems.length > 0) throw new Error(`The course definition cannot be seeded:\n- ${problems.join('\n- ')}`);
   const payload = buildPayload(course, { publicUrl });
-  store.db.transaction(() => {
-    store.sites.upsert(course);
-    store.content.publish(course.site_id, Number(course.lastUpdate), payload);
-    keepVersionDraft(store, course, Number(course.lastUpdate));
-  })();
+  await store.sql.exclusive(async (tx) => {
+    const locked = createStore(tx, now);
+    if ((await locked.sites.count()) > 0) return;
+    await locked.sites.upsert(course);
+    await locked.content.publish(course.site_id, Number(course.lastUpdate), payload);
+    await keepVersionDraft(locked, course, Number(course.lastUpdate));
+  });
 }
 
 function answerErrors(app: FastifyInstance): void {
@@ -169,17 +182,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // One token for both would make every attendant a manager.
   if (tokens.attendant.digest.equals(tokens.manager.digest)) throw new Error('MANAGER_TOKEN must differ from CONSOLE_TOKEN');
   const push = pushSenders(options, beside('vapid-keys.json'));
-  const { db, wasEmptyFile } = openDatabase(options.dbPath);
+  const { sql, wasEmptyFile } = await openDatabase(options);
   if (wasEmptyFile) {
     (options.warn ?? console.warn)(
       `The database file ${options.dbPath} was empty: its tables were created and the course seeded afresh.`,
     );
   }
-  const store = createStore(db, now);
+  const store = createStore(sql, now);
   try {
-    if (store.sites.count() === 0) seed(store, options.course ?? sampleCourse, options.publicUrl);
+    await seed(store, options.course ?? sampleCourse, options.publicUrl, now);
   } catch (error) {
-    db.close();
+    await sql.close();
     throw error;
   }
 
@@ -207,7 +220,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folder: options.mail?.folder ?? (options.dbPath === ':memory:' ? undefined : join(dirname(options.dbPath), 'mail')),
   });
   const trust = createProfileTrust({
-    db,
     store,
     now,
     mailer,
@@ -217,7 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => {
     mailer.close();
-    db.close();
+    await sql.close();
   });
   answerErrors(app);
   useFormBodies(app);

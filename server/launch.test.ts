@@ -24,6 +24,12 @@ describe('settings', () => {
     expect(readSettings(env).publicUrl).toBe(publicUrl);
   });
 
+  it('keeps the data on PostgreSQL when DATABASE_URL names a server, and in the file otherwise', () => {
+    const url = 'postgres://course:secret@db.example:5432/course';
+    expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(readSettings({ DATABASE_URL: ' ' }).databaseUrl).toBeUndefined();
+  });
+
   it('serves HTTPS at the default public address when given a certificate and key', () => {
     expect(readSettings({ TLS_CERT: 'c.pem', TLS_KEY: 'k.pem' })).toMatchObject({
       publicUrl: 'https://127.0.0.1:8080',
@@ -38,6 +44,7 @@ describe('settings', () => {
     { PUBLIC_URL: 'ftp://x' },
     { TLS_CERT: 'c.pem' },
     { TLS_KEY: 'k.pem' },
+    { DATABASE_URL: 'mysql://db.example/course' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

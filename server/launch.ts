@@ -9,6 +9,7 @@ import { buildServer, type PushOptions } from './app';
 import { readAppLinkSettings, type AppLinkSettings } from './routes/app-links';
 import { CONTENT_PATH } from './routes/content-host';
 import { REPO_ROOT } from './repo-root';
+import { describeUrl } from './store/postgres-sql';
 
 export { REPO_ROOT };
 
@@ -18,6 +19,8 @@ export interface Settings {
   /** The address players' phones use; by default http://HOST:PORT. */
   publicUrl: string;
   dbPath: string;
+  /** DATABASE_URL: a PostgreSQL server that keeps the data instead of the file at dbPath. */
+  databaseUrl?: string;
   /** Where app builds go, one folder per public address. */
   distDir: string;
   /** Build the app again even when a build for this address exists. */
@@ -85,6 +88,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     port,
     publicUrl,
     dbPath: resolve(REPO_ROOT, env.DB_PATH || 'var/course.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     distDir: join(REPO_ROOT, 'dist'),
     rebuild: env.REBUILD === '1',
     extraOrigins: (env.CORS_ORIGINS ?? '')
@@ -101,6 +105,14 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     mailFrom: env.MAIL_FROM || undefined,
     appLinks: readAppLinkSettings(env, appIdentity(sampleCourse).id),
   };
+}
+
+/** Only PostgreSQL is spoken; the password stays out of the message. */
+function databaseUrl(raw: string | undefined): string | undefined {
+  const url = raw?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
 }
 
 /** The build reads the same two settings for where content-page forms go. */
@@ -184,6 +196,7 @@ export async function launch(
   const server = await buildServer({
     tls,
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     publicUrl: settings.publicUrl,
     appDir,
     extraOrigins: settings.extraOrigins,
@@ -211,7 +224,7 @@ export async function launch(
   deps.print(`Content host:         ${base}${CONTENT_PATH}`);
   deps.print(`Course website forms: ${base}/<form path>`);
   deps.print(`Staff console:        ${base}/console (the attendant's and the manager's)`);
-  deps.print(`Database:             ${settings.dbPath}`);
+  deps.print(`Database:             ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dbPath}`);
   if (!settings.smtpUrl) deps.print(`Mail (no SMTP_URL):   files in ${join(dirname(settings.dbPath), 'mail')}`);
   const publicHost = new URL(base).hostname;
   if (publicHost === '0.0.0.0' || publicHost === '[::]') {

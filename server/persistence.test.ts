@@ -25,7 +25,7 @@ describe('restart', () => {
     const first = await startServer({ dir });
     const profile = await createProfile(first, 'ann@example.com');
     const request = (await first.post('/beverage_request', beverageForm('4'))).json as { beverage_request: { id: string } };
-    first.app.store.cart.setCartHole(SITE, 12);
+    await first.app.store.cart.setCartHole(SITE, 12);
     const before = first.dump();
     await first.close();
 
@@ -102,8 +102,9 @@ describe('a database file written before scores carried a submission id', () => 
       ALTER TABLE profiles DROP COLUMN handicap_index_tenths;`);
     const CONTENT_TABLES = ['content_drafts', 'content_version_drafts', 'content_photos'];
     const later = ['console_sessions', 'message_deliveries', 'course_messages', 'web_push_subscriptions'];
-    for (const table of [...later, 'profile_keys', 'profile_codes', 'throttles', ...CONTENT_TABLES])
+    for (const table of [...later, 'profile_keys', 'profile_codes', 'throttles', ...CONTENT_TABLES, 'console_guesses'])
       old.exec(`DROP TABLE ${table}`);
+    old.exec('ALTER TABLE sites DROP COLUMN seeded_order');
     old.pragma('user_version = 2');
     old.close();
 
@@ -111,7 +112,7 @@ describe('a database file written before scores carried a submission id', () => 
     try {
       const db = new Database(second.dbPath, { readonly: true });
       const columns = db.prepare("SELECT name FROM pragma_table_info('golf_scores')").all() as { name: string }[];
-      expect(db.pragma('user_version', { simple: true })).toBe(7);
+      expect(db.pragma('user_version', { simple: true })).toBe(8);
       db.close();
       expect(columns.map((c) => c.name)).toEqual(
         expect.arrayContaining(['submission_id', 'adjusted_gross_score', 'score_differential_tenths']),

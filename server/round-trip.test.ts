@@ -96,7 +96,7 @@ describe('the app service client against the server', () => {
       cart_id: ' 12',
     });
 
-    server.app.store.beverageRequests.answer(String(id), true);
+    await server.app.store.beverageRequests.answer(String(id), true);
     expect(await outcome((h) => client.fetchBeverageRequest(id, h))).toMatchObject({
       ok: true,
       data: { beverage_request: { id, accepted: true } },
@@ -113,7 +113,7 @@ describe('the app service client against the server', () => {
 
   it('waits for the cart status at the clock time and reads the cart position', async () => {
     expect(await client.fetchCartStatus()).toEqual({ ok: true, data: { status: 1 } });
-    server.app.store.cart.setMode(SITE, 2, '555-0199');
+    await server.app.store.cart.setMode(SITE, 2, '555-0199');
     expect(await client.fetchCartStatus('2026-06-01T12:00:00')).toEqual({
       ok: true,
       data: { status: 2, phone_number: '555-0199' },
@@ -121,7 +121,7 @@ describe('the app service client against the server', () => {
     expect(await client.fetchCartStatus('2026-06-01T21:00:00')).toEqual({ ok: true, data: { status: 3 } });
 
     expect(await outcome((h) => client.fetchCartLocation(h))).toEqual({ ok: true, data: null });
-    server.app.store.cart.setCartHole(SITE, 7);
+    await server.app.store.cart.setCartHole(SITE, 7);
     expect(await outcome((h) => client.fetchCartLocation(h))).toEqual({ ok: true, data: { hole: 7 } });
     emptyCartReplies = true;
     expect(await outcome((h) => client.fetchCartLocation(h))).toEqual({ ok: true, data: null });

@@ -85,7 +85,7 @@ function clockText(source: Record<string, unknown>, name: string): string {
 export async function consoleRoutes(app: FastifyInstance, store: Store, options: ConsoleOptions): Promise<void> {
   const { tokens, now } = options;
   const sessions = store.consoleSessions;
-  const guesses = createGuessLanes();
+  const guesses = createGuessLanes({ sql: store.sql });
   const publicOrigin = new URL(options.publicUrl).origin;
   const files = Object.fromEntries(
     Object.entries(FILES).map(([path, { file, type }]) => [path, { body: readFileSync(join(PUBLIC, file)), type }]),
@@ -146,21 +146,21 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
     if (!role) throw new HttpError(401, 'wrong operator token');
     const attributes = ['Path=/console', 'HttpOnly', 'SameSite=Strict', `Max-Age=${SESSION_MS / 1000}`];
     if (secure(request)) attributes.push('Secure');
-    reply.header('set-cookie', `${SESSION_COOKIE}=${sessions.open(role)}; ${attributes.join('; ')}`);
+    reply.header('set-cookie', `${SESSION_COOKIE}=${await sessions.open(role)}; ${attributes.join('; ')}`);
     return { ok: true, role };
   });
 
-  app.post('/console/logout', (request, reply) => {
+  app.post('/console/logout', async (request, reply) => {
     if (!sameOrigin(request)) throw new HttpError(403, 'logout from another origin');
-    sessions.close(cookieOf(request, SESSION_COOKIE));
+    await sessions.close(cookieOf(request, SESSION_COOKIE));
     reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/console; HttpOnly; SameSite=Strict; Max-Age=0`);
     return { ok: true };
   });
 
   await app.register(
     async (api) => {
-      const refusal = (request: FastifyRequest): HttpError | undefined => {
-        request.consoleRole = sessions.roleOf(cookieOf(request, SESSION_COOKIE));
+      const refusal = async (request: FastifyRequest): Promise<HttpError | undefined> => {
+        request.consoleRole = await sessions.roleOf(cookieOf(request, SESSION_COOKIE));
         if (!request.consoleRole) return new HttpError(401, 'operator token required');
         // The cookie goes with any request the browser makes; only the console's own page may write with it.
         if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
@@ -186,58 +186,60 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
           );
           return;
         }
-        let refused: unknown;
-        try {
-          refused = refusal(request);
-        } catch (error) {
-          refused = error;
-        }
-        done(refused as Error | undefined);
+        refusal(request).then(
+          (refused) => done(refused),
+          (error: Error) => done(error),
+        );
       });
 
-      const siteOf = (request: FastifyRequest) => {
+      const siteOf = async (request: FastifyRequest) => {
         const named = queryOf(request).site;
-        const siteId = named ?? store.sites.firstId();
+        const siteId = named ?? (await store.sites.firstId());
         if (siteId === undefined) throw notFound('site');
-        return requireSiteField(store, siteId, 'site').site_id;
+        return (await requireSiteField(store, siteId, 'site')).site_id;
       };
 
-      const cart = (siteId: string) => {
-        const settings = store.cart.settings(siteId)!;
-        const course = store.sites.course(siteId);
+      const cart = async (siteId: string) => {
+        const settings = (await store.cart.settings(siteId))!;
+        const course = await store.sites.course(siteId);
         const holes = (course?.courses[0]?.holes ?? []).map((h) => h.hole_no).sort((a, b) => a - b);
         return { ...settings, holes };
       };
 
       api.get('/session', (request) => ({ role: request.consoleRole, channels: options.manager.channels() }));
 
-      api.get('/requests', (request) => {
-        const siteId = siteOf(request);
+      api.get('/requests', async (request) => {
+        const siteId = await siteOf(request);
         const at = now();
         const bornAfter = new Date(at.getTime() - REQUEST_LIFETIME_MS).toISOString();
         const closedAfter = new Date(at.getTime() - RECENT_MS).toISOString();
+        const [open, recent] = await Promise.all([
+          store.beverageRequests.openFor(siteId, bornAfter),
+          store.beverageRequests.recentlyClosedFor(siteId, bornAfter, closedAfter),
+        ]);
         return {
           now: at.toISOString(),
-          open: store.beverageRequests.openFor(siteId, bornAfter).map((r) => consoleRequest(r, at)),
-          recent: store.beverageRequests.recentlyClosedFor(siteId, bornAfter, closedAfter).map((r) => consoleRequest(r, at)),
+          open: open.map((r) => consoleRequest(r, at)),
+          recent: recent.map((r) => consoleRequest(r, at)),
         };
       });
 
-      const act = (run: (id: string) => RequestChange) => (request: FastifyRequest<{ Params: { id: string } }>) => {
-        const siteId = siteOf(request);
-        const { id } = request.params;
-        if (!REQUEST_ID.test(id)) throw badRequest('id must be 32 lower-case hexadecimal digits');
-        if (!store.beverageRequests.belongsTo(id, siteId)) throw notFound('beverage request');
-        const at = now();
-        const before = store.beverageRequests.find(id)!;
-        // An order the phone has forgotten is not answered any more.
-        if (consoleRequest(before, at).state === 'expired') return { changed: false, request: consoleRequest(before, at) };
-        const change = run(id);
-        if ('missing' in change) throw notFound('beverage request');
-        // Closed meanwhile (the player cancelled, say): the attendant sees what it became, not an error.
-        const record: BeverageRequest = 'record' in change ? change.record : change.closed;
-        return { changed: 'record' in change, request: consoleRequest(record, at) };
-      };
+      const act =
+        (run: (id: string) => Promise<RequestChange>) => async (request: FastifyRequest<{ Params: { id: string } }>) => {
+          const siteId = await siteOf(request);
+          const { id } = request.params;
+          if (!REQUEST_ID.test(id)) throw badRequest('id must be 32 lower-case hexadecimal digits');
+          const before = await store.beverageRequests.find(id);
+          if (!before || !(await store.beverageRequests.belongsTo(id, siteId))) throw notFound('beverage request');
+          const at = now();
+          // An order the phone has forgotten is not answered any more.
+          if (consoleRequest(before, at).state === 'expired') return { changed: false, request: consoleRequest(before, at) };
+          const change = await run(id);
+          if ('missing' in change) throw notFound('beverage request');
+          // Closed meanwhile (the player cancelled, say): the attendant sees what it became, not an error.
+          const record: BeverageRequest = 'record' in change ? change.record : change.closed;
+          return { changed: 'record' in change, request: consoleRequest(record, at) };
+        };
       api.post(
         '/requests/:id/accept',
         act((id) => store.beverageRequests.answer(id, true)),
@@ -251,48 +253,45 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         act((id) => store.beverageRequests.serve(id)),
       );
 
-      api.get('/cart', (request) => cart(siteOf(request)));
+      api.get('/cart', async (request) => cart(await siteOf(request)));
 
-      api.post('/cart/service', (request) => {
-        const siteId = siteOf(request);
+      api.post('/cart/service', async (request) => {
+        const siteId = await siteOf(request);
         const body = fieldsOf(request.body);
         const mode = wholeNumber(body, 'mode', 1, 3) as ServiceMode;
         const phone = body.phone_number === undefined ? undefined : text(body, 'phone_number', { max: PHONE_LIMIT });
         const start = clockText(body, 'service_start');
         const end = clockText(body, 'service_end');
-        const phoneAfter = phone ?? store.cart.settings(siteId)!.phone_number;
+        const phoneAfter = phone ?? (await store.cart.settings(siteId))!.phone_number;
         if (mode === 2 && phoneAfter.trim() === '') throw badRequest('phone_number is needed for the on-call service');
-        store.db.transaction(() => {
-          store.cart.setMode(siteId, mode, phone);
-          store.cart.setServiceHours(siteId, start, end);
-        })();
+        await store.cart.setMode(siteId, mode, phone, { start, end });
         return cart(siteId);
       });
 
-      api.post('/cart/hole', (request) => {
-        const siteId = siteOf(request);
+      api.post('/cart/hole', async (request) => {
+        const siteId = await siteOf(request);
         const body = fieldsOf(request.body);
         const unknown = body.hole === '';
-        store.cart.setCartHole(siteId, unknown ? null : hole(body, 'hole'));
+        await store.cart.setCartHole(siteId, unknown ? null : hole(body, 'hole'));
         return cart(siteId);
       });
 
-      api.post('/cart/position', (request) => {
-        const siteId = siteOf(request);
+      api.post('/cart/position', async (request) => {
+        const siteId = await siteOf(request);
         const body = fieldsOf(request.body);
         const latitude = degrees(text(body, 'latitude', { max: 32 }), 90);
         const longitude = degrees(text(body, 'longitude', { max: 32 }), 180);
         if (latitude === null) throw badRequest('latitude must be a number of degrees');
         if (longitude === null) throw badRequest('longitude must be a number of degrees');
-        const holes = store.sites.course(siteId)?.courses[0]?.holes ?? [];
+        const holes = (await store.sites.course(siteId))?.courses[0]?.holes ?? [];
         let nearest: { hole: number; yards: number } | undefined;
         for (const h of holes) {
           const yards = distanceYards([latitude, longitude], h.green.middle);
           if (!nearest || yards < nearest.yards) nearest = { hole: h.hole_no, yards };
         }
         if (!nearest) throw badRequest('the course has no greens to measure from');
-        store.cart.setCartHole(siteId, nearest.hole);
-        return { ...cart(siteId), yards: Math.round(nearest.yards) };
+        await store.cart.setCartHole(siteId, nearest.hole);
+        return { ...(await cart(siteId)), yards: Math.round(nearest.yards) };
       });
 
       await api.register(async (manager) => {

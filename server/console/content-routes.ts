@@ -21,7 +21,7 @@ import type { Store } from '../store/store';
 const DRAFT_BODY_LIMIT = 5 * 1024 * 1024;
 
 export interface ContentRouteOptions {
-  siteOf: (request: FastifyRequest) => string;
+  siteOf: (request: FastifyRequest) => Promise<string>;
   now: () => Date;
   /** Written into the published content, and the address photos are fetched from. */
   publicUrl: string;
@@ -52,8 +52,8 @@ export async function contentRoutes(manager: FastifyInstance, store: Store, opti
   const base = publicUrl.replace(/\/+$/, '');
   // Mounted under /console/api, so the contracts' paths lose that prefix here.
   const path = (url: string) => url.replace(/^\/console\/api/, '');
-  const version = (siteId: string, lastUpdate: number) => {
-    const found = store.drafts.versions(siteId).find((v) => v.last_update === lastUpdate);
+  const version = async (siteId: string, lastUpdate: number) => {
+    const found = (await store.drafts.versions(siteId)).find((v) => v.last_update === lastUpdate);
     return found ?? { last_update: lastUpdate, published_at: now().toISOString(), republishable: true };
   };
 
@@ -70,31 +70,31 @@ export async function contentRoutes(manager: FastifyInstance, store: Store, opti
       },
     );
 
-    drafts.get(path(consoleContentDraft.url), { schema: schemaOf(consoleContentDraft) }, (request) =>
-      currentDraft(store, siteOf(request)),
+    drafts.get(path(consoleContentDraft.url), { schema: schemaOf(consoleContentDraft) }, async (request) =>
+      currentDraft(store, await siteOf(request)),
     );
 
     drafts.put(
       path(consoleSaveContentDraft.url),
       { schema: schemaOf(consoleSaveContentDraft), schemaErrorFormatter: draftSchemaError },
-      (request) => saveDraft(store, siteOf(request), request.body as ContentDraft, publicUrl, now()),
+      async (request) => saveDraft(store, await siteOf(request), request.body as ContentDraft, publicUrl, now()),
     );
 
-    drafts.post(path(consolePublishContent.url), { schema: schemaOf(consolePublishContent) }, (request, reply) => {
-      const siteId = siteOf(request);
-      const lastUpdate = publishCurrentDraft(store, siteId, publicUrl, now());
-      return reply.code(201).send({ version: version(siteId, lastUpdate) });
+    drafts.post(path(consolePublishContent.url), { schema: schemaOf(consolePublishContent) }, async (request, reply) => {
+      const siteId = await siteOf(request);
+      const lastUpdate = await publishCurrentDraft(store, siteId, publicUrl, now());
+      return reply.code(201).send({ version: await version(siteId, lastUpdate) });
     });
 
-    drafts.get(path(consoleContentVersions.url), { schema: schemaOf(consoleContentVersions) }, (request) => ({
-      versions: store.drafts.versions(siteOf(request)),
+    drafts.get(path(consoleContentVersions.url), { schema: schemaOf(consoleContentVersions) }, async (request) => ({
+      versions: await store.drafts.versions(await siteOf(request)),
     }));
 
-    drafts.post(path(consoleRepublishContent.url), { schema: schemaOf(consoleRepublishContent) }, (request, reply) => {
-      const siteId = siteOf(request);
+    drafts.post(path(consoleRepublishContent.url), { schema: schemaOf(consoleRepublishContent) }, async (request, reply) => {
+      const siteId = await siteOf(request);
       const { last_update } = request.params as { last_update: string };
-      const lastUpdate = republishVersion(store, siteId, Number(last_update), publicUrl, now());
-      return reply.code(201).send({ version: version(siteId, lastUpdate) });
+      const lastUpdate = await republishVersion(store, siteId, Number(last_update), publicUrl, now());
+      return reply.code(201).send({ version: await version(siteId, lastUpdate) });
     });
   });
 
@@ -110,7 +110,7 @@ export async function contentRoutes(manager: FastifyInstance, store: Store, opti
     });
 
     photos.post(path(consoleUploadPhoto.url), { schema: schemaOf(consoleUploadPhoto) }, async (request, reply) => {
-      const siteId = siteOf(request);
+      const siteId = await siteOf(request);
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('no file was sent');
       let prepared;
@@ -121,7 +121,7 @@ export async function contentRoutes(manager: FastifyInstance, store: Store, opti
         throw error;
       }
       const id = randomBytes(16).toString('hex');
-      store.drafts.addPhoto(siteId, id, prepared);
+      await store.drafts.addPhoto(siteId, id, prepared);
       const photo = {
         id,
         url: `${base}${PHOTO_PATH}/${id}.jpg`,

@@ -221,7 +221,7 @@ describe('messages from the console', () => {
     expect((await subscribe('http://push.example/abc')).status).toBe(400);
     expect((await subscribe('https://push.example/abc', key.slice(0, 40))).status).toBe(400);
     expect((await subscribe('https://push.example/abc', key, 'short')).status).toBe(400);
-    expect(server.app.store.webPush.forSite(SITE)).toEqual([{ endpoint: 'https://push.example/abc', p256dh: key, auth }]);
+    expect(await server.app.store.webPush.forSite(SITE)).toEqual([{ endpoint: 'https://push.example/abc', p256dh: key, auth }]);
     expect(((await server.get('/web_push_subscriptions/key')).json as { public_key: string }).public_key).toMatch(/^[\w-]{87}$/);
   });
 });

@@ -69,48 +69,50 @@ function sendCsv(reply: FastifyReply, name: string, body: string) {
 export function managerRoutes(
   api: FastifyInstance,
   store: Store,
-  options: ManagerOptions & { siteOf: (request: FastifyRequest) => string; now: () => Date },
+  options: ManagerOptions & { siteOf: (request: FastifyRequest) => Promise<string>; now: () => Date },
 ): void {
   const { siteOf, now } = options;
 
-  const reviews = (request: FastifyRequest) => {
-    const siteId = siteOf(request);
-    return { reviews: store.reviews.list(siteId), months: store.reviews.months(siteId) };
+  const reviews = async (request: FastifyRequest) => {
+    const siteId = await siteOf(request);
+    const [list, months] = await Promise.all([store.reviews.list(siteId), store.reviews.months(siteId)]);
+    return { reviews: list, months };
   };
   // Mounted under /console/api, so the contracts' paths lose that prefix here.
   const path = (url: string) => url.replace(/^\/console\/api/, '');
   api.get(path(consoleReviews.url), { schema: schemaOf(consoleReviews) }, reviews);
-  api.get(path(consoleReviewsCsv.url), { schema: schemaOf(consoleReviewsCsv) }, (request, reply) => {
-    const rows = reviews(request).reviews.map((r) => [r.created_at, r.rating, r.display_name, r.comments]);
+  api.get(path(consoleReviewsCsv.url), { schema: schemaOf(consoleReviewsCsv) }, async (request, reply) => {
+    const rows = (await reviews(request)).reviews.map((r) => [r.created_at, r.rating, r.display_name, r.comments]);
     return sendCsv(reply, 'reviews.csv', csvFile(['date', 'stars', 'name', 'comment'], rows));
   });
 
-  const scores = (request: FastifyRequest) => {
-    const siteId = siteOf(request);
+  const scores = async (request: FastifyRequest) => {
+    const siteId = await siteOf(request);
     const query = request.query as { from?: string; to?: string };
     const today = dateOf(now());
     const to = dateParam(query.to, 'to', today);
     const from = dateParam(query.from, 'from', dateOf(new Date(Date.parse(to) - SCORES_DAYS * DAY_MS)));
     if (from > to) throw badRequest('from must not be after to');
-    const tees = new Map(store.sites.course(siteId)?.tees.map((tee) => [tee.id, tee.name]));
+    const [course, rounds] = await Promise.all([store.sites.course(siteId), store.scores.between(siteId, from, to)]);
+    const tees = new Map(course?.tees.map((tee) => [tee.id, tee.name]));
     const teeName = (id: number) => tees.get(id) ?? `tee ${id}`;
-    return { from, to, rounds: store.scores.between(siteId, from, to).map((round) => roundView(round, teeName)) };
+    return { from, to, rounds: rounds.map((round) => roundView(round, teeName)) };
   };
   api.get(path(consoleScores.url), { schema: schemaOf(consoleScores) }, scores);
-  api.get(path(consoleScoresCsv.url), { schema: schemaOf(consoleScoresCsv) }, (request, reply) => {
-    const { from, to, rounds } = scores(request);
+  api.get(path(consoleScoresCsv.url), { schema: schemaOf(consoleScoresCsv) }, async (request, reply) => {
+    const { from, to, rounds } = await scores(request);
     const rows = rounds.map((r) => [r.date_played, r.player, r.tee, r.front, r.back, r.total, r.holes_played, r.for_handicap]);
     const header = ['date', 'player', 'tee', 'front nine', 'back nine', '18 holes', 'holes played', 'for handicap'];
     return sendCsv(reply, `scores-${from}-to-${to}.csv`, csvFile(header, rows));
   });
 
-  api.get(path(consoleMessages.url), { schema: schemaOf(consoleMessages) }, (request) => ({
+  api.get(path(consoleMessages.url), { schema: schemaOf(consoleMessages) }, async (request) => ({
     channels: options.channels(),
-    messages: store.messages.forConsole(siteOf(request)),
+    messages: await store.messages.forConsole(await siteOf(request)),
   }));
 
-  api.post(path(consoleSendMessage.url), { schema: schemaOf(consoleSendMessage) }, (request, reply) => {
-    const siteId = siteOf(request);
+  api.post(path(consoleSendMessage.url), { schema: schemaOf(consoleSendMessage) }, async (request, reply) => {
+    const siteId = await siteOf(request);
     const body = request.body as { title: string; text: string; screen?: string };
     const title = body.title.trim();
     const message = body.text.trim();
@@ -119,7 +121,7 @@ export function managerRoutes(
     const rawScreen = (body.screen ?? '').trim();
     if (rawScreen !== '' && !MESSAGE_SCREEN.test(rawScreen))
       throw badRequest('screen must be a screen of the app, such as beerMe or page/3');
-    const stored = store.messages.add(siteId, { title, text: message, screen: rawScreen === '' ? null : rawScreen });
+    const stored = await store.messages.add(siteId, { title, text: message, screen: rawScreen === '' ? null : rawScreen });
     // Phones that fetch the list have it now; the push services are told after
     // the answer, and the console follows their counts as they come in.
     void deliverMessage(store, options.senders, siteId, stored).catch((error: unknown) => options.onDeliveryError?.(error));

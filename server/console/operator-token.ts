@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { createFileOnce } from '../store/private-files';
 
 /** Checks a presented operator token without keeping the token itself. */
 export interface OperatorToken {
@@ -44,9 +44,9 @@ export function resolveOperatorToken(options: {
     return fromDigest(Buffer.from(stored[1]!, 'hex'));
   }
   const token = randomBytes(24).toString('base64url');
-  if (file !== undefined) {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, `sha256:${digest(token).toString('hex')}\n`, { mode: 0o600 });
+  // Another process of the service, starting at the same moment, may have made its token first: that one holds.
+  if (file !== undefined && !createFileOnce(file, `sha256:${digest(token).toString('hex')}\n`)) {
+    return resolveOperatorToken(options);
   }
   options.announce(token);
   return fromDigest(digest(token));

@@ -17,8 +17,8 @@ const draftMember = (problem: string) => problem.replace(/^((?:pages\[\d+\])|abo
 
 const seconds = (at: Date) => Math.floor(at.getTime() / 1000);
 
-function courseOf(store: Store, siteId: string): CourseDefinition {
-  const course = store.sites.course(siteId);
+async function courseOf(store: Store, siteId: string): Promise<CourseDefinition> {
+  const course = await store.sites.course(siteId);
   if (!course) throw notFound('site');
   return course;
 }
@@ -58,18 +58,24 @@ export interface DraftState {
   published: number | null;
 }
 
-export function currentDraft(store: Store, siteId: string): DraftState {
-  const saved = store.drafts.draft(siteId);
-  const published = store.content.latest(siteId)?.last_update ?? null;
+export async function currentDraft(store: Store, siteId: string): Promise<DraftState> {
+  const [saved, latest] = await Promise.all([store.drafts.draft(siteId), store.content.latest(siteId)]);
+  const published = latest?.last_update ?? null;
   if (saved) return { ...saved, published };
-  return { draft: siteDraft(store, courseOf(store, siteId)), saved_at: null, published };
+  return { draft: await siteDraft(store, await courseOf(store, siteId)), saved_at: null, published };
 }
 
-export function saveDraft(store: Store, siteId: string, draft: ContentDraft, publicUrl: string, now: Date): DraftState {
+export async function saveDraft(
+  store: Store,
+  siteId: string,
+  draft: ContentDraft,
+  publicUrl: string,
+  now: Date,
+): Promise<DraftState> {
   const clean = sanitised(draft);
-  checkDraft(courseOf(store, siteId), clean, publicUrl, now);
-  const savedAt = store.drafts.saveDraft(siteId, clean);
-  return { draft: clean, saved_at: savedAt, published: store.content.latest(siteId)?.last_update ?? null };
+  checkDraft(await courseOf(store, siteId), clean, publicUrl, now);
+  const savedAt = await store.drafts.saveDraft(siteId, clean);
+  return { draft: clean, saved_at: savedAt, published: (await store.content.latest(siteId))?.last_update ?? null };
 }
 
 /**
@@ -77,25 +83,33 @@ export function saveDraft(store: Store, siteId: string, draft: ContentDraft, pub
  * command, with the tips and review settings it carries; the draft is then
  * the published content, so it is no longer kept apart.
  */
-function publishDraft(store: Store, siteId: string, draft: ContentDraft, publicUrl: string, now: Date): number {
+async function publishDraft(store: Store, siteId: string, draft: ContentDraft, publicUrl: string, now: Date): Promise<number> {
   const clean = sanitised(draft);
-  const course = checkDraft(courseOf(store, siteId), clean, publicUrl, now);
-  return store.db.transaction(() => {
-    clean.protips.forEach((tip, index) => store.protips.set(siteId, index + 1, tip?.trim() ? tip.trim() : null));
-    store.drafts.setReview(siteId, clean.review);
-    const lastUpdate = publishVersion(store, course, publicUrl, now);
-    store.drafts.dropDraft(siteId);
+  const course = checkDraft(await courseOf(store, siteId), clean, publicUrl, now);
+  return store.transaction(async (tx) => {
+    for (const [index, tip] of clean.protips.entries()) {
+      await tx.protips.set(siteId, index + 1, tip?.trim() ? tip.trim() : null);
+    }
+    await tx.drafts.setReview(siteId, clean.review);
+    const lastUpdate = await publishVersion(tx, course, publicUrl, now);
+    await tx.drafts.dropDraft(siteId);
     return lastUpdate;
-  })();
+  });
 }
 
-export function publishCurrentDraft(store: Store, siteId: string, publicUrl: string, now: Date): number {
-  return publishDraft(store, siteId, currentDraft(store, siteId).draft, publicUrl, now);
+export async function publishCurrentDraft(store: Store, siteId: string, publicUrl: string, now: Date): Promise<number> {
+  return publishDraft(store, siteId, (await currentDraft(store, siteId)).draft, publicUrl, now);
 }
 
 /** An earlier version's content, published again as the newest (phones only take newer versions). */
-export function republishVersion(store: Store, siteId: string, lastUpdate: number, publicUrl: string, now: Date): number {
-  const draft = store.drafts.versionDraft(siteId, lastUpdate);
+export async function republishVersion(
+  store: Store,
+  siteId: string,
+  lastUpdate: number,
+  publicUrl: string,
+  now: Date,
+): Promise<number> {
+  const draft = await store.drafts.versionDraft(siteId, lastUpdate);
   if (!draft) throw notFound('a kept version with that number');
   return publishDraft(store, siteId, draft, publicUrl, now);
 }

@@ -11,16 +11,16 @@ import { keepVersionDraft } from './site-draft';
  * so the console can publish it again later. The command line and the console
  * both publish through here.
  */
-export function publishVersion(store: Store, course: CourseDefinition, publicUrl: string, now: Date): number {
-  return store.db.transaction(() => {
-    const latest = store.content.latest(course.site_id);
+export function publishVersion(store: Store, course: CourseDefinition, publicUrl: string, now: Date): Promise<number> {
+  return store.transaction(async (tx) => {
+    const latest = await tx.content.latest(course.site_id);
     const atNow = Math.floor(now.getTime() / 1000);
     const lastUpdate = latest && latest.last_update >= atNow ? latest.last_update + 1 : atNow;
     const published: CourseDefinition = { ...course, lastUpdate: String(lastUpdate) };
     const payload = buildPayload(published, { publicUrl });
-    store.sites.upsert(published);
-    store.content.publish(course.site_id, lastUpdate, payload);
-    keepVersionDraft(store, published, lastUpdate);
+    await tx.sites.upsert(published);
+    await tx.content.publish(course.site_id, lastUpdate, payload);
+    await keepVersionDraft(tx, published, lastUpdate);
     return lastUpdate;
-  })();
+  });
 }

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../../course/sample-course';
 import { openDatabase } from '../store/database';
-import { createStore } from '../store/store';
+import { createStore, type Store } from '../store/store';
 import { dumpDatabase, tempDir } from '../test/harness';
+import { freshPostgresDatabase } from '../test/postgres';
 import { publishCommand } from './publish';
 
 const PUBLIC_URL = 'http://192.0.2.10:8080';
@@ -28,12 +29,12 @@ const run = (args: string[]) =>
     () => NOW,
   );
 
-function read<T>(what: (store: ReturnType<typeof createStore>) => T): T {
-  const { db } = openDatabase(env.DB_PATH!);
+async function read<T>(what: (store: Store) => Promise<T>): Promise<T> {
+  const { sql } = await openDatabase({ dbPath: env.DB_PATH!, databaseUrl: env.DATABASE_URL });
   try {
-    return what(createStore(db, () => NOW));
+    return await what(createStore(sql, () => NOW));
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -46,12 +47,12 @@ describe('npm run content -- publish FILE', () => {
   ])('publishes %s stamped with the time of publishing', async (name, text) => {
     writeFileSync(join(dir, name), text);
     expect(await run(['publish', join(dir, name)])).toBe(0);
-    const version = latest()!;
+    const version = (await latest())!;
     expect(version.last_update).toBe(NOW.getTime() / 1000);
     expect(version.payload).toContain(`lastUpdate: "${NOW.getTime() / 1000}"`);
     expect(version.payload).toContain('vantor_rails_endpoint: "http:\\/\\/192.0.2.10:8080"');
     // Published by the console's own path: the console can publish it again later.
-    expect(read((store) => store.drafts.versions(sampleCourse.site_id))).toEqual([
+    expect(await read((store) => store.drafts.versions(sampleCourse.site_id))).toEqual([
       { last_update: version.last_update, published_at: NOW.toISOString(), republishable: true },
     ]);
   });
@@ -64,15 +65,31 @@ describe('npm run content -- publish FILE', () => {
     env = { DB_PATH: env.DB_PATH!, ...settings };
     writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
     expect(await run(['publish', join(dir, 'course.json')])).toBe(0);
-    expect(latest()!.payload).toContain(`vantor_rails_endpoint: "${address.replaceAll('/', '\\/')}"`);
+    expect((await latest())!.payload).toContain(`vantor_rails_endpoint: "${address.replaceAll('/', '\\/')}"`);
     expect(lines.at(-1)).toBe(`Service and content host written into it: ${address}`);
+  });
+
+  it('publishes into the PostgreSQL database of DATABASE_URL, and names it without its password', async () => {
+    const database = await freshPostgresDatabase();
+    try {
+      env = { ...env, DATABASE_URL: database.url };
+      writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
+      expect(await run(['publish', join(dir, 'course.json')])).toBe(0);
+      await run(['publish', join(dir, 'course.json')]);
+      expect((await latest())!.last_update).toBe(NOW.getTime() / 1000 + 1);
+      const { password } = new URL(database.url);
+      expect(lines.find((line) => line.startsWith('Published'))).toMatch(/in postgres:\/\/127\.0\.0\.1:\d+\/course_test_/);
+      expect(lines.join('\n')).not.toContain(password);
+    } finally {
+      await database.drop();
+    }
   });
 
   it('stamps a second publish in the same second one second later, so apps still see it', async () => {
     writeFileSync(join(dir, 'course.json'), JSON.stringify(sampleCourse));
     await run(['publish', join(dir, 'course.json')]);
     await run(['publish', join(dir, 'course.json')]);
-    expect(latest()!.last_update).toBe(NOW.getTime() / 1000 + 1);
+    expect((await latest())!.last_update).toBe(NOW.getTime() / 1000 + 1);
   });
 
   it.each([

@@ -4,8 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { checkCourseDefinition } from '../../course/check-course';
 import type { CourseDefinition } from '../../course/definition';
 import { readSettings } from '../launch';
-import type Database from 'better-sqlite3';
-import { DatabaseFileError, openDatabase } from '../store/database';
+import { DatabaseFileError, openDatabase, type OpenedDatabase } from '../store/database';
 import { createStore } from '../store/store';
 import { publishVersion } from './publish-version';
 
@@ -29,7 +28,7 @@ function problemsOf(course: unknown): string[] {
 /**
  * `npm run content -- publish FILE`: publishes the course in FILE as new
  * content on the content host, in the database that the server uses
- * (DB_PATH), with server addresses built from the same settings as
+ * (DB_PATH, or DATABASE_URL), with server addresses built from the same settings as
  * `npm start` (PUBLIC_URL, else HOST and PORT). Returns the exit code.
  */
 export async function publishCommand(
@@ -59,9 +58,9 @@ export async function publishCommand(
     return 1;
   }
   const settings = readSettings(env);
-  let db: Database.Database;
+  let opened: OpenedDatabase;
   try {
-    ({ db } = openDatabase(settings.dbPath));
+    opened = await openDatabase(settings);
   } catch (error) {
     if (!(error instanceof DatabaseFileError)) throw error;
     print(`Not published: ${error.message}`);
@@ -69,12 +68,12 @@ export async function publishCommand(
   }
   try {
     const definition = course as CourseDefinition;
-    const lastUpdate = publishVersion(createStore(db, now), definition, settings.publicUrl, now());
-    print(`Published ${definition.courseName} (site ${definition.site_id}) as version ${lastUpdate} in ${settings.dbPath}`);
+    const lastUpdate = await publishVersion(createStore(opened.sql, now), definition, settings.publicUrl, now());
+    print(`Published ${definition.courseName} (site ${definition.site_id}) as version ${lastUpdate} in ${opened.where}`);
     // The address goes into every phone that downloads this content: say it, so a wrong one is seen at once.
     print(`Service and content host written into it: ${settings.publicUrl}`);
     return 0;
   } finally {
-    db.close();
+    await opened.sql.close();
   }
 }

@@ -9,8 +9,8 @@ const pageDraft = (page: PageDefinition) => ({
 });
 
 /** The course's content as the console edits it: the definition's content and the service's tips and review settings. */
-export function siteDraft(store: Store, course: CourseDefinition): ContentDraft {
-  const review = store.reviews.info(course.site_id);
+export async function siteDraft(store: Store, course: CourseDefinition): Promise<ContentDraft> {
+  const [review, protips] = await Promise.all([store.reviews.info(course.site_id), store.protips.list(course.site_id)]);
   return {
     courseName: course.courseName,
     courseAddress: course.courseAddress,
@@ -22,7 +22,7 @@ export function siteDraft(store: Store, course: CourseDefinition): ContentDraft 
     pages: course.pages.map(pageDraft),
     gallery: [...course.gallery],
     coursesTevlo: course.teeTimes.map(({ id, name, url }) => ({ id, name, url })),
-    protips: store.protips.list(course.site_id).map((entry) => entry.tip),
+    protips: protips.map((entry) => entry.tip),
     review: {
       reviewable: review?.reviewable ?? false,
       review_message: review?.review_message ?? '',
@@ -32,8 +32,8 @@ export function siteDraft(store: Store, course: CourseDefinition): ContentDraft 
 }
 
 /** Keeps what a version was published from, so the console can publish it again. */
-export function keepVersionDraft(store: Store, course: CourseDefinition, lastUpdate: number): void {
-  store.drafts.keepVersion(course.site_id, lastUpdate, siteDraft(store, course));
+export async function keepVersionDraft(store: Store, course: CourseDefinition, lastUpdate: number): Promise<void> {
+  await store.drafts.keepVersion(course.site_id, lastUpdate, await siteDraft(store, course));
 }
 
 /**

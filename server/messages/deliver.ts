@@ -31,7 +31,7 @@ async function sendAll<Target>(
   sender: PushSender<Target>,
   targets: Target[],
   message: OutgoingMessage,
-  forget: (target: Target) => void,
+  forget: (target: Target) => Promise<void>,
 ): Promise<ChannelCount> {
   const counts: ChannelCount = { reached: 0, failed: 0, gone: 0 };
   if (targets.length === 0) return counts;
@@ -49,7 +49,7 @@ async function sendAll<Target>(
       else counts.failed++;
       if (outcome === 'gone') {
         counts.gone++;
-        forget(target);
+        await forget(target);
       }
     }
   };
@@ -67,7 +67,7 @@ async function sendAll<Target>(
  * registration the push service calls gone is removed.
  */
 export async function deliverMessage(store: Store, senders: PushSenders, siteId: string, message: CourseMessage): Promise<void> {
-  const devices = store.devices.forSite(siteId);
+  const [devices, subscriptions] = await Promise.all([store.devices.forSite(siteId), store.webPush.forSite(siteId)]);
   const tokensOf = (channel: 'fcm' | 'apns') =>
     devices.filter((device) => channelOfPlatform(device.platform) === channel).map((device) => device.device_id);
   const runs: Promise<void>[] = [];
@@ -76,9 +76,9 @@ export async function deliverMessage(store: Store, senders: PushSenders, siteId:
   if (senders.fcm) runs.push(sendAll(senders.fcm, tokensOf('fcm'), message, forgetDevice).then(record('fcm')));
   if (senders.apns) runs.push(sendAll(senders.apns, tokensOf('apns'), message, forgetDevice).then(record('apns')));
   if (senders.web) {
-    const forget = (subscription: WebPushSubscription) => void store.webPush.remove(siteId, subscription.endpoint);
-    runs.push(sendAll(senders.web, store.webPush.forSite(siteId), message, forget).then(record('web')));
+    const forget = async (subscription: WebPushSubscription) => void (await store.webPush.remove(siteId, subscription.endpoint));
+    runs.push(sendAll(senders.web, subscriptions, message, forget).then(record('web')));
   }
   await Promise.allSettled(runs);
-  store.messages.markDelivered(message.id);
+  await store.messages.markDelivered(message.id);
 }

@@ -153,9 +153,9 @@ describe('a message through every push service', () => {
       message_id: String(message.id),
     });
 
-    const left = server.app.store.devices.forSite(SITE).map((d) => d.device_id);
+    const left = (await server.app.store.devices.forSite(SITE)).map((d) => d.device_id);
     expect(left).toEqual(['fcm-token-1', A]);
-    expect(server.app.store.webPush.forSite(SITE).map((s) => s.endpoint)).toEqual([`${webPush.origin}/push/browser-1`]);
+    expect((await server.app.store.webPush.forSite(SITE)).map((s) => s.endpoint)).toEqual([`${webPush.origin}/push/browser-1`]);
 
     // The next message goes only where devices are left, on the same sign-in.
     const next = await sendAndWait('Cart out', 'Drinks on the 9th.');

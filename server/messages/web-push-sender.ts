@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Agent } from 'node:https';
-import { dirname } from 'node:path';
 import webpush from 'web-push';
 import type { WebPushSubscription } from '../store/course-messages';
+import { createFileOnce } from '../store/private-files';
 import { notificationData, type PushSender } from './push-sender';
 
 export interface VapidKeys {
@@ -28,10 +28,8 @@ export function resolveVapidKeys(file: string | undefined): VapidKeys {
     return { publicKey: stored.publicKey, privateKey: stored.privateKey };
   }
   const keys = webpush.generateVAPIDKeys();
-  if (file !== undefined) {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, JSON.stringify(keys) + '\n', { mode: 0o600 });
-  }
+  // Of two processes starting at once, the keys of the one that wrote first hold for both.
+  if (file !== undefined && !createFileOnce(file, JSON.stringify(keys) + '\n')) return resolveVapidKeys(file);
   return keys;
 }
 

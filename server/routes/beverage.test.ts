@@ -39,10 +39,10 @@ describe('beverage requests', () => {
     expect(first.headers.get('cache-control')).toBe('no-store');
     expect(first.json).toMatchObject({ beverage_request: { id, accepted: null, actual_service_time: null } });
 
-    server.app.store.beverageRequests.answer(id, true);
+    await server.app.store.beverageRequests.answer(id, true);
     expect((await fetchRequest(id)).json).toMatchObject({ beverage_request: { accepted: true, actual_service_time: null } });
 
-    server.app.store.beverageRequests.serve(id);
+    await server.app.store.beverageRequests.serve(id);
     expect((await fetchRequest(id)).json).toMatchObject({
       beverage_request: { accepted: true, actual_service_time: '2025-06-01T15:00:00.000Z' },
     });
@@ -64,7 +64,7 @@ describe('beverage requests', () => {
 
   it('keeps a served request served when a cancel arrives late', async () => {
     const { id } = await create();
-    server.app.store.beverageRequests.serve(id);
+    await server.app.store.beverageRequests.serve(id);
     expect((await cancel(id)).status).toBe(409);
     expect((await fetchRequest(id)).json).toMatchObject({ beverage_request: { accepted: true, cancelled_by_player: false } });
   });
@@ -72,7 +72,7 @@ describe('beverage requests', () => {
   it('moves an open request, accepted or not, to the hole the player reports', async () => {
     const { id } = await create('9');
     expect((await move(id, '10')).json).toMatchObject({ beverage_request: { hole_requested_from: 9, current_hole: 10 } });
-    server.app.store.beverageRequests.answer(id, true);
+    await server.app.store.beverageRequests.answer(id, true);
     await move(id, '11');
     expect((await fetchRequest(id)).json).toMatchObject({ beverage_request: { current_hole: 11, accepted: true } });
   });

@@ -21,32 +21,33 @@ function outcome(change: RequestChange) {
 export function beverageRoutes(app: FastifyInstance, store: Store): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post(createBeverageRequest.url, { schema: schemaOf(createBeverageRequest) }, (request, reply) => {
+  api.post(createBeverageRequest.url, { schema: schemaOf(createBeverageRequest) }, async (request, reply) => {
     const { body } = request;
-    const site = requireSite(store, body.legacy_site_id);
+    const site = await requireSite(store, body.legacy_site_id);
     const input = { siteId: site.site_id, hole: Number(body.hole_requested_from), cartId: body.cart_id };
+    const created = await store.beverageRequests.create(input);
     reply.code(201);
-    return { beverage_request: store.beverageRequests.create(input) };
+    return { beverage_request: created };
   });
 
   // Polled every 30 s by every phone with an open order: one indexed read.
-  api.get(fetchBeverageRequest.url, { schema: schemaOf(fetchBeverageRequest) }, (request, reply) => {
-    const found = store.beverageRequests.find(request.params.id);
+  api.get(fetchBeverageRequest.url, { schema: schemaOf(fetchBeverageRequest) }, async (request, reply) => {
+    const found = await store.beverageRequests.find(request.params.id);
     if (!found) throw notFound('beverage request');
     reply.header('cache-control', 'no-store');
     return { beverage_request: found };
   });
 
-  api.put(cancelBeverageRequest.url, { schema: schemaOf(cancelBeverageRequest) }, (request) => {
+  api.put(cancelBeverageRequest.url, { schema: schemaOf(cancelBeverageRequest) }, async (request) => {
     const { accepted } = request.body.beverage_request;
     // A player may only withdraw an order; answering it is the cart attendant's.
     if (accepted === 'true') throw new HttpError(403, 'only the cart attendant can accept a request');
     if (accepted !== 'false') throw badRequest('accepted must be false');
-    return outcome(store.beverageRequests.cancelByPlayer(request.params.id));
+    return outcome(await store.beverageRequests.cancelByPlayer(request.params.id));
   });
 
-  api.put(updateBeverageRequestHole.url, { schema: schemaOf(updateBeverageRequestHole) }, (request) => {
+  api.put(updateBeverageRequestHole.url, { schema: schemaOf(updateBeverageRequestHole) }, async (request) => {
     const currentHole = Number(request.body.beverage_request.current_hole);
-    return outcome(store.beverageRequests.moveTo(request.params.id, currentHole));
+    return outcome(await store.beverageRequests.moveTo(request.params.id, currentHole));
   });
 }

@@ -6,7 +6,7 @@ import { SITE, otherCourse, startServer, type TestServer } from '../test/harness
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
-  server.app.store.sites.upsert(otherCourse);
+  await server.app.store.sites.upsert(otherCourse);
 });
 afterAll(() => server.close());
 
@@ -26,15 +26,15 @@ describe('cart status', () => {
     [1, '2025-06-02T01:59:59', ['22:00:00', '02:00:00'], { status: 1 }],
     [1, '2025-06-01T12:00:00', ['22:00:00', '02:00:00'], { status: 3 }],
   ])('mode %s at %s with hours %j answers %j', async (mode, time, [start, end], expected) => {
-    server.app.store.cart.setMode(SITE, mode);
-    server.app.store.cart.setServiceHours(SITE, start, end);
+    await server.app.store.cart.setMode(SITE, mode);
+    await server.app.store.cart.setServiceHours(SITE, start, end);
     expect(await status(time)).toEqual(expected);
   });
 
   it('answers each site from its own settings', async () => {
-    server.app.store.cart.setMode(SITE, 3);
-    server.app.store.cart.setMode(otherCourse.site_id, 2, '555-0100');
-    server.app.store.cart.setServiceHours(otherCourse.site_id, '08:00:00', '18:00:00');
+    await server.app.store.cart.setMode(SITE, 3);
+    await server.app.store.cart.setMode(otherCourse.site_id, 2, '555-0100');
+    await server.app.store.cart.setServiceHours(otherCourse.site_id, '08:00:00', '18:00:00');
     expect(await status('2025-06-01T12:00:00', otherCourse.site_id)).toEqual({ status: 2, phone_number: '555-0100' });
   });
 });
@@ -46,11 +46,11 @@ describe('cart location', () => {
     expect(unknown.headers.get('content-type')).toMatch(/^application\/json/);
     expect(unknown.text).toBe('null');
 
-    server.app.store.cart.setCartHole(SITE, 7);
+    await server.app.store.cart.setCartHole(SITE, 7);
     expect((await server.get(`/cart/get_location/${SITE}`)).json).toEqual({ hole: 7 });
     expect((await server.get(`/cart/get_location/${otherCourse.site_id}`)).text).toBe('null');
 
-    server.app.store.cart.setCartHole(SITE, null);
+    await server.app.store.cart.setCartHole(SITE, null);
     expect((await server.get(`/cart/get_location/${SITE}`)).text).toBe('null');
   });
 });

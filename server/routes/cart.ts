@@ -22,10 +22,10 @@ export function clockTime(raw: string): string {
 export function cartRoutes(app: FastifyInstance, store: Store): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get(fetchCartStatus.url, { schema: schemaOf(fetchCartStatus) }, (request, reply) => {
+  api.get(fetchCartStatus.url, { schema: schemaOf(fetchCartStatus) }, async (request, reply) => {
     const time = clockTime(request.query.time);
     // Every site has cart settings, so the one read both finds the site and answers.
-    const settings = store.cart.settings(request.params.site_id);
+    const settings = await store.cart.settings(request.params.site_id);
     if (!settings) throw notFound('site');
     const status = serviceModeAt(settings, time);
     reply.header('cache-control', 'no-store');
@@ -33,9 +33,9 @@ export function cartRoutes(app: FastifyInstance, store: Store): void {
   });
 
   // Polled every 30 s by every phone on the Beer Me screen.
-  api.get(fetchCartLocation.url, { schema: schemaOf(fetchCartLocation) }, (request, reply) => {
+  api.get(fetchCartLocation.url, { schema: schemaOf(fetchCartLocation) }, async (request, reply) => {
     // Every site has cart settings, so one read both finds the site and answers.
-    const hole = store.cart.location(request.params.site_id);
+    const hole = await store.cart.location(request.params.site_id);
     if (hole === undefined) throw notFound('site');
     reply.header('cache-control', 'no-store');
     return hole === null ? null : { hole };

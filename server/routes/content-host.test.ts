@@ -35,7 +35,7 @@ describe('content host', () => {
   });
 
   it('offers a newly published version to an app on the seeded one', async () => {
-    const version = publishVersion(server.app.store, sampleCourse, PUBLIC_URL, new Date('2030-01-01T00:00:00Z'));
+    const version = await publishVersion(server.app.store, sampleCourse, PUBLIC_URL, new Date('2030-01-01T00:00:00Z'));
     expect(version).toBe(Date.UTC(2030, 0, 1) / 1000);
     expect(await check(SEEDED)).toEqual({ update: true });
     expect(await check(version)).toEqual({ update: false });

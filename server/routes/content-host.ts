@@ -15,13 +15,13 @@ export const CONTENT_PATH = CONTENT_HOST_PATH;
  * own server addresses, so the app takes it as complete.
  */
 export function contentHostRoutes(app: FastifyInstance, store: Store): void {
-  app.get(CONTENT_PATH, (request, reply) => {
+  app.get(CONTENT_PATH, async (request, reply) => {
     const query = queryOf(request);
-    const site = requireSiteField(store, query.site_id, 'site_id');
+    const site = await requireSiteField(store, query.site_id, 'site_id');
     const bizId = text(query, 'biz_id', { max: 20 });
     if (bizId !== site.biz_id) throw notFound('site');
     reply.header('cache-control', 'no-store');
-    const latest = store.content.latest(site.site_id);
+    const latest = await store.content.latest(site.site_id);
     if (query.db !== undefined) {
       if (!latest) throw notFound('content');
       return reply.type('text/plain; charset=utf-8').send(latest.payload);

@@ -24,7 +24,7 @@ function rows(sql: string): unknown[] {
 
 describe('what the app reads about the course', () => {
   it('answers pro tips as one entry per hole, hole 1 first', async () => {
-    server.app.store.protips.set(SITE, 3, 'Club down: the green runs away from you.');
+    await server.app.store.protips.set(SITE, 3, 'Club down: the green runs away from you.');
     const { protip } = (await server.get(`/protips?legacy_id=${SITE}`)).json as { protip: { tip: string | null }[] };
     expect(protip).toHaveLength(18);
     expect(protip[2]).toEqual({ tip: 'Club down: the green runs away from you.' });

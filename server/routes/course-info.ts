@@ -10,18 +10,18 @@ import { requireSite } from './sites';
 export function courseInfoRoutes(app: FastifyInstance, store: Store): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get(fetchProtips.url, { schema: schemaOf(fetchProtips) }, (request) => {
-    const site = requireSite(store, request.query.legacy_id);
-    return { protip: store.protips.list(site.site_id) };
+  api.get(fetchProtips.url, { schema: schemaOf(fetchProtips) }, async (request) => {
+    const site = await requireSite(store, request.query.legacy_id);
+    return { protip: await store.protips.list(site.site_id) };
   });
 
-  api.get(fetchReviewInfo.url, { schema: schemaOf(fetchReviewInfo) }, (request) => {
-    const site = requireSite(store, request.query.legacy_id);
-    return { mobile_review_info: store.reviews.info(site.site_id)! };
+  api.get(fetchReviewInfo.url, { schema: schemaOf(fetchReviewInfo) }, async (request) => {
+    const site = await requireSite(store, request.query.legacy_id);
+    return { mobile_review_info: (await store.reviews.info(site.site_id))! };
   });
 
-  api.get(fetchTeeHoles.url, { schema: schemaOf(fetchTeeHoles) }, (request) => {
-    const site = requireSite(store, request.query.site_id);
-    return teeTable(store.sites.course(site.site_id)!);
+  api.get(fetchTeeHoles.url, { schema: schemaOf(fetchTeeHoles) }, async (request) => {
+    const site = await requireSite(store, request.query.site_id);
+    return teeTable((await store.sites.course(site.site_id))!);
   });
 }

@@ -11,9 +11,9 @@ const FILE = /^([0-9a-f]{32})\.(jpg|webp)$/;
  * year; it is only ever answered as an image, never sniffed as anything else.
  */
 export function coursePhotoRoutes(app: FastifyInstance, store: Store): void {
-  app.get(`${PHOTO_PATH}/:file`, (request, reply) => {
+  app.get(`${PHOTO_PATH}/:file`, async (request, reply) => {
     const match = FILE.exec((request.params as { file: string }).file);
-    const body = match ? store.drafts.photo(match[1]!, match[2] === 'jpg' ? 'jpeg' : 'webp') : undefined;
+    const body = match ? await store.drafts.photo(match[1]!, match[2] === 'jpg' ? 'jpeg' : 'webp') : undefined;
     if (!match || !body) throw notFound('photo');
     return reply
       .type(match[2] === 'jpg' ? 'image/jpeg' : 'image/webp')

@@ -35,25 +35,25 @@ function endpointText(raw: string): string {
 export function messageRoutes(app: FastifyInstance, store: Store, vapidPublicKey: string): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get(fetchCourseMessages.url, { schema: schemaOf(fetchCourseMessages) }, (request, reply) => {
-    const site = requireSite(store, request.query.legacy_id);
+  api.get(fetchCourseMessages.url, { schema: schemaOf(fetchCourseMessages) }, async (request, reply) => {
+    const site = await requireSite(store, request.query.legacy_id);
     // Asked at every start and resume: the answer must be the service's own.
     reply.header('cache-control', 'no-cache');
-    return { messages: store.messages.latest(site.site_id) };
+    return { messages: await store.messages.latest(site.site_id) };
   });
 
   api.get(fetchWebPushKey.url, { schema: schemaOf(fetchWebPushKey) }, () => ({ public_key: vapidPublicKey }));
 
-  api.post(subscribeWebPush.url, { schema: schemaOf(subscribeWebPush) }, (request, reply) => {
+  api.post(subscribeWebPush.url, { schema: schemaOf(subscribeWebPush) }, async (request, reply) => {
     const { body } = request;
-    const site = requireSite(store, body.legacy_id);
+    const site = await requireSite(store, body.legacy_id);
     const subscription = body.web_push_subscription;
     const endpoint = endpointText(subscription.endpoint);
     // A P-256 public key, uncompressed; and the 16-byte secret the payload is encrypted with.
     const p256dh = keyText(subscription.p256dh, 'p256dh', 65);
     const auth = keyText(subscription.auth, 'auth', 16);
     if (Buffer.from(p256dh, 'base64url')[0] !== 4) throw badRequest('p256dh must be an uncompressed P-256 key');
-    store.webPush.save(site.site_id, { endpoint, p256dh, auth });
+    await store.webPush.save(site.site_id, { endpoint, p256dh, auth });
     reply.code(201);
     return { web_push_subscription: { endpoint } };
   });

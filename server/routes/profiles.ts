@@ -57,30 +57,30 @@ function outcome(change: ProfileChange) {
 export function profileRoutes(app: FastifyInstance, store: Store, trust: ProfileTrust): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post(createProfileRecord.url, { schema: schemaOf(createProfileRecord) }, (request, reply) => {
-    trust.beforeCreate(request);
-    const profile = outcome(store.profiles.create(profileInput(request.body)));
+  api.post(createProfileRecord.url, { schema: schemaOf(createProfileRecord) }, async (request, reply) => {
+    await trust.beforeCreate(request);
+    const profile = outcome(await store.profiles.create(profileInput(request.body)));
     reply.code(201);
-    return { ...profile, profile_key: trust.keyFor(profile) };
+    return { ...profile, profile_key: await trust.keyFor(profile) };
   });
 
-  api.put(updateProfileRecord.url, { schema: schemaOf(updateProfileRecord) }, (request) => {
+  api.put(updateProfileRecord.url, { schema: schemaOf(updateProfileRecord) }, async (request) => {
     const input = profileInput(request.body);
     const previous = request.body.previous_email;
     // Checked before the address is looked up, so a refusal says nothing about whether it has a profile.
-    trust.requireKey(request, store.profiles.rowIdOfEmail(previous));
-    return outcome(store.profiles.update(previous, input));
+    await trust.requireKey(request, await store.profiles.rowIdOfEmail(previous));
+    return outcome(await store.profiles.update(previous, input));
   });
 
-  api.post(requestProfileCode.url, { schema: schemaOf(requestProfileCode) }, (request, reply) => {
-    trust.requestCode(request, email(request.body.email, 'email'));
+  api.post(requestProfileCode.url, { schema: schemaOf(requestProfileCode) }, async (request, reply) => {
+    await trust.requestCode(request, email(request.body.email, 'email'));
     reply.code(202);
     return { sent: true as const };
   });
 
-  api.get(loadProfileRecord.url, { schema: schemaOf(loadProfileRecord) }, (request, reply) => {
+  api.get(loadProfileRecord.url, { schema: schemaOf(loadProfileRecord) }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const profile = trust.confirm(request, request.query.email, request.query.code);
+    const profile = await trust.confirm(request, request.query.email, request.query.code);
     if (!profile) throw notFound('profile');
     return profile;
   });

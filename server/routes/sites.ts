@@ -4,13 +4,14 @@ import type { Site } from '../store/sites';
 import type { Store } from '../store/store';
 
 /** The site a request names, by an identifier its route's schema has already checked. */
-export function requireSite(store: Store, siteId: string): Site {
-  const site = store.sites.find(siteId);
-  if (!site) throw notFound('site');
-  return site;
+export function requireSite(store: Store, siteId: string): Promise<Site> {
+  return store.sites.find(siteId).then((site) => {
+    if (!site) throw notFound('site');
+    return site;
+  });
 }
 
 /** The site named by a parameter no schema has checked, under the given parameter name. */
-export function requireSiteField(store: Store, raw: unknown, name: string): Site {
+export function requireSiteField(store: Store, raw: unknown, name: string): Promise<Site> {
   return requireSite(store, siteIdText(raw, name));
 }

@@ -40,20 +40,20 @@ function scoreForHandicap(fields: { adjusted_gross_score?: string; score_differe
 export function submissionRoutes(app: FastifyInstance, store: Store, trust: ProfileTrust): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post(postGolfScore.url, { schema: schemaOf(postGolfScore) }, (request, reply) => {
+  api.post(postGolfScore.url, { schema: schemaOf(postGolfScore) }, async (request, reply) => {
     const { body } = request;
     const score = body.golf_score;
-    const site = requireSite(store, score.legacy_id);
+    const site = await requireSite(store, score.legacy_id);
     const teeId = wholeNumberText(score.tee_id, 'tee_id', 0, 2 ** 31);
     const profileId = score.parvex_profile_id;
     const cards = score.scorecard.map(Number);
     const datePlayed = calendarDate(score.date_played, 'date_played');
     const submission = score.submission_id ?? null;
     const forHandicap = scoreForHandicap(score);
-    if (!store.sites.teeIds(site).has(teeId)) throw notFound('tee');
+    if (!(await store.sites.teeIds(site)).has(teeId)) throw notFound('tee');
     // Scores count for a handicap: only a phone holding the profile's key files them.
-    const profileRow = store.profiles.rowIdOf(profileId);
-    trust.requireKey(request, profileRow);
+    const profileRow = await store.profiles.rowIdOf(profileId);
+    await trust.requireKey(request, profileRow);
     if (profileRow === undefined) throw notFound('profile');
     const input = {
       siteId: site.site_id,
@@ -65,13 +65,11 @@ export function submissionRoutes(app: FastifyInstance, store: Store, trust: Prof
     };
     // A copy of a score already kept: the phone missed our first answer, so it
     // gets that answer again and the round is not counted twice.
-    const kept = submission === null ? undefined : store.scores.findSubmission(site.site_id, submission);
-    const stored = kept ?? {
-      id: store.scores.add({ ...input, datePlayed, submissionId: submission }),
-      ...input,
-      profileId,
-      datePlayed,
-    };
+    const earlier = submission === null ? undefined : await store.scores.findSubmission(site.site_id, submission);
+    const id = earlier ? undefined : await store.scores.add({ ...input, datePlayed, submissionId: submission });
+    // Sent twice at once, the other copy may have been kept first, by another process even.
+    const kept = earlier ?? (id === undefined ? await store.scores.findSubmission(site.site_id, submission!) : undefined);
+    const stored = kept ?? { id: id!, ...input, profileId, datePlayed };
     reply.code(kept ? 200 : 201);
     return {
       golf_score: {
@@ -89,9 +87,9 @@ export function submissionRoutes(app: FastifyInstance, store: Store, trust: Prof
     };
   });
 
-  api.post(postCourseReview.url, { schema: schemaOf(postCourseReview) }, (request, reply) => {
+  api.post(postCourseReview.url, { schema: schemaOf(postCourseReview) }, async (request, reply) => {
     const { body } = request;
-    const site = requireSite(store, body.legacy_id);
+    const site = await requireSite(store, body.legacy_id);
     const review = body.course_review;
     const input = {
       siteId: site.site_id,
@@ -104,26 +102,26 @@ export function submissionRoutes(app: FastifyInstance, store: Store, trust: Prof
     if (input.comments.length > FIELD_LIMITS.reviewComment) {
       throw badRequest(`comments is longer than ${FIELD_LIMITS.reviewComment} characters`);
     }
-    const id = store.reviews.add(input);
+    const id = await store.reviews.add(input);
     const { comments, displayName, email, rating } = input;
     reply.code(201);
     return { course_review: { id, comments, display_name: displayName, email, rating } };
   });
 
-  api.post(registerDevice.url, { schema: schemaOf(registerDevice) }, (request) => {
+  api.post(registerDevice.url, { schema: schemaOf(registerDevice) }, async (request) => {
     const { body } = request;
-    const site = requireSite(store, body.legacy_id);
+    const site = await requireSite(store, body.legacy_id);
     const registration = body.google_cloud_messaging_device_registration;
     // Sent empty by a phone without a profile.
     const profileId = registration.profile_id === '' ? null : registration.profile_id;
     const { device_id: deviceId, platform } = registration;
     // A phone may hold a profile this service never saw (another service, a wiped
     // database); the device can still be reached, so it is kept without one.
-    const profileRow = (profileId === null ? null : store.profiles.rowIdOf(profileId)) ?? null;
+    const profileRow = (profileId === null ? null : await store.profiles.rowIdOf(profileId)) ?? null;
     // Messages for a profile reach only the phones that hold its key; a phone
     // without one registers with no profile and is still reached.
-    if (profileRow !== null) trust.requireKey(request, profileRow);
-    store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow, platform });
+    if (profileRow !== null) await trust.requireKey(request, profileRow);
+    await store.devices.register({ siteId: site.site_id, deviceId, profileId: profileRow, platform });
     const kept = profileRow === null ? null : profileId;
     return { google_cloud_messaging_device_registration: { device_id: deviceId, profile_id: kept, platform } };
   });

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import type { Param, Sql } from './sql';
 
 interface Row {
   id: string;
@@ -48,73 +48,61 @@ function toRecord(row: Row): BeverageRequest {
   };
 }
 
-export function createBeverageRequestsStore(db: Database.Database, now: () => Date) {
-  const find = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM beverage_requests WHERE id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO beverage_requests (id, site_id, hole_requested_from, current_hole, cart_id, created_at, updated_at)
-     VALUES (@id, @siteId, @hole, @hole, @cartId, @time, @time)`,
-  );
-  const cancel = db.prepare(
-    `UPDATE beverage_requests SET accepted = 0, cancelled_by_player = 1, updated_at = ? WHERE id = ? AND ${OPEN}`,
-  );
-  const moveTo = db.prepare(`UPDATE beverage_requests SET current_hole = ?, updated_at = ? WHERE id = ? AND ${OPEN}`);
-  const answer = db.prepare(
-    `UPDATE beverage_requests SET accepted = ?, updated_at = ? WHERE id = ? AND accepted IS NULL AND actual_service_time IS NULL`,
-  );
-  const serve = db.prepare(
-    `UPDATE beverage_requests SET accepted = 1, actual_service_time = ?, updated_at = ? WHERE id = ? AND ${OPEN}`,
-  );
-
+export function createBeverageRequestsStore(db: Sql, now: () => Date) {
+  const find = `SELECT ${COLUMNS} FROM beverage_requests WHERE id = ?`;
+  const cancel = `UPDATE beverage_requests SET accepted = 0, cancelled_by_player = 1, updated_at = ? WHERE id = ? AND ${OPEN}`;
+  const moveTo = `UPDATE beverage_requests SET current_hole = ?, updated_at = ? WHERE id = ? AND ${OPEN}`;
+  const answer = `UPDATE beverage_requests SET accepted = ?, updated_at = ? WHERE id = ? AND accepted IS NULL AND actual_service_time IS NULL`;
+  const serve = `UPDATE beverage_requests SET accepted = 1, actual_service_time = ?, updated_at = ? WHERE id = ? AND ${OPEN}`;
   // The console's list, polled every few seconds by the attendant: both reads use the (site_id, created_at) index.
-  const openSince = db.prepare<[string, string], Row>(
-    `SELECT ${COLUMNS} FROM beverage_requests WHERE site_id = ? AND created_at > ? AND ${OPEN} ORDER BY created_at, id`,
-  );
-  const closedSince = db.prepare<[string, string, string], Row>(
-    `SELECT ${COLUMNS} FROM beverage_requests
+  const openSince = `SELECT ${COLUMNS} FROM beverage_requests WHERE site_id = ? AND created_at > ? AND ${OPEN} ORDER BY created_at, id`;
+  const closedSince = `SELECT ${COLUMNS} FROM beverage_requests
      WHERE site_id = ? AND created_at > ? AND updated_at > ? AND NOT (${OPEN})
-     ORDER BY updated_at DESC, rowid DESC LIMIT 20`,
-  );
-  const ofSite = db.prepare<[string, string], { n: number }>(
-    'SELECT count(*) AS n FROM beverage_requests WHERE id = ? AND site_id = ?',
-  );
+     ORDER BY updated_at DESC, created_at DESC, id DESC LIMIT 20`;
 
-  const findRecord = (id: string): BeverageRequest | undefined => {
-    const row = find.get(id);
-    return row ? toRecord(row) : undefined;
-  };
+  const findRecord = (id: string): Promise<BeverageRequest | undefined> =>
+    db.get<Row>(find, [id]).then((row) => row && toRecord(row));
 
   /** Runs a guarded update and reports whether it applied, found nothing, or met a closed request. */
-  const change = (id: string, run: (time: string) => Database.RunResult): RequestChange =>
-    db.transaction((): RequestChange => {
-      const applied = run(now().toISOString()).changes > 0;
-      const record = findRecord(id);
-      if (!record) return { missing: true };
+  const change = (id: string, sql: string, params: (time: string) => Param[]): Promise<RequestChange> =>
+    db.transaction(async (tx): Promise<RequestChange> => {
+      const applied = (await tx.run(sql, params(now().toISOString()))).changes > 0;
+      const row = await tx.get<Row>(find, [id]);
+      if (!row) return { missing: true };
+      const record = toRecord(row);
       return applied ? { record } : { closed: record };
-    })();
+    });
 
   return {
-    create(input: { siteId: string; hole: number; cartId: string }): BeverageRequest {
+    async create(input: { siteId: string; hole: number; cartId: string }): Promise<BeverageRequest> {
       // Unguessable ids: the id is all a phone shows to read, move or cancel
       // a request, so counting ids must not reach other players' orders.
       const id = randomBytes(16).toString('hex');
-      insert.run({ id, siteId: input.siteId, hole: input.hole, cartId: input.cartId, time: now().toISOString() });
-      return findRecord(id)!;
+      const time = now().toISOString();
+      const row = await db.get<Row>(
+        `INSERT INTO beverage_requests (id, site_id, hole_requested_from, current_hole, cart_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
+        [id, input.siteId, input.hole, input.hole, input.cartId, time, time],
+      );
+      return toRecord(row!);
     },
     find: findRecord,
     /** Whether the request belongs to the site. */
-    belongsTo: (id: string, siteId: string): boolean => ofSite.get(id, siteId)!.n > 0,
+    belongsTo: async (id: string, siteId: string): Promise<boolean> =>
+      (await db.get('SELECT 1 AS found FROM beverage_requests WHERE id = ? AND site_id = ?', [id, siteId])) !== undefined,
     /** Open requests created after `createdAfter`, oldest first. */
-    openFor: (siteId: string, createdAfter: string): BeverageRequest[] => openSince.all(siteId, createdAfter).map(toRecord),
+    openFor: async (siteId: string, createdAfter: string): Promise<BeverageRequest[]> =>
+      (await db.all<Row>(openSince, [siteId, createdAfter])).map(toRecord),
     /** Requests that closed after `closedAfter`, newest change first, at most 20. */
-    recentlyClosedFor: (siteId: string, createdAfter: string, closedAfter: string): BeverageRequest[] =>
-      closedSince.all(siteId, createdAfter, closedAfter).map(toRecord),
+    recentlyClosedFor: async (siteId: string, createdAfter: string, closedAfter: string): Promise<BeverageRequest[]> =>
+      (await db.all<Row>(closedSince, [siteId, createdAfter, closedAfter])).map(toRecord),
     /** The player withdraws the request. */
-    cancelByPlayer: (id: string) => change(id, (time) => cancel.run(time, id)),
+    cancelByPlayer: (id: string) => change(id, cancel, (time) => [time, id]),
     /** The player reports the hole they are on now. */
-    moveTo: (id: string, hole: number) => change(id, (time) => moveTo.run(hole, time, id)),
+    moveTo: (id: string, hole: number) => change(id, moveTo, (time) => [hole, time, id]),
     /** The cart attendant accepts or rejects a request not yet answered. */
-    answer: (id: string, accepted: boolean) => change(id, (time) => answer.run(accepted ? 1 : 0, time, id)),
+    answer: (id: string, accepted: boolean) => change(id, answer, (time) => [accepted ? 1 : 0, time, id]),
     /** The cart attendant has brought the drinks. */
-    serve: (id: string) => change(id, (time) => serve.run(time, time, id)),
+    serve: (id: string) => change(id, serve, (time) => [time, time, id]),
   };
 }

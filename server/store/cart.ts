@@ -1,30 +1,39 @@
-import type Database from 'better-sqlite3';
 import type { CartSettings, ServiceMode } from '../course/service-mode';
+import type { Sql } from './sql';
 
 /**
  * Cart settings per site. The setters are what the cart attendant changes
  * during the day.
  */
-export function createCartStore(db: Database.Database) {
-  const settings = db.prepare<[string], CartSettings>(
-    'SELECT mode, phone_number, service_start, service_end, cart_hole FROM cart_settings WHERE site_id = ?',
-  );
-  const hole = db.prepare<[string], { cart_hole: number | null }>('SELECT cart_hole FROM cart_settings WHERE site_id = ?');
-  const setMode = db.prepare('UPDATE cart_settings SET mode = ? WHERE site_id = ?');
-  const setPhone = db.prepare('UPDATE cart_settings SET phone_number = ? WHERE site_id = ?');
-  const setHours = db.prepare('UPDATE cart_settings SET service_start = ?, service_end = ? WHERE site_id = ?');
-  const setHole = db.prepare('UPDATE cart_settings SET cart_hole = ? WHERE site_id = ?');
-
+export function createCartStore(db: Sql) {
   return {
-    settings: (siteId: string): CartSettings | undefined => settings.get(siteId),
+    settings: (siteId: string): Promise<CartSettings | undefined> =>
+      db.get<CartSettings>(
+        'SELECT mode, phone_number, service_start, service_end, cart_hole FROM cart_settings WHERE site_id = ?',
+        [siteId],
+      ),
     /** The hole the cart was last reported near; undefined for an unknown site. */
-    location: (siteId: string): number | null | undefined => hole.get(siteId)?.cart_hole,
-    setMode: db.transaction((siteId: string, mode: ServiceMode, phoneNumber?: string) => {
-      setMode.run(mode, siteId);
-      if (phoneNumber !== undefined) setPhone.run(phoneNumber, siteId);
-    }),
+    location: async (siteId: string): Promise<number | null | undefined> =>
+      (await db.get<{ cart_hole: number | null }>('SELECT cart_hole FROM cart_settings WHERE site_id = ?', [siteId]))?.cart_hole,
+    /** The service mode, with the on-call phone number when one is given; hours too, when given, in the same write. */
+    setMode: (siteId: string, mode: ServiceMode, phoneNumber?: string, hours?: { start: string; end: string }) =>
+      db.transaction(async (tx) => {
+        await tx.run('UPDATE cart_settings SET mode = ? WHERE site_id = ?', [mode, siteId]);
+        if (phoneNumber !== undefined) {
+          await tx.run('UPDATE cart_settings SET phone_number = ? WHERE site_id = ?', [phoneNumber, siteId]);
+        }
+        if (hours) {
+          await tx.run('UPDATE cart_settings SET service_start = ?, service_end = ? WHERE site_id = ?', [
+            hours.start,
+            hours.end,
+            siteId,
+          ]);
+        }
+      }),
     /** Service hours as HH:mm:ss, local time at the course. */
-    setServiceHours: (siteId: string, start: string, end: string) => void setHours.run(start, end, siteId),
-    setCartHole: (siteId: string, cartHole: number | null) => void setHole.run(cartHole, siteId),
+    setServiceHours: async (siteId: string, start: string, end: string) =>
+      void (await db.run('UPDATE cart_settings SET service_start = ?, service_end = ? WHERE site_id = ?', [start, end, siteId])),
+    setCartHole: async (siteId: string, cartHole: number | null) =>
+      void (await db.run('UPDATE cart_settings SET cart_hole = ? WHERE site_id = ?', [cartHole, siteId])),
   };
 }

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { ContentDraft } from '../../contracts/console-content';
+import type { Sql } from './sql';
 
 export interface SavedDraft {
   draft: ContentDraft;
@@ -31,62 +31,72 @@ export interface ReviewSettings {
  * edited, the draft each version was published from, the course's uploaded
  * photos, and the review settings it changes.
  */
-export function createContentDraftsStore(db: Database.Database, now: () => Date) {
-  const draft = db.prepare<[string], { draft: string; saved_at: string }>(
-    'SELECT draft, saved_at FROM content_drafts WHERE site_id = ?',
-  );
-  const saveDraft = db.prepare(
-    `INSERT INTO content_drafts (site_id, draft, saved_at) VALUES (?, ?, ?)
-     ON CONFLICT (site_id) DO UPDATE SET draft = excluded.draft, saved_at = excluded.saved_at`,
-  );
-  const dropDraft = db.prepare('DELETE FROM content_drafts WHERE site_id = ?');
-  const keepVersion = db.prepare(
-    `INSERT INTO content_version_drafts (site_id, last_update, draft) VALUES (?, ?, ?)
-     ON CONFLICT (site_id, last_update) DO UPDATE SET draft = excluded.draft`,
-  );
-  const versionDraft = db.prepare<[string, number], { draft: string }>(
-    'SELECT draft FROM content_version_drafts WHERE site_id = ? AND last_update = ?',
-  );
-  const versions = db.prepare<[string], { last_update: number; published_at: string; republishable: number }>(
-    `SELECT v.last_update, v.published_at, d.draft IS NOT NULL AS republishable
-     FROM content_versions v LEFT JOIN content_version_drafts d ON d.site_id = v.site_id AND d.last_update = v.last_update
-     WHERE v.site_id = ? ORDER BY v.last_update DESC, v.id DESC`,
-  );
-  const addPhoto = db.prepare(
-    'INSERT INTO content_photos (id, site_id, jpeg, webp, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const photoJpeg = db.prepare<[string], { body: Buffer }>('SELECT jpeg AS body FROM content_photos WHERE id = ?');
-  const photoWebp = db.prepare<[string], { body: Buffer }>('SELECT webp AS body FROM content_photos WHERE id = ?');
-  const setReview = db.prepare(
-    'UPDATE review_infos SET reviewable = ?, review_message = ?, review_completed_message = ? WHERE site_id = ?',
-  );
-
+export function createContentDraftsStore(db: Sql, now: () => Date) {
   return {
-    draft(siteId: string): SavedDraft | undefined {
-      const row = draft.get(siteId);
+    async draft(siteId: string): Promise<SavedDraft | undefined> {
+      const row = await db.get<{ draft: string; saved_at: string }>(
+        'SELECT draft, saved_at FROM content_drafts WHERE site_id = ?',
+        [siteId],
+      );
       return row && { draft: JSON.parse(row.draft) as ContentDraft, saved_at: row.saved_at };
     },
-    saveDraft(siteId: string, content: ContentDraft): string {
+    async saveDraft(siteId: string, content: ContentDraft): Promise<string> {
       const at = now().toISOString();
-      saveDraft.run(siteId, JSON.stringify(content), at);
+      await db.run(
+        `INSERT INTO content_drafts (site_id, draft, saved_at) VALUES (?, ?, ?)
+         ON CONFLICT (site_id) DO UPDATE SET draft = excluded.draft, saved_at = excluded.saved_at`,
+        [siteId, JSON.stringify(content), at],
+      );
       return at;
     },
-    dropDraft: (siteId: string) => void dropDraft.run(siteId),
+    dropDraft: async (siteId: string) => void (await db.run('DELETE FROM content_drafts WHERE site_id = ?', [siteId])),
     /** The draft a version was published from. */
-    keepVersion: (siteId: string, lastUpdate: number, content: ContentDraft) =>
-      void keepVersion.run(siteId, lastUpdate, JSON.stringify(content)),
-    versionDraft(siteId: string, lastUpdate: number): ContentDraft | undefined {
-      const row = versionDraft.get(siteId, lastUpdate);
+    keepVersion: async (siteId: string, lastUpdate: number, content: ContentDraft) =>
+      void (await db.run(
+        `INSERT INTO content_version_drafts (site_id, last_update, draft) VALUES (?, ?, ?)
+         ON CONFLICT (site_id, last_update) DO UPDATE SET draft = excluded.draft`,
+        [siteId, lastUpdate, JSON.stringify(content)],
+      )),
+    async versionDraft(siteId: string, lastUpdate: number): Promise<ContentDraft | undefined> {
+      const row = await db.get<{ draft: string }>(
+        'SELECT draft FROM content_version_drafts WHERE site_id = ? AND last_update = ?',
+        [siteId, lastUpdate],
+      );
       return row && (JSON.parse(row.draft) as ContentDraft);
     },
     /** Newest first. */
-    versions: (siteId: string): PublishedVersion[] =>
-      versions.all(siteId).map((row) => ({ ...row, republishable: row.republishable === 1 })),
-    addPhoto(siteId: string, id: string, photo: { jpeg: Buffer; webp: Buffer; width: number; height: number }): void {
-      addPhoto.run(id, siteId, photo.jpeg, photo.webp, photo.width, photo.height, now().toISOString());
+    versions: async (siteId: string): Promise<PublishedVersion[]> =>
+      (
+        await db.all<{ last_update: number; published_at: string; republishable: number }>(
+          `SELECT v.last_update, v.published_at, CASE WHEN d.draft IS NULL THEN 0 ELSE 1 END AS republishable
+           FROM content_versions v LEFT JOIN content_version_drafts d ON d.site_id = v.site_id AND d.last_update = v.last_update
+           WHERE v.site_id = ? ORDER BY v.last_update DESC, v.id DESC`,
+          [siteId],
+        )
+      ).map((row) => ({ ...row, republishable: row.republishable === 1 })),
+    async addPhoto(
+      siteId: string,
+      id: string,
+      photo: { jpeg: Buffer; webp: Buffer; width: number; height: number },
+    ): Promise<void> {
+      await db.run(
+        'INSERT INTO content_photos (id, site_id, jpeg, webp, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [id, siteId, photo.jpeg, photo.webp, photo.width, photo.height, now().toISOString()],
+      );
     },
-    photo: (id: string, format: PhotoFormat): Buffer | undefined => (format === 'jpeg' ? photoJpeg : photoWebp).get(id)?.body,
-    setReview: (siteId: string, review: ReviewSettings) =>
-      void setReview.run(review.reviewable ? 1 : 0, review.review_message, review.review_completed_message, siteId),
+    photo: async (id: string, format: PhotoFormat): Promise<Buffer | undefined> =>
+      (
+        await db.get<{ body: Buffer }>(
+          format === 'jpeg'
+            ? 'SELECT jpeg AS body FROM content_photos WHERE id = ?'
+            : 'SELECT webp AS body FROM content_photos WHERE id = ?',
+          [id],
+        )
+      )?.body,
+    setReview: async (siteId: string, review: ReviewSettings) =>
+      void (await db.run(
+        'UPDATE review_infos SET reviewable = ?, review_message = ?, review_completed_message = ? WHERE site_id = ?',
+        [review.reviewable ? 1 : 0, review.review_message, review.review_completed_message, siteId],
+      )),
   };
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export interface ContentVersion {
   last_update: number;
@@ -6,15 +6,20 @@ export interface ContentVersion {
 }
 
 /** Published content payloads; the newest version of a site is the one served. */
-export function createContentStore(db: Database.Database, now: () => Date) {
-  const latest = db.prepare<[string], ContentVersion>(
-    'SELECT last_update, payload FROM content_versions WHERE site_id = ? ORDER BY last_update DESC, id DESC LIMIT 1',
-  );
-  const insert = db.prepare('INSERT INTO content_versions (site_id, last_update, payload, published_at) VALUES (?, ?, ?, ?)');
+export function createContentStore(db: Sql, now: () => Date) {
   return {
-    latest: (siteId: string): ContentVersion | undefined => latest.get(siteId),
-    publish(siteId: string, lastUpdate: number, payload: string): void {
-      insert.run(siteId, lastUpdate, payload, now().toISOString());
+    latest: (siteId: string): Promise<ContentVersion | undefined> =>
+      db.get<ContentVersion>(
+        'SELECT last_update, payload FROM content_versions WHERE site_id = ? ORDER BY last_update DESC, id DESC LIMIT 1',
+        [siteId],
+      ),
+    async publish(siteId: string, lastUpdate: number, payload: string): Promise<void> {
+      await db.run('INSERT INTO content_versions (site_id, last_update, payload, published_at) VALUES (?, ?, ?, ?)', [
+        siteId,
+        lastUpdate,
+        payload,
+        now().toISOString(),
+      ]);
     },
   };
 }

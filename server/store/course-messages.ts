@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export type PushChannel = 'fcm' | 'apns' | 'web';
 
@@ -44,39 +44,53 @@ const fromRow = (row: Row): CourseMessage => ({
   sent_at: row.sent_at,
 });
 
-export function createCourseMessagesStore(db: Database.Database, now: () => Date) {
-  const insert = db.prepare('INSERT INTO course_messages (site_id, title, body, screen, sent_at) VALUES (?, ?, ?, ?, ?)');
-  const latest = db.prepare<[string, number], Row>(
-    'SELECT id, title, body, screen, sent_at, delivered_at FROM course_messages WHERE site_id = ? ORDER BY id DESC LIMIT ?',
-  );
-  const deliveries = db.prepare<[number], ChannelCount & { channel: PushChannel }>(
-    'SELECT channel, reached, failed, gone FROM message_deliveries WHERE message_id = ?',
-  );
-  const count = db.prepare(
-    `INSERT INTO message_deliveries (message_id, channel, reached, failed, gone) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (message_id, channel) DO UPDATE SET
-       reached = excluded.reached, failed = excluded.failed, gone = excluded.gone`,
-  );
-  const delivered = db.prepare('UPDATE course_messages SET delivered_at = ? WHERE id = ?');
+export function createCourseMessagesStore(db: Sql, now: () => Date) {
+  const latest = (siteId: string, limit: number) =>
+    db.all<Row>(
+      'SELECT id, title, body, screen, sent_at, delivered_at FROM course_messages WHERE site_id = ? ORDER BY id DESC LIMIT ?',
+      [siteId, limit],
+    );
   return {
-    add(siteId: string, message: { title: string; text: string; screen: string | null }): CourseMessage {
+    async add(siteId: string, message: { title: string; text: string; screen: string | null }): Promise<CourseMessage> {
       const sentAt = now().toISOString();
-      const id = Number(insert.run(siteId, message.title, message.text, message.screen, sentAt).lastInsertRowid);
-      return { id, ...message, sent_at: sentAt };
+      const row = await db.get<{ id: number }>(
+        'INSERT INTO course_messages (site_id, title, body, screen, sent_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [siteId, message.title, message.text, message.screen, sentAt],
+      );
+      return { id: row!.id, ...message, sent_at: sentAt };
     },
     /** The newest messages first, as phones list them. */
-    latest: (siteId: string, limit = MESSAGES_LISTED): CourseMessage[] => latest.all(siteId, limit).map(fromRow),
+    latest: async (siteId: string, limit = MESSAGES_LISTED): Promise<CourseMessage[]> =>
+      (await latest(siteId, limit)).map(fromRow),
     /** The same, with what each channel made of them. */
-    forConsole(siteId: string, limit = MESSAGES_LISTED): ConsoleMessage[] {
-      return latest.all(siteId, limit).map((row) => ({
+    async forConsole(siteId: string, limit = MESSAGES_LISTED): Promise<ConsoleMessage[]> {
+      const rows = await latest(siteId, limit);
+      const counts = rows.length
+        ? await db.all<ChannelCount & { channel: PushChannel; message_id: number }>(
+            `SELECT message_id, channel, reached, failed, gone FROM message_deliveries
+             WHERE message_id IN (${rows.map(() => '?').join(', ')})`,
+            rows.map((row) => row.id),
+          )
+        : [];
+      return rows.map((row) => ({
         ...fromRow(row),
         delivered_at: row.delivered_at,
-        deliveries: Object.fromEntries(deliveries.all(row.id).map(({ channel, ...counts }) => [channel, counts])),
+        deliveries: Object.fromEntries(
+          counts
+            .filter((count) => count.message_id === row.id)
+            .map(({ channel, reached, failed, gone }) => [channel, { reached, failed, gone }]),
+        ),
       }));
     },
-    recordChannel: (messageId: number, channel: PushChannel, counts: ChannelCount) =>
-      void count.run(messageId, channel, counts.reached, counts.failed, counts.gone),
-    markDelivered: (messageId: number) => void delivered.run(now().toISOString(), messageId),
+    recordChannel: async (messageId: number, channel: PushChannel, counts: ChannelCount) =>
+      void (await db.run(
+        `INSERT INTO message_deliveries (message_id, channel, reached, failed, gone) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (message_id, channel) DO UPDATE SET
+           reached = excluded.reached, failed = excluded.failed, gone = excluded.gone`,
+        [messageId, channel, counts.reached, counts.failed, counts.gone],
+      )),
+    markDelivered: async (messageId: number) =>
+      void (await db.run('UPDATE course_messages SET delivered_at = ? WHERE id = ?', [now().toISOString(), messageId])),
   };
 }
 
@@ -87,20 +101,22 @@ export interface WebPushSubscription {
 }
 
 /** Browsers that agreed to the course's messages, one row per push endpoint. */
-export function createWebPushStore(db: Database.Database, now: () => Date) {
-  const upsert = db.prepare(
-    `INSERT INTO web_push_subscriptions (site_id, endpoint, p256dh, auth, created_at, updated_at)
-     VALUES (@siteId, @endpoint, @p256dh, @auth, @time, @time)
-     ON CONFLICT (site_id, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at`,
-  );
-  const all = db.prepare<[string], WebPushSubscription>(
-    'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE site_id = ? ORDER BY id',
-  );
-  const remove = db.prepare('DELETE FROM web_push_subscriptions WHERE site_id = ? AND endpoint = ?');
+export function createWebPushStore(db: Sql, now: () => Date) {
   return {
-    save: (siteId: string, subscription: WebPushSubscription) =>
-      void upsert.run({ siteId, ...subscription, time: now().toISOString() }),
-    forSite: (siteId: string): WebPushSubscription[] => all.all(siteId),
-    remove: (siteId: string, endpoint: string) => remove.run(siteId, endpoint).changes > 0,
+    async save(siteId: string, subscription: WebPushSubscription): Promise<void> {
+      const time = now().toISOString();
+      await db.run(
+        `INSERT INTO web_push_subscriptions (site_id, endpoint, p256dh, auth, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (site_id, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at`,
+        [siteId, subscription.endpoint, subscription.p256dh, subscription.auth, time, time],
+      );
+    },
+    forSite: (siteId: string): Promise<WebPushSubscription[]> =>
+      db.all<WebPushSubscription>('SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE site_id = ? ORDER BY id', [
+        siteId,
+      ]),
+    remove: async (siteId: string, endpoint: string): Promise<boolean> =>
+      (await db.run('DELETE FROM web_push_subscriptions WHERE site_id = ? AND endpoint = ?', [siteId, endpoint])).changes > 0,
   };
 }

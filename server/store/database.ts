@@ -1,17 +1,29 @@
 import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { describeUrl, postgresSql } from './postgres-sql';
 import { applySchema } from './schema';
+import type { Sql } from './sql';
+import { sqliteSql } from './sqlite-sql';
 
 export interface OpenedDatabase {
-  db: Database.Database;
-  /** True when the file had no tables yet, so the caller seeds it. */
+  sql: Sql;
+  /** True when the database had no tables yet, so the caller seeds it. */
   created: boolean;
   /** True when a file was there but held nothing: a course's data may have been lost. */
   wasEmptyFile: boolean;
+  /** Where the data is, for the operator: the file, or the server without its password. */
+  where: string;
 }
 
-/** A database file the server cannot use, said in one line that names the file. */
+/** Which database the service keeps its data in: a PostgreSQL server when `databaseUrl` is set, else the SQLite file. */
+export interface DatabaseTarget {
+  dbPath: string;
+  /** postgres://user:password@host:port/database */
+  databaseUrl?: string;
+}
+
+/** A database the server cannot use, said in one line that names it. */
 export class DatabaseFileError extends Error {
   override name = 'DatabaseFileError';
 }
@@ -34,7 +46,25 @@ const sizeOf = (path: string): number | null => {
   }
 };
 
-export function openDatabase(path: string): OpenedDatabase {
+/** Opens the database the settings name and brings its tables up to date. */
+export function openDatabase(target: DatabaseTarget): Promise<OpenedDatabase> {
+  return target.databaseUrl ? openPostgres(target.databaseUrl) : openSqlite(target.dbPath);
+}
+
+async function openPostgres(url: string): Promise<OpenedDatabase> {
+  const where = describeUrl(url);
+  let sql: Sql | undefined;
+  try {
+    sql = await postgresSql(url);
+    const created = await applySchema(sql);
+    return { sql, created, wasEmptyFile: false, where };
+  } catch (error) {
+    await sql?.close().catch(() => {});
+    throw new DatabaseFileError(`The database ${where} cannot be used: ${(error as Error).message}.`, { cause: error });
+  }
+}
+
+async function openSqlite(path: string): Promise<OpenedDatabase> {
   const onDisk = path !== ':memory:';
   const sizeBefore = onDisk ? sizeOf(path) : null;
   let db: Database.Database | undefined;
@@ -50,12 +80,13 @@ export function openDatabase(path: string): OpenedDatabase {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    const created = applySchema(db);
+    const sql = sqliteSql(db);
+    const created = await applySchema(sql);
     // A file the process may only read opens without complaint and fails at the
     // first player's write; one write of what is there already finds out now.
     const version = db.pragma('user_version', { simple: true }) as number;
     db.pragma(`user_version = ${version}`);
-    return { db, created, wasEmptyFile: created && sizeBefore === 0 };
+    return { sql, created, wasEmptyFile: created && sizeBefore === 0, where: path };
   } catch (error) {
     db?.close();
     throw new DatabaseFileError(`The database file ${path} ${whatIsWrong(error)}.`, { cause: error });

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export interface FormSubmission {
   id: number;
@@ -10,15 +10,20 @@ export interface FormSubmission {
 }
 
 /** Forms that players sent from the course's information pages. */
-export function createFormsStore(db: Database.Database, now: () => Date) {
-  const insert = db.prepare('INSERT INTO form_submissions (site_id, path, fields, received_at) VALUES (?, ?, ?, ?)');
-  const list = db.prepare<[string], FormSubmission>(
-    'SELECT id, site_id, path, fields, received_at FROM form_submissions WHERE site_id = ? ORDER BY id',
-  );
+export function createFormsStore(db: Sql, now: () => Date) {
   return {
-    add(siteId: string, path: string, fields: Record<string, unknown>): void {
-      insert.run(siteId, path, JSON.stringify(fields), now().toISOString());
+    async add(siteId: string, path: string, fields: Record<string, unknown>): Promise<void> {
+      await db.run('INSERT INTO form_submissions (site_id, path, fields, received_at) VALUES (?, ?, ?, ?)', [
+        siteId,
+        path,
+        JSON.stringify(fields),
+        now().toISOString(),
+      ]);
     },
-    list: (siteId: string): FormSubmission[] => list.all(siteId),
+    list: (siteId: string): Promise<FormSubmission[]> =>
+      db.all<FormSubmission>(
+        'SELECT id, site_id, path, fields, received_at FROM form_submissions WHERE site_id = ? ORDER BY id',
+        [siteId],
+      ),
   };
 }

@@ -1,4 +1,5 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, linkSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** The token digest beside the database; in a folder of its own, every file there is tightened. */
@@ -52,5 +53,26 @@ export function makeDataPrivate(dbPath: string, warn: (line: string) => void = c
     if (!existsSync(inner) || !statSync(inner).isDirectory()) continue;
     tighten(inner, 0o700);
     for (const file of filesIn(inner)) tighten(file, 0o600);
+  }
+}
+
+/**
+ * Writes a private file made once for all the service's processes (a token
+ * digest, the Web Push keys): whole or not at all, and only if no process got
+ * there first. False when another had; the caller then reads that one's file.
+ */
+export function createFileOnce(path: string, text: string): boolean {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, text, { mode: 0o600 });
+  try {
+    // A link does not replace a file that is there: of two processes starting at once, one wins.
+    linkSync(draft, path);
+    return true;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export interface CourseReviewInput {
   siteId: string;
@@ -31,33 +31,34 @@ export interface ReviewMonth {
   average: number;
 }
 
-export function createReviewsStore(db: Database.Database, now: () => Date) {
-  const insert = db.prepare(
-    'INSERT INTO course_reviews (site_id, comments, display_name, email, rating, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const info = db.prepare<
-    [string],
-    { reviewable: number; review_message: string; review_completed_message: string; max_player_per_round: number }
-  >('SELECT reviewable, review_message, review_completed_message, max_player_per_round FROM review_infos WHERE site_id = ?');
-  const list = db.prepare<[string], ListedReview>(
-    `SELECT id, rating, comments, display_name, created_at FROM course_reviews
-     WHERE site_id = ? ORDER BY created_at DESC, id DESC`,
-  );
-  const months = db.prepare<[string], ReviewMonth>(
-    `SELECT substr(created_at, 1, 7) AS month, count(*) AS count, round(avg(rating), 2) AS average
-     FROM course_reviews WHERE site_id = ? GROUP BY month ORDER BY month DESC`,
-  );
+export function createReviewsStore(db: Sql, now: () => Date) {
   return {
     /** Newest first. The reviewer's e-mail stays out: the console has no use for it. */
-    list: (siteId: string): ListedReview[] => list.all(siteId),
+    list: (siteId: string): Promise<ListedReview[]> =>
+      db.all<ListedReview>(
+        `SELECT id, rating, comments, display_name, created_at FROM course_reviews
+         WHERE site_id = ? ORDER BY created_at DESC, id DESC`,
+        [siteId],
+      ),
     /** Average stars and count per calendar month, newest month first. */
-    months: (siteId: string): ReviewMonth[] => months.all(siteId),
-    add(input: CourseReviewInput): number {
-      const result = insert.run(input.siteId, input.comments, input.displayName, input.email, input.rating, now().toISOString());
-      return Number(result.lastInsertRowid);
+    months: (siteId: string): Promise<ReviewMonth[]> =>
+      db.all<ReviewMonth>(
+        `SELECT substr(created_at, 1, 7) AS month, count(*) AS count, round(avg(rating), 2) AS average
+         FROM course_reviews WHERE site_id = ? GROUP BY substr(created_at, 1, 7) ORDER BY month DESC`,
+        [siteId],
+      ),
+    async add(input: CourseReviewInput): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        'INSERT INTO course_reviews (site_id, comments, display_name, email, rating, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [input.siteId, input.comments, input.displayName, input.email, input.rating, now().toISOString()],
+      );
+      return row!.id;
     },
-    info(siteId: string): ReviewInfo | undefined {
-      const row = info.get(siteId);
+    async info(siteId: string): Promise<ReviewInfo | undefined> {
+      const row = await db.get<Omit<ReviewInfo, 'reviewable'> & { reviewable: number }>(
+        'SELECT reviewable, review_message, review_completed_message, max_player_per_round FROM review_infos WHERE site_id = ?',
+        [siteId],
+      );
       return row && { ...row, reviewable: row.reviewable === 1 };
     },
   };

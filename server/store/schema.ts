@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { CourseDefinition } from '../../course/definition';
 import { siteSeed } from '../course/seed-values';
+import type { Sql } from './sql';
 
-const SCHEMA_VERSION = 7;
+const SCHEMA_VERSION = 8;
 /** The version whose tables `SCHEMA` creates; the steps after it bring a new file the rest of the way. */
 const SCHEMA_TEXT_VERSION = 2;
 
@@ -129,7 +129,7 @@ export const TABLES = [
   'content_version_drafts',
   'content_photos',
 ] as const;
-// `throttles` is left out: it counts requests, bad ones included, and holds nothing a player sent.
+// `throttles` and `console_guesses` are left out: they count requests, bad ones included, and hold nothing a player sent.
 
 /** A profile's identity as players see it: counting up from 1 would let anyone file scores against any profile. */
 export const newProfileId = () => randomBytes(16).toString('hex');
@@ -138,30 +138,32 @@ export const newProfileId = () => randomBytes(16).toString('hex');
  * The first files gave profiles only their counted row id. They keep it, for
  * the scores and devices that refer to it, and gain an unguessable one.
  */
-function giveProfilesPublicIds(db: Database.Database): void {
-  db.exec('ALTER TABLE profiles ADD COLUMN public_id TEXT');
-  const set = db.prepare('UPDATE profiles SET public_id = ? WHERE id = ?');
-  for (const { id } of db.prepare<[], { id: number }>('SELECT id FROM profiles').all()) set.run(newProfileId(), id);
-  db.exec('CREATE UNIQUE INDEX profiles_by_public_id ON profiles (public_id)');
+async function giveProfilesPublicIds(tx: Sql): Promise<void> {
+  await tx.exec('ALTER TABLE profiles ADD COLUMN public_id TEXT');
+  for (const { id } of await tx.all<{ id: number }>('SELECT id FROM profiles')) {
+    await tx.run('UPDATE profiles SET public_id = ? WHERE id = ?', [newProfileId(), id]);
+  }
+  await tx.exec('CREATE UNIQUE INDEX profiles_by_public_id ON profiles (public_id)');
 }
 
 /**
- * What brings a file written by an earlier version up to date, by the version
- * each step leads to.
+ * What brings a database written by an earlier version up to date, by the
+ * version each step leads to. The same steps serve SQLite and PostgreSQL; the
+ * PostgreSQL adapter reads SQLite's column types in its own words.
  */
-const MIGRATIONS: Record<number, (db: Database.Database) => void> = {
+const MIGRATIONS: Record<number, (tx: Sql) => Promise<void>> = {
   2: giveProfilesPublicIds,
   // A phone that lost the reply sends its score again under the same id; the
   // index lets the second copy be recognised instead of stored twice.
-  3: (db) =>
-    db.exec(`
+  3: (tx) =>
+    tx.exec(`
 ALTER TABLE golf_scores ADD COLUMN submission_id TEXT;
 CREATE UNIQUE INDEX golf_scores_by_submission ON golf_scores (site_id, submission_id);
 `),
   // Scores for handicap and the golfer's index, beside what was kept before; tenths as whole numbers,
   // so 14.5 stays 14.5 through every sum and comparison. Null where a phone sent none.
-  4: (db) =>
-    db.exec(`
+  4: (tx) =>
+    tx.exec(`
 ALTER TABLE golf_scores ADD COLUMN adjusted_gross_score INTEGER;
 ALTER TABLE golf_scores ADD COLUMN score_differential_tenths INTEGER;
 ALTER TABLE profiles ADD COLUMN handicap_index_tenths INTEGER;
@@ -169,8 +171,8 @@ ALTER TABLE profiles ADD COLUMN handicap_index_tenths INTEGER;
   // The console's logins live here, not in one process, so every process of
   // the service knows them; so do the course's
   // messages, what each channel made of them, and the browsers that asked for them.
-  5: (db) =>
-    db.exec(`
+  5: (tx) =>
+    tx.exec(`
 CREATE TABLE console_sessions (
   digest TEXT PRIMARY KEY,
   role TEXT NOT NULL CHECK (role IN ('attendant', 'manager')),
@@ -209,8 +211,8 @@ CREATE TABLE web_push_subscriptions (
   // profile's key (kept here only as a digest), got at creation or with a code
   // mailed to the address. Codes and throttles live here, not in one process's
   // memory, so that two service processes agree on them.
-  6: (db) =>
-    db.exec(`
+  6: (tx) =>
+    tx.exec(`
 CREATE TABLE profile_keys (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   profile_id INTEGER NOT NULL REFERENCES profiles(id),
@@ -234,8 +236,8 @@ CREATE TABLE throttles (
   // The course edits its content from the console: the draft being edited,
   // what each published version was made from (so it can be published again),
   // and the photos it uploaded, kept phone-sized in the two formats phones take.
-  7: (db) =>
-    db.exec(`
+  7: (tx) =>
+    tx.exec(`
 CREATE TABLE content_drafts (
   site_id TEXT PRIMARY KEY REFERENCES sites(site_id),
   draft TEXT NOT NULL,
@@ -257,22 +259,37 @@ CREATE TABLE content_photos (
   created_at TEXT NOT NULL
 );
 `),
+  // The console's wrong-token pauses, per address, shared by every process;
+  // and the order in which sites came, which PostgreSQL keeps no row ids for.
+  8: async (tx) => {
+    await tx.exec(`
+CREATE TABLE console_guesses (
+  address TEXT PRIMARY KEY,
+  free_at INTEGER NOT NULL
+);
+ALTER TABLE sites ADD COLUMN seeded_order INTEGER;
+`);
+    if (tx.dialect === 'sqlite') await tx.run('UPDATE sites SET seeded_order = rowid');
+  },
 };
 
 /**
- * Creates the tables in a new file and brings an older file up to date; a file
- * that is current is left alone. True when the file was new.
+ * Creates the tables in a new database and brings an older one up to date; a
+ * current one is left alone. Under the store's lock, so that two processes
+ * starting at once do not both migrate. True when the database was new.
  */
-export function applySchema(db: Database.Database): boolean {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= SCHEMA_VERSION) return false;
-  db.transaction(() => {
-    if (version === 0) db.exec(SCHEMA);
+export async function applySchema(db: Sql): Promise<boolean> {
+  if ((await db.schemaVersion()) >= SCHEMA_VERSION) return false;
+  return db.exclusive(async (tx) => {
+    // Read again under the lock: another process may have just done it.
+    const version = await tx.schemaVersion();
+    if (version >= SCHEMA_VERSION) return false;
+    if (version === 0) await tx.exec(SCHEMA);
     const from = version === 0 ? SCHEMA_TEXT_VERSION : version;
-    for (let step = from + 1; step <= SCHEMA_VERSION; step++) MIGRATIONS[step]!(db);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
-  return version === 0;
+    for (let step = from + 1; step <= SCHEMA_VERSION; step++) await MIGRATIONS[step]!(tx);
+    await tx.setSchemaVersion(SCHEMA_VERSION);
+    return version === 0;
+  });
 }
 
 /**
@@ -280,41 +297,44 @@ export function applySchema(db: Database.Database): boolean {
  * cart settings, review information and pro tips. A site that exists keeps
  * what the course has set since; only its definition is replaced.
  */
-export function upsertSite(db: Database.Database, course: CourseDefinition): void {
+export function upsertSite(db: Sql, course: CourseDefinition): Promise<void> {
   const definition = JSON.stringify(course);
-  db.transaction(() => {
-    const existing = db.prepare('SELECT 1 FROM sites WHERE site_id = ?').get(course.site_id);
+  return db.transaction(async (tx) => {
+    await tx.announceChange();
+    const existing = await tx.get('SELECT 1 AS found FROM sites WHERE site_id = ?', [course.site_id]);
     if (existing) {
-      db.prepare('UPDATE sites SET biz_id = ?, course_name = ?, definition = ? WHERE site_id = ?').run(
+      await tx.run('UPDATE sites SET biz_id = ?, course_name = ?, definition = ? WHERE site_id = ?', [
         course.biz_id,
         course.courseName,
         definition,
         course.site_id,
-      );
+      ]);
       return;
     }
-    db.prepare('INSERT INTO sites (site_id, biz_id, course_name, definition) VALUES (?, ?, ?, ?)').run(
-      course.site_id,
-      course.biz_id,
-      course.courseName,
-      definition,
+    await tx.run(
+      `INSERT INTO sites (site_id, biz_id, course_name, definition, seeded_order)
+       VALUES (?, ?, ?, ?, (SELECT coalesce(max(seeded_order), 0) + 1 FROM sites))`,
+      [course.site_id, course.biz_id, course.courseName, definition],
     );
     const seed = siteSeed(course);
-    db.prepare(
+    await tx.run(
       `INSERT INTO cart_settings (site_id, mode, phone_number, service_start, service_end, cart_hole)
        VALUES (?, ?, ?, ?, ?, NULL)`,
-    ).run(course.site_id, seed.cart.mode, seed.cart.phoneNumber, seed.cart.serviceStart, seed.cart.serviceEnd);
-    db.prepare(
+      [course.site_id, seed.cart.mode, seed.cart.phoneNumber, seed.cart.serviceStart, seed.cart.serviceEnd],
+    );
+    await tx.run(
       `INSERT INTO review_infos (site_id, reviewable, review_message, review_completed_message, max_player_per_round)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(
-      course.site_id,
-      seed.reviewInfo.reviewable ? 1 : 0,
-      seed.reviewInfo.reviewMessage,
-      seed.reviewInfo.reviewCompletedMessage,
-      seed.reviewInfo.maxPlayerPerRound,
+      [
+        course.site_id,
+        seed.reviewInfo.reviewable ? 1 : 0,
+        seed.reviewInfo.reviewMessage,
+        seed.reviewInfo.reviewCompletedMessage,
+        seed.reviewInfo.maxPlayerPerRound,
+      ],
     );
-    const tip = db.prepare('INSERT INTO protips (site_id, hole_no, tip) VALUES (?, ?, ?)');
-    seed.protips.forEach((text, index) => tip.run(course.site_id, index + 1, text));
-  })();
+    for (const [index, text] of seed.protips.entries()) {
+      await tx.run('INSERT INTO protips (site_id, hole_no, tip) VALUES (?, ?, ?)', [course.site_id, index + 1, text]);
+    }
+  });
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export interface GolfScoreInput {
   siteId: string;
@@ -60,27 +60,19 @@ export interface ListedRound {
   scorecard: number[];
 }
 
-export function createScoresStore(db: Database.Database, now: () => Date) {
-  const insert = db.prepare(
-    `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at, submission_id,
-       adjusted_gross_score, score_differential_tenths)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const bySubmission = db.prepare<[string, string], Row>(
-    `SELECT id, tee_id, (SELECT public_id FROM profiles WHERE profiles.id = golf_scores.profile_id) AS profile_id,
+export function createScoresStore(db: Sql, now: () => Date) {
+  const bySubmission = `SELECT id, tee_id, (SELECT public_id FROM profiles WHERE profiles.id = golf_scores.profile_id) AS profile_id,
        publish_to_parvex, scorecard, date_played, adjusted_gross_score, score_differential_tenths
-     FROM golf_scores WHERE site_id = ? AND submission_id = ?`,
-  );
-  const between = db.prepare<[string, string, string], Omit<ListedRound, 'publish' | 'scorecard'> & Row>(
-    `SELECT golf_scores.id, date_played, profiles.name AS player, tee_id, publish_to_parvex, scorecard
+     FROM golf_scores WHERE site_id = ? AND submission_id = ?`;
+  const between = `SELECT golf_scores.id, date_played, profiles.name AS player, tee_id, publish_to_parvex, scorecard
      FROM golf_scores JOIN profiles ON profiles.id = golf_scores.profile_id
      WHERE site_id = ? AND date_played >= ? AND date_played <= ?
-     ORDER BY date_played DESC, golf_scores.id DESC`,
-  );
+     ORDER BY date_played DESC, golf_scores.id DESC`;
   return {
     /** Rounds played from `from` to `to` (dates YYYY-MM-DD, both included), latest first. */
-    between(siteId: string, from: string, to: string): ListedRound[] {
-      return between.all(siteId, from, to).map((row) => ({
+    async between(siteId: string, from: string, to: string): Promise<ListedRound[]> {
+      const rows = await db.all<Omit<ListedRound, 'publish' | 'scorecard'> & Row>(between, [siteId, from, to]);
+      return rows.map((row) => ({
         id: row.id,
         date_played: row.date_played,
         player: row.player,
@@ -89,25 +81,34 @@ export function createScoresStore(db: Database.Database, now: () => Date) {
         scorecard: JSON.parse(row.scorecard) as number[],
       }));
     },
-    add(input: GolfScoreInput): number {
-      const time = now().toISOString();
-      const result = insert.run(
-        input.siteId,
-        input.teeId,
-        input.profileId,
-        input.publish ? 1 : 0,
-        JSON.stringify(input.scorecard),
-        input.datePlayed,
-        time,
-        input.submissionId,
-        input.adjustedGross ?? null,
-        input.differentialTenths ?? null,
+    /**
+     * Keeps the score and gives its id; undefined when a score under the same
+     * submission id came first (from another process, say), which then stands.
+     */
+    async add(input: GolfScoreInput): Promise<number | undefined> {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at, submission_id,
+           adjusted_gross_score, score_differential_tenths)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (site_id, submission_id) DO NOTHING RETURNING id`,
+        [
+          input.siteId,
+          input.teeId,
+          input.profileId,
+          input.publish ? 1 : 0,
+          JSON.stringify(input.scorecard),
+          input.datePlayed,
+          now().toISOString(),
+          input.submissionId,
+          input.adjustedGross ?? null,
+          input.differentialTenths ?? null,
+        ],
       );
-      return Number(result.lastInsertRowid);
+      return row?.id;
     },
     /** The score a phone already sent under this id, if any. */
-    findSubmission(siteId: string, submissionId: string): StoredGolfScore | undefined {
-      const row = bySubmission.get(siteId, submissionId);
+    async findSubmission(siteId: string, submissionId: string): Promise<StoredGolfScore | undefined> {
+      const row = await db.get<Row>(bySubmission, [siteId, submissionId]);
       return row && fromRow(row);
     },
   };

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { createBeverageRequestsStore } from './beverage-requests';
 import { createCartStore } from './cart';
 import { createConsoleSessionsStore } from './console-sessions';
@@ -12,26 +11,38 @@ import { createProtipsStore } from './protips';
 import { createReviewsStore } from './reviews';
 import { createScoresStore } from './scores';
 import { createSitesStore } from './sites';
+import type { Sql } from './sql';
 
-/** All data access of the service, over one open database. */
-export function createStore(db: Database.Database, now: () => Date) {
+function storeOver(sql: Sql, now: () => Date) {
   return {
-    db,
-    sites: createSitesStore(db),
-    cart: createCartStore(db),
-    beverageRequests: createBeverageRequestsStore(db, now),
-    profiles: createProfilesStore(db, now),
-    protips: createProtipsStore(db),
-    reviews: createReviewsStore(db, now),
-    scores: createScoresStore(db, now),
-    devices: createDevicesStore(db, now),
-    content: createContentStore(db, now),
-    drafts: createContentDraftsStore(db, now),
-    forms: createFormsStore(db, now),
-    consoleSessions: createConsoleSessionsStore(db, now),
-    messages: createCourseMessagesStore(db, now),
-    webPush: createWebPushStore(db, now),
+    sql,
+    sites: createSitesStore(sql),
+    cart: createCartStore(sql),
+    beverageRequests: createBeverageRequestsStore(sql, now),
+    profiles: createProfilesStore(sql, now),
+    protips: createProtipsStore(sql),
+    reviews: createReviewsStore(sql, now),
+    scores: createScoresStore(sql, now),
+    devices: createDevicesStore(sql, now),
+    content: createContentStore(sql, now),
+    drafts: createContentDraftsStore(sql, now),
+    forms: createFormsStore(sql, now),
+    consoleSessions: createConsoleSessionsStore(sql, now),
+    messages: createCourseMessagesStore(sql, now),
+    webPush: createWebPushStore(sql, now),
   };
 }
 
-export type Store = ReturnType<typeof createStore>;
+export type Store = ReturnType<typeof storeOver> & {
+  /** Runs `work` over a store whose every call is part of one transaction: all of it is kept or none. */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
+};
+
+/** All data access of the service, over one open database (SQLite or PostgreSQL). */
+export function createStore(sql: Sql, now: () => Date): Store {
+  const store: Store = {
+    ...storeOver(sql, now),
+    transaction: (work) => sql.transaction((tx) => work(tx === sql ? store : createStore(tx, now))),
+  };
+  return store;
+}

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from '../store/sql';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -38,35 +38,38 @@ export function checkCode(stored: StoredCode | undefined, typed: string, at: num
 }
 
 /** One code per address: asking again replaces the one before. */
-export function createCodes(db: Database.Database, now: () => Date) {
-  const read = db.prepare<[string], StoredCode>(
-    'SELECT code_hash, salt, expires_at, tries_left, used FROM profile_codes WHERE email_key = ?',
-  );
-  const write = db.prepare(
-    `INSERT INTO profile_codes (email_key, code_hash, salt, expires_at, tries_left, used)
-     VALUES (@key, @code_hash, @salt, @expires_at, @tries_left, @used)
-     ON CONFLICT (email_key) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-       expires_at = excluded.expires_at, tries_left = excluded.tries_left, used = excluded.used`,
-  );
-  const spendTry = db.prepare('UPDATE profile_codes SET tries_left = tries_left - 1 WHERE email_key = ?');
-  const markUsed = db.prepare('UPDATE profile_codes SET used = 1 WHERE email_key = ?');
-  const sweep = db.prepare('DELETE FROM profile_codes WHERE expires_at < ?');
-
+export function createCodes(db: Sql, now: () => Date) {
   return {
     /** A new code for the address, replacing any earlier one. */
-    issue(emailKey: string): string {
+    async issue(emailKey: string): Promise<string> {
       const at = now().getTime();
-      sweep.run(at - CODE_LIFETIME_MS);
+      await db.run('DELETE FROM profile_codes WHERE expires_at < ?', [at - CODE_LIFETIME_MS]);
       const code = newCode();
-      write.run({ key: emailKey, ...codeRow(code, at) });
+      const row = codeRow(code, at);
+      await db.run(
+        `INSERT INTO profile_codes (email_key, code_hash, salt, expires_at, tries_left, used)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (email_key) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left, used = excluded.used`,
+        [emailKey, row.code_hash, row.salt, row.expires_at, row.tries_left, row.used],
+      );
       return code;
     },
-    /** Checks a typed code; a right one is spent at once, a wrong one uses up a try. */
-    redeem: db.transaction((emailKey: string, typed: string): CodeCheck => {
-      const result = checkCode(read.get(emailKey), typed, now().getTime());
-      if (result === 'ok') markUsed.run(emailKey);
-      else if (result === 'wrong') spendTry.run(emailKey);
-      return result;
-    }),
+    /**
+     * Checks a typed code; a right one is spent at once, a wrong one uses up a
+     * try. The try is taken first, in the same statement that reads the code,
+     * so tries sent at once to two processes each count.
+     */
+    redeem: (emailKey: string, typed: string): Promise<CodeCheck> =>
+      db.transaction(async (tx) => {
+        const stored = await tx.get<StoredCode>(
+          `UPDATE profile_codes SET tries_left = tries_left - 1 WHERE email_key = ?
+           RETURNING code_hash, salt, expires_at, tries_left + 1 AS tries_left, used`,
+          [emailKey],
+        );
+        const result = checkCode(stored, typed, now().getTime());
+        if (result === 'ok') await tx.run('UPDATE profile_codes SET used = 1 WHERE email_key = ?', [emailKey]);
+        return result;
+      }),
   };
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from '../store/sql';
 import { createHash, randomBytes } from 'node:crypto';
 
 const KEY = /^[A-Za-z0-9_-]{43}$/;
@@ -13,19 +13,25 @@ export function keyOf(header: unknown): string | null {
 }
 
 /** Every phone that created or confirmed a profile holds a key of its own; only their digests are kept. */
-export function createProfileKeys(db: Database.Database, now: () => Date) {
-  const insert = db.prepare('INSERT INTO profile_keys (profile_id, key_hash, created_at) VALUES (?, ?, ?)');
-  const owner = db.prepare<[string], { profile_id: number }>('SELECT profile_id FROM profile_keys WHERE key_hash = ?');
+export function createProfileKeys(db: Sql, now: () => Date) {
   return {
     /** A new key for the profile's row; the one time it is known in the clear. */
-    issue(profileRow: number): string {
+    async issue(profileRow: number): Promise<string> {
       const key = randomBytes(32).toString('base64url');
-      insert.run(profileRow, keyDigest(key), now().toISOString());
+      await db.run('INSERT INTO profile_keys (profile_id, key_hash, created_at) VALUES (?, ?, ?)', [
+        profileRow,
+        keyDigest(key),
+        now().toISOString(),
+      ]);
       return key;
     },
     /** The profile row the key belongs to, if any. */
-    ownerOf(key: string | null): number | undefined {
-      return key === null ? undefined : owner.get(keyDigest(key))?.profile_id;
+    async ownerOf(key: string | null): Promise<number | undefined> {
+      if (key === null) return undefined;
+      const row = await db.get<{ profile_id: number }>('SELECT profile_id FROM profile_keys WHERE key_hash = ?', [
+        keyDigest(key),
+      ]);
+      return row?.profile_id;
     },
   };
 }

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { PROFILE_KEY_HEADER } from '../../contracts/profile-trust-names';
@@ -40,7 +39,6 @@ const tooMany = (waitMs: number) => {
 };
 
 export interface ProfileTrustDeps {
-  db: Database.Database;
   store: Store;
   now: () => Date;
   mailer: Mailer;
@@ -51,12 +49,12 @@ export interface ProfileTrustDeps {
 
 export function createProfileTrust(deps: ProfileTrustDeps) {
   const limits = { ...DEFAULT_TRUST_LIMITS, ...deps.limits };
-  const throttles = createThrottles(deps.db, deps.now);
-  const codes = createCodes(deps.db, deps.now);
-  const keys = createProfileKeys(deps.db, deps.now);
+  const throttles = createThrottles(deps.store.sql, deps.now);
+  const codes = createCodes(deps.store.sql, deps.now);
+  const keys = createProfileKeys(deps.store.sql, deps.now);
 
-  const slow = (bucket: string, rate: Rate) => {
-    const wait = throttles.take(bucket, rate);
+  const slow = async (bucket: string, rate: Rate) => {
+    const wait = await throttles.take(bucket, rate);
     if (wait > 0) throw tooMany(wait);
   };
 
@@ -75,38 +73,42 @@ export function createProfileTrust(deps: ProfileTrustDeps) {
 
   return {
     /** Slows creating profiles per client, so "already taken" cannot test addresses in bulk. */
-    beforeCreate(request: FastifyRequest) {
-      slow(`create:${request.ip}`, limits.createsPerClient);
+    async beforeCreate(request: FastifyRequest): Promise<void> {
+      await slow(`create:${request.ip}`, limits.createsPerClient);
     },
 
     /** The creating phone's key, given once. */
-    keyFor(profile: Profile): string {
-      return keys.issue(deps.store.profiles.rowIdOf(profile.id)!);
+    async keyFor(profile: Profile): Promise<string> {
+      return keys.issue((await deps.store.profiles.rowIdOf(profile.id))!);
     },
 
     /** Mails a code when the address has a profile; the caller answers the same either way. */
-    requestCode(request: FastifyRequest, email: string) {
-      slow(`code-client:${request.ip}`, limits.codesPerClient);
+    async requestCode(request: FastifyRequest, email: string): Promise<void> {
+      await slow(`code-client:${request.ip}`, limits.codesPerClient);
       // By digest: the throttle would otherwise keep every address anyone typed, a player's or not.
-      slow(`code-address:${createHash('sha256').update(emailKey(email)).digest('hex')}`, limits.codesPerAddress);
-      const profile = deps.store.profiles.findByEmail(email);
+      await slow(`code-address:${createHash('sha256').update(emailKey(email)).digest('hex')}`, limits.codesPerAddress);
+      const profile = await deps.store.profiles.findByEmail(email);
       if (!profile) return;
-      mailCode(profile.email, codes.issue(emailKey(email)));
+      mailCode(profile.email, await codes.issue(emailKey(email)));
     },
 
     /** The profile with a new key for this phone, or null for any address, code or state that does not prove it. */
-    confirm(request: FastifyRequest, email: string, code: string | undefined): (Profile & { profile_key: string }) | null {
-      slow(`load:${request.ip}`, limits.loadsPerClient);
+    async confirm(
+      request: FastifyRequest,
+      email: string,
+      code: string | undefined,
+    ): Promise<(Profile & { profile_key: string }) | null> {
+      await slow(`load:${request.ip}`, limits.loadsPerClient);
       if (code === undefined || !/^[0-9]{6}$/.test(code)) return null;
-      if (codes.redeem(emailKey(email), code) !== 'ok') return null;
-      const profile = deps.store.profiles.findByEmail(email);
+      if ((await codes.redeem(emailKey(email), code)) !== 'ok') return null;
+      const profile = await deps.store.profiles.findByEmail(email);
       if (!profile) return null;
-      return { ...profile, profile_key: keys.issue(deps.store.profiles.rowIdOf(profile.id)!) };
+      return { ...profile, profile_key: await keys.issue((await deps.store.profiles.rowIdOf(profile.id))!) };
     },
 
     /** Refuses (403) a request whose key is not one of the profile's. */
-    requireKey(request: FastifyRequest, profileRow: number | undefined) {
-      const owner = keys.ownerOf(keyOf(request.headers[PROFILE_KEY_HEADER.toLowerCase()]));
+    async requireKey(request: FastifyRequest, profileRow: number | undefined): Promise<void> {
+      const owner = await keys.ownerOf(keyOf(request.headers[PROFILE_KEY_HEADER.toLowerCase()]));
       if (owner === undefined || profileRow === undefined || owner !== profileRow) throw keyRefused();
     },
   };

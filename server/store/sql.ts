@@ -1,0 +1,49 @@
+/** A value bound to a query's `?`: the store keeps flags as 0 and 1, times as ISO text or epoch milliseconds, photos as bytes. */
+export type Param = string | number | null | Buffer;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * The one way the store reaches its database, the same for SQLite and
+ * PostgreSQL. Queries are written once, in the SQL both engines speak, with
+ * `?` for each bound value; the PostgreSQL adapter numbers them. Counts and
+ * averages come back as numbers from both.
+ */
+export interface Sql {
+  readonly dialect: Dialect;
+  /** The first row, or undefined. */
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  run(sql: string, params?: readonly Param[]): Promise<RunResult>;
+  /**
+   * Runs `work` in one transaction: all of it is kept or none. The handle it
+   * gets is the only one to use inside; a transaction begun inside joins this one.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * A transaction that also holds the store-wide lock, for what two processes
+   * starting at once must not both do: migrations and the first seeding.
+   */
+  exclusive<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Statements without bound values, several at once: table definitions, written in SQLite's words. */
+  exec(ddl: string): Promise<void>;
+  /** The version of the tables, 0 for a database that has none yet. */
+  schemaVersion(): Promise<number>;
+  setSchemaVersion(version: number): Promise<void>;
+  /** Whether the error is a unique key refusing a second row. */
+  isUniqueViolation(error: unknown): boolean;
+  /**
+   * A number that moves whenever data kept in memory may have changed, in
+   * this process or another (a publish, say); read without waiting, so a
+   * cache can check it at every request.
+   */
+  changeCount(): number;
+  /** Tells every process, once this transaction commits, that cached data has changed. */
+  announceChange(): Promise<void>;
+  close(): Promise<void>;
+}

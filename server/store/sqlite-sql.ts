@@ -1,0 +1,110 @@
+import type Database from 'better-sqlite3';
+import type { Param, RunResult, Sql } from './sql';
+
+/**
+ * The store over one better-sqlite3 connection. Every query runs at once, in
+ * the call, and hands back a promise already settled: the polled routes pay
+ * for no more than the query. Only while a transaction is open do other
+ * queries wait: better-sqlite3 has one connection, and a query run between two
+ * steps of someone else's transaction would be kept or undone with it.
+ */
+export function sqliteSql(db: Database.Database): Sql {
+  const statements = new Map<string, Database.Statement<unknown[]>>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare<unknown[]>(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  // Writes of this connection leave data_version as it is; they are counted here instead.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let ownChanges = 0;
+
+  let gate: Promise<void> | null = null;
+  // Looked at again right before running: another transaction may have begun while this one waited.
+  const settled = <T>(run: () => T): Promise<T> => {
+    if (gate) return gate.then(() => settled(run));
+    try {
+      return Promise.resolve(run());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
+
+  const direct = {
+    get: <T>(sql: string, params: readonly Param[] = []) => prepare(sql).get(...params) as T | undefined,
+    all: <T>(sql: string, params: readonly Param[] = []) => prepare(sql).all(...params) as T[],
+    run: (sql: string, params: readonly Param[] = []): RunResult => ({ changes: prepare(sql).run(...params).changes }),
+    version: () => db.pragma('user_version', { simple: true }) as number,
+  };
+
+  const inside: Sql = {
+    dialect: 'sqlite',
+    get: (sql, params) => settle(() => direct.get(sql, params)),
+    all: (sql, params) => settle(() => direct.all(sql, params)),
+    run: (sql, params) => settle(() => direct.run(sql, params)),
+    transaction: (work) => work(inside),
+    exclusive: (work) => work(inside),
+    exec: (ddl) => settle(() => void db.exec(ddl)),
+    schemaVersion: () => settle(direct.version),
+    setSchemaVersion: (version) => settle(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
+    isUniqueViolation,
+    changeCount: () => ownChanges + dataVersion.get()!,
+    announceChange: () => settle(() => void ownChanges++),
+    close: () => Promise.resolve(),
+  };
+
+  async function transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    // No wait between the last look and taking the gate, or two transactions could both take it.
+    while (gate) await gate;
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    try {
+      // IMMEDIATE takes the write lock now, so a second process (the publish
+      // command) waits for it at the start instead of failing half-way.
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(inside);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      gate = null;
+      open();
+    }
+  }
+
+  return {
+    ...inside,
+    get: (sql, params) => settled(() => direct.get(sql, params)),
+    all: (sql, params) => settled(() => direct.all(sql, params)),
+    run: (sql, params) => settled(() => direct.run(sql, params)),
+    exec: (ddl) => settled(() => void db.exec(ddl)),
+    schemaVersion: () => settled(direct.version),
+    setSchemaVersion: (version) => settled(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
+    announceChange: () => settled(() => void ownChanges++),
+    transaction,
+    // SQLite's write lock is the whole file's: an immediate transaction already holds it.
+    exclusive: transaction,
+    close: () => settled(() => void db.close()),
+  };
+}
+
+/** Inside a transaction the gate is this transaction's own: its steps run at once. */
+function settle<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
