@@ -384,7 +384,7 @@ async function loadScores() {
 async function loadContent() {
   $('content-status').textContent = 'Loading the editor...';
   try {
-    const { showContent } = await import('/console/content.js');
+    const { showContent } = await import('./content.js');
     await showContent({ query, onLoggedOut: showLogin });
   } catch (error) {
     $('content-status').textContent = 'Could not open the editor: ' + error.message;
