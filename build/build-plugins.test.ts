@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstScreenChunks, firstScreenScripts, type ChunkInfo } from './first-screen-budget';
 import { precompress } from './precompress';
-import { withInlineStyles, withPrerenderedHome } from './prerender-home';
+import { sheetsForModules, withInlineStyles, withPrerenderedHome, withScriptsLast } from './prerender-home';
 
 const chunk = (fileName: string, imports: string[] = [], extra: Partial<ChunkInfo> = {}): ChunkInfo => ({
   type: 'chunk',
@@ -54,6 +54,64 @@ describe('the prerendered home in the page', () => {
   it('asks for no photo when the gallery has none, and refuses a page without a mount point', () => {
     expect(withPrerenderedHome(page, { markup: '' })).not.toContain('preload');
     expect(() => withPrerenderedHome('<body></body>', { markup: '' })).toThrow(/no <div id="app">/);
+  });
+
+  it("keeps the screens home's controls open as inert copies after the early script, with the sheets they need", () => {
+    const html = withPrerenderedHome(
+      page,
+      {
+        markup: '<p>Home</p>',
+        earlyScript: 'hold()',
+        earlyCopies: [{ selector: '.item[data-position="3"]', screen: 'more', markup: '<section>More</section>' }],
+      },
+      '.row{color:red}',
+    );
+    expect(html).toContain(
+      '<div id="app"><p>Home</p></div>\n    <script>hold()</script>\n    <div id="early-copies" hidden><style>.row{color:red}</style>' +
+        '<template data-early-for=".item[data-position=&quot;3&quot;]" data-screen="more"><section>More</section></template></div>',
+    );
+  });
+
+  it("moves the app's scripts after the page's own markup, in their order, and leaves a page without them alone", () => {
+    const head = `<head><script type="module" crossorigin src="./assets/index-A.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/first-B.js">
+    <link rel="icon" href="./favicon.svg"></head>`;
+    const html = withScriptsLast(`${head}<body><div id="app"></div></body>`);
+    expect(html).toBe(`<head>
+    <link rel="icon" href="./favicon.svg"></head><body><div id="app"></div>  <script type="module" crossorigin src="./assets/index-A.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/first-B.js">
+  </body>`);
+    expect(firstScreenScripts(html)).toEqual(['./assets/index-A.js', './assets/first-B.js']);
+    expect(withScriptsLast(page)).toBe(page);
+  });
+
+  it('gives the copies the sheets of the lazy chunks that hold their components, save those the page has', () => {
+    const bundle = {
+      'CourseScreen.js': {
+        type: 'chunk',
+        moduleIds: ['/r/app/src/gps/CourseScreen.vue'],
+        viteMetadata: { importedCss: new Set(['course.css']) },
+      },
+      'MapScreen.js': {
+        type: 'chunk',
+        moduleIds: ['/r/app/src/info/MapScreen.vue'],
+        viteMetadata: { importedCss: new Set(['map.css']) },
+      },
+      'index.js': {
+        type: 'chunk',
+        moduleIds: ['/r/app/src/shell/AppShell.vue'],
+        viteMetadata: { importedCss: new Set(['index.css']) },
+      },
+      'course.css': { type: 'asset' },
+    };
+    const sheets: Record<string, string> = {
+      'course.css': '.hole{}',
+      'map.css': '.map{background:url(tile.png)}',
+      'index.css': '.app{}',
+    };
+    const modules = ['src/shell/AppShell.vue', 'src/gps/CourseScreen.vue', 'src/info/MapScreen.vue'];
+    // The page links the entry's sheet; the map's names a file by a relative address.
+    expect(sheetsForModules(bundle, modules, '<link href="./assets/index.css">', (name) => sheets[name])).toBe('.hole{}');
   });
 });
 

@@ -13,6 +13,8 @@ interface Prerendered {
   firstPhoto?: string;
   /** A script run as soon as the markup is parsed, before the app's own code has arrived. */
   earlyScript?: string;
+  /** Screens the early script may show at a tap on a control, before the app is live. */
+  earlyCopies?: { selector: string; screen: string; markup: string; modules?: string[] }[];
 }
 
 const MOUNT_POINT = '<div id="app"></div>';
@@ -43,12 +45,67 @@ function sheetsOf(ctx: IndexHtmlTransformContext) {
   };
 }
 
+const APP_SCRIPTS = /\s*<(?:script type="module"[^>]*><\/script>|link rel="modulepreload"[^>]*>)/g;
+
+/**
+ * The app's scripts moved to the end of the body: named in the head, they are
+ * asked for as soon as the page starts to arrive and share the slow link with
+ * the rest of the page, which then paints later. The app needs the whole page
+ * anyway before it can take it over.
+ */
+export function withScriptsLast(html: string): string {
+  const scripts = html.match(APP_SCRIPTS)?.map((tag) => tag.trim()) ?? [];
+  if (scripts.length === 0) return html;
+  return html.replace(APP_SCRIPTS, '').replace('</body>', () => `  ${scripts.join('\n    ')}\n  </body>`);
+}
+
+/** What the plugin reads of the bundle's chunks: the modules in each and the sheets it brings. */
+type BundleChunk = { type: 'chunk'; moduleIds?: string[]; viteMetadata?: { importedCss?: Set<string> } };
+
+/**
+ * The sheets of the lazy chunks that hold the given components (files under
+ * the app's root), other than those the page links already: a copy of a screen
+ * is drawn before its code, and so its sheets, has arrived. Their rules are
+ * scoped to their components, so they change nothing else on the page.
+ */
+export function sheetsForModules(
+  bundle: Record<string, { type: string }> | undefined,
+  modules: string[],
+  html: string,
+  sheetNamed: (fileName: string) => string | undefined,
+): string {
+  const files = new Set<string>();
+  for (const output of Object.values(bundle ?? {})) {
+    if (output.type !== 'chunk') continue;
+    const chunk = output as BundleChunk;
+    const holds = chunk.moduleIds?.some((id) => modules.some((module) => id.replace(/\\/g, '/').endsWith('/' + module)));
+    if (holds) for (const css of chunk.viteMetadata?.importedCss ?? []) if (!html.includes(css)) files.add(css);
+  }
+  return [...files]
+    .map((fileName) => sheetNamed(fileName))
+    .filter((css): css is string => css !== undefined && !/url\((?!\s*['"]?data:)/.test(css) && !css.includes('</'))
+    .join('\n');
+}
+
 /** Puts the prerendered first screen into the page, with its first photo asked for at once. */
-export function withPrerenderedHome(html: string, { markup, firstPhoto, earlyScript }: Prerendered): string {
+export function withPrerenderedHome(
+  html: string,
+  { markup, firstPhoto, earlyScript, earlyCopies = [] }: Prerendered,
+  copySheets = '',
+): string {
   if (!html.includes(MOUNT_POINT)) throw new Error(`index.html has no ${MOUNT_POINT} to prerender into`);
   if (earlyScript?.includes('</')) throw new Error('an early script must not hold "</"');
   const early = earlyScript ? `\n    <script>${earlyScript}</script>` : '';
-  let page = html.replace(MOUNT_POINT, () => `<div id="app">${markup}</div>${early}`);
+  // Inert until the early script shows one; after the page's own markup, so they hold back no paint.
+  const copies = earlyCopies.length
+    ? `\n    <div id="early-copies" hidden>${copySheets ? `<style>${copySheets}</style>` : ''}${earlyCopies
+        .map(
+          ({ selector, screen, markup: copy }) =>
+            `<template data-early-for="${escapeAttribute(selector)}" data-screen="${escapeAttribute(screen)}">${copy}</template>`,
+        )
+        .join('')}</div>`
+    : '';
+  let page = html.replace(MOUNT_POINT, () => `<div id="app">${markup}</div>${early}${copies}`);
   if (firstPhoto) {
     const preload = `<link rel="preload" as="image" href="${escapeAttribute(firstPhoto)}" fetchpriority="high">`;
     page = page.replace('</title>', () => `</title>\n    ${preload}`);
@@ -92,7 +149,10 @@ export function prerenderHomePlugin(options: PrerenderHomeOptions): Plugin {
           const module = (await server.ssrLoadModule(options.entry ?? '/src/prerender.ts')) as {
             prerenderHome: () => Promise<Prerendered>;
           };
-          return withInlineStyles(withPrerenderedHome(html, await module.prerenderHome()), sheetsOf(ctx));
+          const home = await module.prerenderHome();
+          const modules = (home.earlyCopies ?? []).flatMap((copy) => copy.modules ?? []);
+          const copySheets = sheetsForModules(ctx.bundle, modules, html, sheetsOf(ctx));
+          return withScriptsLast(withInlineStyles(withPrerenderedHome(html, home, copySheets), sheetsOf(ctx)));
         } finally {
           await server.close();
         }

@@ -41,7 +41,7 @@ import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
 import type { StartUpPause } from './shell/feature';
-import { answerHeldTaps } from './shell/held-taps';
+import { answerHeldTaps, takeOverEarlyCopy } from './shell/held-taps';
 import { reimportable } from './shell/import-again';
 import { screenToReopen } from './shell/reopen-after-reload';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
@@ -134,10 +134,11 @@ function mountShell(app: Application, pauseStartUp: (until: StartUpPause) => voi
     installOfflineCopy();
     for (const load of [loadToolkit, loadAlerts]) void load().catch(() => undefined);
   });
-  // A tap held on home is answered only when home is still what the player sees. The rest of
-  // start-up then waits for the frame that shows its answer: a tap made at first sight waits for
-  // no start-up work that it does not need. Without one, start-up goes on at once.
-  if (!reopen && answerHeldTaps(window)) pauseStartUp(afterNextPaint);
+  // A tap held on home is answered only when home is still what the player sees; the copy of its
+  // screen the page showed at the tap, if any, gives way to the real one. The rest of start-up then
+  // waits for the frame that shows its answer: a tap made at first sight waits for no start-up work
+  // that it does not need. Without one, start-up goes on at once.
+  if (takeOverEarlyCopy(window, () => !reopen && answerHeldTaps(window))) pauseStartUp(afterNextPaint);
 }
 
 /** Calls `next` once the browser has painted the next frame; a hidden page paints none, so a moment at most. */

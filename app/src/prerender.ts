@@ -1,12 +1,15 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
+import { JSDOM } from 'jsdom';
 import builtinPayload from 'virtual:builtin-payload';
 import { boot } from './boot';
 import { FIRST_SCREEN_VIEWS } from './first-screen-views';
+import { sanitizeContentIn } from './info/content-html';
+import type { HomeModel } from './info/home';
 import { createPrerenderPlatform } from './platform/prerender-platform';
 import { readBuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
-import { HELD_TAPS_SCRIPT } from './shell/held-taps';
+import { EARLY_SCRIPT, type EarlyCopy } from './shell/held-taps';
 import type { Application } from './shell/application';
 
 export interface PrerenderedHome {
@@ -14,8 +17,72 @@ export interface PrerenderedHome {
   markup: string;
   /** The gallery's first photo, worth fetching before anything else. */
   firstPhoto?: string;
-  /** Holds a tap made before the app is live, for the app to answer (see held-taps.ts). */
+  /** Holds a tap made before the app is live and shows its early copy (see held-taps.ts). */
   earlyScript: string;
+  /** The screens home's controls open, drawn as the app draws them, for the early script to show at a tap. */
+  earlyCopies: EarlyCopy[];
+}
+
+/** Home's controls, each with what a tap on it does: the action its element runs in the app. */
+const HOME_CONTROLS: { selector: string; press: (app: Application) => void }[] = [
+  { selector: '.home .address', press: (app) => homeModel(app).mapClickEvent() },
+  { selector: '.home .about-button', press: (app) => homeModel(app).aboutClickEvent() },
+  { selector: '.home .second-button', press: (app) => homeModel(app).courseClickEvent() },
+];
+
+const homeModel = (app: Application) => app.state.current!.instance.model as HomeModel;
+
+/** A start-up as the page's, with home open. */
+function startedApp() {
+  const { platform, documentReady } = createPrerenderPlatform();
+  let app: Application | null = null;
+  const booted = boot(platform, readBuildSettings(), builtinPayload, (started) => (app = started));
+  documentReady();
+  if (!app) throw new Error('start-up opened no application to prerender');
+  return { app: app as Application, platform, booted };
+}
+
+/** The shell's markup, and the components it drew by file, whose sheets the page then needs. */
+async function drawn(app: Application, network: ReturnType<typeof createPrerenderPlatform>['platform']['network']) {
+  const context: { modules?: Set<string> } = {};
+  const markup = await renderToString(createSSRApp(AppShell, { app, shippedViews: FIRST_SCREEN_VIEWS, network }), context);
+  return { markup, modules: [...(context.modules ?? [])] };
+}
+
+/**
+ * Each control's next screen, where a tap surely opens one on a phone with
+ * nothing stored yet: the control is pressed on a start-up of its own and the
+ * screen it opened drawn alone. A control that opens a dialog, another app or
+ * nothing at once (Score Card's questions, the telephone) has no copy.
+ */
+async function earlyCopies(): Promise<EarlyCopy[]> {
+  // Content pages are drawn through the content's sanitiser, which needs a DOM.
+  sanitizeContentIn(new JSDOM('').window as unknown as Parameters<typeof sanitizeContentIn>[0]);
+  const controls = [
+    ...HOME_CONTROLS,
+    // Home's own item is the screen on view already.
+    ...startedApp()
+      .app.navigationItems.map((item, position) => ({ item, position }))
+      .filter(({ item, position }) => item.shown && position > 0)
+      .map(({ position }) => ({
+        selector: `.navigation-bar .navigation-item[data-position="${position}"]`,
+        press: (app: Application) => app.navigationItems[position]!.action(),
+      })),
+  ];
+  const copies: EarlyCopy[] = [];
+  for (const control of controls) {
+    const { app, platform } = startedApp();
+    const home = app.state.current;
+    control.press(app);
+    // What a tap sets going at once has happened by now; a dialog or a request would still be awaited.
+    await new Promise((settled) => setTimeout(settled, 0));
+    const opened = app.state.current;
+    if (!opened || opened === home) continue;
+    // Alone, as the app shows it; the home it covers is the page's own.
+    app.state.live = [opened];
+    copies.push({ selector: control.selector, screen: opened.definition.name, ...(await drawn(app, platform.network)) });
+  }
+  return copies;
 }
 
 /**
@@ -25,14 +92,13 @@ export interface PrerenderedHome {
  * then takes over.
  */
 export async function prerenderHome(): Promise<PrerenderedHome> {
-  const { platform, documentReady } = createPrerenderPlatform();
-  let app: Application | null = null;
-  const booted = boot(platform, readBuildSettings(), builtinPayload, (started) => (app = started));
-  documentReady();
-  if (!app) throw new Error('start-up opened no application to prerender');
-  const markup = await renderToString(
-    createSSRApp(AppShell, { app, shippedViews: FIRST_SCREEN_VIEWS, network: platform.network }),
-  );
+  const { app, platform, booted } = startedApp();
+  const { markup } = await drawn(app, platform.network);
   const [first] = [...(booted.myApp.db.gallery ?? [])];
-  return { markup, firstPhoto: first === undefined ? undefined : String(first), earlyScript: HELD_TAPS_SCRIPT };
+  return {
+    markup,
+    firstPhoto: first === undefined ? undefined : String(first),
+    earlyScript: EARLY_SCRIPT,
+    earlyCopies: await earlyCopies(),
+  };
 }

@@ -1,37 +1,173 @@
+import { REOPEN_KEY } from './reopen-after-reload';
+
 /**
  * Taps on the page as built, made before the app has taken its markup over,
  * would otherwise do nothing: the buttons have no handlers yet. A small
- * script in index.html (`HELD_TAPS_SCRIPT`) holds the last such tap on a
- * button or link of the app; once the app is live on the same elements, the
- * tap is answered as if it had come then.
+ * script in index.html (`EARLY_SCRIPT`) holds the last such tap on a button
+ * or link of the app; once the app is live on the same elements, the tap is
+ * answered as if it had come then.
+ *
+ * On a slow link that is seconds after the tap. So where the tap surely opens
+ * a screen the build could draw (More, the About page, the map, the holes),
+ * the script shows that screen's copy at once, kept in the page as a template
+ * (see prerender.ts). The app then opens the real screen from the held tap,
+ * with no slide since it is already on view, and the copy goes in the frame
+ * that shows the real one. Taps on the copy meanwhile are held too and made
+ * again on the same element of the real screen.
  */
 
 /** Where the page's script keeps the held tap. */
 export const HELD_TAPS = '__heldTaps';
+/** Where it keeps the copy on view and the taps made on it. */
+export const EARLY_COPY = '__earlyCopy';
+/** The layer the copy is shown in, above the page's own markup. */
+export const EARLY_LAYER_ID = 'early-copy';
+
+/** A screen a control of home opens, drawn at build time. */
+export interface EarlyCopy {
+  /** The control, as a selector of the prerendered home. */
+  selector: string;
+  /** The name of the screen it opens. */
+  screen: string;
+  /** The shell's markup with that screen on view. */
+  markup: string;
+  /** The components drawn in it, by file under the app's root: their sheets come with the copy. */
+  modules: string[];
+}
+
+/**
+ * Where a copy is not surely what the app shows: a page opened on a screen's
+ * address, or one the app reopens after a reload. A stored round or profile
+ * changes only Score Card, which has no copy (it asks its questions first).
+ */
+const SHOWS_ANOTHER_SCREEN = `location.hash.length > 1 || /"screen"/.test(sessionStorage.getItem('${REOPEN_KEY}') || '')`;
 
 /**
  * The page's own script, run as soon as the page is parsed. Written out here so
  * that its text, and therefore its hash in the pages' script policy, is fixed.
  */
-export const HELD_TAPS_SCRIPT = `(function () {
+export const EARLY_SCRIPT = `(function () {
+  var doc = document;
   var held = (window.${HELD_TAPS} = []);
-  document.addEventListener('click', function (event) {
-    if (document.documentElement.dataset.app) return;
-    var target = event.target && event.target.closest && event.target.closest('#app button, #app a[href]');
+  var early = (window.${EARLY_COPY} = { screen: null, layer: null, taps: [] });
+  function anotherScreen() {
+    try {
+      return ${SHOWS_ANOTHER_SCREEN};
+    } catch (error) {
+      return true;
+    }
+  }
+  function show(control) {
+    if (doc.documentElement.dataset.app || early.layer || anotherScreen()) return;
+    var copies = doc.querySelectorAll('template[data-early-for]');
+    for (var i = 0; i < copies.length; i++) {
+      if (!control.matches(copies[i].getAttribute('data-early-for'))) continue;
+      var layer = doc.createElement('div');
+      layer.id = '${EARLY_LAYER_ID}';
+      layer.appendChild(copies[i].content.cloneNode(true));
+      doc.getElementById('app').setAttribute('aria-hidden', 'true');
+      doc.body.appendChild(layer);
+      early.screen = copies[i].getAttribute('data-screen');
+      early.layer = layer;
+      return;
+    }
+  }
+  doc.addEventListener('click', function (event) {
+    if (doc.documentElement.dataset.app) return;
+    var target = event.target && event.target.closest && event.target.closest('button, a[href]');
     if (!target) return;
+    if (early.layer && early.layer.contains(target)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      early.taps = [target];
+      return;
+    }
+    if (!target.closest('#app')) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     held.length = 0;
     held.push(target);
+    if (doc.readyState !== 'loading') return show(target);
+    doc.addEventListener('DOMContentLoaded', function () {
+      show(target);
+    });
   }, true);
 })();`;
+
+type EarlyWindow = Window & {
+  [HELD_TAPS]?: HTMLElement[];
+  [EARLY_COPY]?: { screen: string | null; layer: HTMLElement | null; taps: HTMLElement[] };
+};
 
 /**
  * Answers the tap held before the app was live, on the element it was made on, if that element is still on view.
  * True when a tap was answered.
  */
-export function answerHeldTaps(view: Window & { [HELD_TAPS]?: HTMLElement[] }): boolean {
+export function answerHeldTaps(view: EarlyWindow): boolean {
   const held = (view[HELD_TAPS]?.splice(0) ?? []).filter((element) => element.isConnected);
   for (const element of held) element.click();
   return held.length > 0;
+}
+
+/** Where an element sits in the copy: in the screen or the bar, by the positions of its elements down from there. */
+function placeIn(layer: HTMLElement, element: HTMLElement): { within: string; path: number[] } | null {
+  const path: number[] = [];
+  let at: Element = element;
+  while (!at.matches('section[data-screen], nav')) {
+    const parent = at.parentElement;
+    if (!parent || !layer.contains(parent)) return null;
+    path.unshift([...parent.children].indexOf(at));
+    at = parent;
+  }
+  return { within: at.matches('nav') ? 'nav' : `section[data-screen="${at.getAttribute('data-screen')}"]`, path };
+}
+
+function elementAt(root: HTMLElement, place: { within: string; path: number[] }): HTMLElement | null {
+  let at: Element | null = root.querySelector(place.within);
+  for (const index of place.path) at = at?.children[index] ?? null;
+  return at instanceof HTMLElement ? at : null;
+}
+
+/**
+ * Takes over the early copy, if one is on view: `answer` replays the held tap,
+ * which opens the real screen. The copy stays until that screen is drawn with
+ * its own view (its code may still be on its way), then goes in the same frame,
+ * and a tap made on the copy is made again on the real element. When the app
+ * opens something else, the copy goes at once.
+ */
+export function takeOverEarlyCopy(view: EarlyWindow, answer: () => boolean): boolean {
+  const early = view[EARLY_COPY];
+  const layer = early?.layer;
+  const doc = view.document;
+  if (!early || !layer || !early.screen) return answer();
+  const root = doc.getElementById('app')!;
+  const real = `section[data-screen="${early.screen}"]`;
+  // Already on view: the real screen comes in without a slide.
+  doc.documentElement.dataset.earlyCopy = early.screen;
+  const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
+  let watching: MutationObserver | null = null;
+  const finish = (replay: boolean) => {
+    watching?.disconnect();
+    layer.remove();
+    early.layer = null;
+    root.removeAttribute('aria-hidden');
+    delete doc.documentElement.dataset.earlyCopy;
+    if (replay) for (const place of taps) if (place) elementAt(root, place)?.click();
+  };
+  const drawn = () => {
+    const screen = root.querySelector(real);
+    return !!screen && screen.getAttribute('aria-hidden') === 'false' && !screen.querySelector('.screen-waiting');
+  };
+  const answered = answer();
+  // The app draws the screen the tap opened in this task's microtasks, before the next frame.
+  void Promise.resolve().then(() => {
+    if (drawn()) return finish(true);
+    if (!answered || !root.querySelector(real)) return finish(false);
+    watching = new MutationObserver(() => {
+      if (drawn()) finish(true);
+      else if (!root.querySelector(real)) finish(false);
+    });
+    watching.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
+  });
+  return answered;
 }

@@ -8,7 +8,8 @@ import type { ScreenParams } from './screens';
  * back, the page is reloaded and the app opens that screen again by itself.
  */
 
-const KEY = 'screen-after-reload';
+export const REOPEN_KEY = 'screen-after-reload';
+const KEY = REOPEN_KEY;
 /** A reload this recent for a screen's code means the fault is not a remembered download: no second one. */
 const QUIET_MS = 60_000;
 

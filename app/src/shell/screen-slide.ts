@@ -10,7 +10,9 @@ const OFFSETS: Record<Direction, { enter: string; leave: string }> = {
 function slide(running: WeakMap<Element, Animation>, element: Element, from: string, to: string, done: () => void): void {
   running.get(element)?.cancel();
   const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  if (reduced || typeof element.animate !== 'function') {
+  // A screen the page already shows as its early copy (held-taps.ts) is in place: no slide.
+  const inPlace = element.ownerDocument?.documentElement.dataset.earlyCopy !== undefined;
+  if (reduced || inPlace || typeof element.animate !== 'function') {
     done();
     return;
   }

@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './browser';
+import { productAndBrowser } from './harness';
+
+const run = productAndBrowser();
+
+const COPY = '#early-copy';
+const onView = (screen: string) => `#app section[data-screen="${screen}"][aria-hidden="false"]`;
+
+/** The page as built, with the app's code held back until `release` is called. */
+async function pageBeforeTheApp(address = '/') {
+  const context = await phoneContext(run.browser, { serviceWorkers: 'block', geolocation: { latitude: 51.5, longitude: -0.12 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(run.product.url + address, { waitUntil: 'commit' });
+  await page.locator('#app section[data-screen="home"]').waitFor();
+  return { context, page, errors, release };
+}
+
+const live = (page: Page) => page.waitForFunction(() => document.documentElement.dataset.app === 'started');
+
+/**
+ * Counts the frames, from now on, in which neither the copy nor the real
+ * screen with its own view is on view: the home under them, or a waiting
+ * screen, would show through.
+ */
+function watchFrames(page: Page, screen: string) {
+  return page.evaluate((real) => {
+    const seen = ((window as { __gaps?: number }).__gaps = 0);
+    const look = () => {
+      const drawn = document.querySelector(real);
+      if (!document.getElementById('early-copy') && (!drawn || drawn.querySelector('.screen-waiting'))) {
+        (window as { __gaps?: number }).__gaps! += 1;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    return seen;
+  }, onView(screen));
+}
+
+/** What the player sees of a screen, and where. */
+function look(page: Page, section: string) {
+  return page.locator(section).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { text: (element as HTMLElement).innerText, box: [box.x, box.y, box.width, box.height].map(Math.round) };
+  });
+}
+
+describe('a tap on home before the app is live', () => {
+  it.each([
+    ['the About button', '.home .about-button', 'about'],
+    ['the address', '.home .address', 'map'],
+    ['On Course GPS', '.home .second-button', 'course'],
+    ['More on the bar', '.navigation-item[data-position="3"]', 'more'],
+    ['Tee Times on the bar', '.navigation-item[data-position="2"]', 'teetime'],
+  ])('on %s shows its screen at once, which the app then takes over in place', async (_name, control, screen) => {
+    const { context, page, errors, release } = await pageBeforeTheApp();
+    await page.locator(`#app ${control}`).tap();
+    const copy = `${COPY} section[data-screen="${screen}"]`;
+    expect(await page.locator(copy).isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.dataset.app ?? null)).toBeNull();
+    const early = await look(page, copy);
+
+    await watchFrames(page, screen);
+    release();
+    await live(page);
+    await page.locator(onView(screen)).waitFor();
+    await expect.poll(() => page.locator(COPY).count()).toBe(0);
+    // Nothing in between showed the home or a waiting screen, and the real screen stands where the copy stood.
+    expect(await page.evaluate(() => (window as { __gaps?: number }).__gaps)).toBe(0);
+    const real = await look(page, onView(screen));
+    expect(real.box).toEqual(early.box);
+    expect(real.text).toBe(early.text);
+    expect(await page.locator('#app').getAttribute('aria-hidden')).toBeNull();
+
+    // The real screen works: its Close, or the bar's Home, leads back.
+    const close = page.locator(`${onView(screen)} .cmd-right`);
+    await ((await close.count()) ? close : page.locator('#app .navigation-item[data-position="0"]')).tap();
+    await page.locator(onView('home')).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a tap made on the copy and makes it again on the real screen', async () => {
+    const { context, page, errors, release } = await pageBeforeTheApp();
+    await page.locator('#app .navigation-item[data-position="3"]').tap();
+    const row = page.locator(`${COPY} [data-testid="more-row"]`).first();
+    const name = (await row.innerText()).replace('›', '').trim();
+    await row.tap();
+    release();
+    await live(page);
+    await expect.poll(() => page.locator(COPY).count()).toBe(0);
+    const opened = page.locator('#app section[data-screen][aria-hidden="false"]');
+    await expect.poll(() => opened.getAttribute('data-screen')).toBe('page');
+    expect(await opened.locator('.screen-title').innerText()).toBe(name);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a page opened on the address of another screen', '/#/teetime', '.home .about-button'],
+    // Its questions depend on what the phone has stored: the app answers it once live.
+    ['Score Card, whose first act is a question', '/', '.navigation-item[data-position="4"]'],
+  ])('shows no copy for %s, and the held tap is answered once the app is live', async (_name, address, control) => {
+    const { context, page, errors, release } = await pageBeforeTheApp(address);
+    await page.locator(`#app ${control}`).tap();
+    expect(await page.locator(COPY).count()).toBe(0);
+    release();
+    await live(page);
+    expect(await page.locator(COPY).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
