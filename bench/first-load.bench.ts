@@ -59,9 +59,12 @@ const OBSERVER_SCRIPT = `(() => {
   const wall = (t) => performance.timeOrigin + t;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') {
-      seen.fcp = entry.startTime;
       if (location.pathname.endsWith('${STATIC_MORE}')) seen.answeredAt = wall(entry.startTime);
-      else window.__painted?.();
+      else {
+        seen.fcp = entry.startTime;
+        sessionStorage.setItem('firstPaint', String(entry.startTime));
+        window.__painted?.();
+      }
     }
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
@@ -86,6 +89,9 @@ const OBSERVER_SCRIPT = `(() => {
   }).observe(document, { childList: true, subtree: true });
   const kept = sessionStorage.getItem('firstTapAt');
   if (kept) seen.tapAt = Number(kept);
+  // The static page's first paint is its home's, not that of the More page its link leads to.
+  const paintedFirst = sessionStorage.getItem('firstPaint');
+  if (paintedFirst) seen.fcp = Number(paintedFirst);
   // The first document's start, kept across the static page's navigation to its More page.
   if (!sessionStorage.getItem('firstOrigin')) sessionStorage.setItem('firstOrigin', String(performance.timeOrigin));
   seen.origin = Number(sessionStorage.getItem('firstOrigin'));

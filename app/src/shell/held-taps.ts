@@ -88,9 +88,11 @@ export const EARLY_SCRIPT = `(function () {
     held.length = 0;
     held.push(target);
     if (doc.readyState !== 'loading') return show(target);
-    doc.addEventListener('DOMContentLoaded', function () {
+    // The page is painted before it is all parsed: the copies follow once it is (not at its
+    // ready event, which waits for the app's scripts).
+    doc.addEventListener('readystatechange', function () {
       show(target);
-    });
+    }, { once: true });
   }, true);
 })();`;
 
