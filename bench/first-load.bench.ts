@@ -100,7 +100,8 @@ const OBSERVER_SCRIPT = `(() => {
     seen.tapAt = wall(event.timeStamp);
     sessionStorage.setItem('firstTapAt', String(seen.tapAt));
     const look = () => {
-      const next = document.querySelector('section[data-screen]:not([data-screen="home"])[aria-hidden="false"], ion-alert:not(.overlay-hidden)');
+      // A popup is the toolkit's once up, or the page's copy of it shown at the tap before the app is live.
+      const next = document.querySelector('section[data-screen]:not([data-screen="home"])[aria-hidden="false"], ion-alert:not(.overlay-hidden), #early-copy [role="alertdialog"]');
       if (!next && !seen.busyAfterTap) return requestAnimationFrame(look);
       seen.answeredAt = wall(performance.now());
       // What the page had fetched by then: the document and every resource asked for before the answer.

@@ -14,7 +14,15 @@ interface Prerendered {
   /** A script run as soon as the markup is parsed, before the app's own code has arrived. */
   earlyScript?: string;
   /** Screens the early script may show at a tap on a control, before the app is live. */
-  earlyCopies?: { selector: string; screen: string; markup: string; modules?: string[] }[];
+  earlyCopies?: {
+    selector: string;
+    screen: string;
+    markup: string;
+    modules?: string[];
+    dialog?: boolean;
+    sheet?: string;
+    unlessStored?: string[];
+  }[];
 }
 
 const MOUNT_POINT = '<div id="app"></div>';
@@ -100,8 +108,11 @@ export function withPrerenderedHome(
   const copies = earlyCopies.length
     ? `\n    <div id="early-copies" hidden>${copySheets ? `<style>${copySheets}</style>` : ''}${earlyCopies
         .map(
-          ({ selector, screen, markup: copy }) =>
-            `<template data-early-for="${escapeAttribute(selector)}" data-screen="${escapeAttribute(screen)}">${copy}</template>`,
+          ({ selector, screen, markup: copy, dialog, unlessStored }) =>
+            `<template data-early-for="${escapeAttribute(selector)}" data-screen="${escapeAttribute(screen)}"` +
+            (dialog ? ' data-dialog' : '') +
+            (unlessStored?.length ? ` data-unless-stored="${escapeAttribute(unlessStored.join(' '))}"` : '') +
+            `>${copy}</template>`,
         )
         .join('')}</div>`
     : '';
@@ -151,7 +162,12 @@ export function prerenderHomePlugin(options: PrerenderHomeOptions): Plugin {
           };
           const home = await module.prerenderHome();
           const modules = (home.earlyCopies ?? []).flatMap((copy) => copy.modules ?? []);
-          const copySheets = sheetsForModules(ctx.bundle, modules, html, sheetsOf(ctx));
+          const copySheets = [
+            sheetsForModules(ctx.bundle, modules, html, sheetsOf(ctx)),
+            ...(home.earlyCopies ?? []).map((copy) => copy.sheet ?? ''),
+          ]
+            .filter(Boolean)
+            .join('\n');
           return withScriptsLast(withInlineStyles(withPrerenderedHome(html, home, copySheets), sheetsOf(ctx)));
         } finally {
           await server.close();

@@ -9,8 +9,11 @@ const COPY = '#early-copy';
 const onView = (screen: string) => `#app section[data-screen="${screen}"][aria-hidden="false"]`;
 
 /** The page as built, with the app's code held back until `release` is called. */
-async function pageBeforeTheApp(address = '/') {
+async function pageBeforeTheApp(address = '/', stored: Record<string, string> = {}) {
   const context = await phoneContext(run.browser, { serviceWorkers: 'block', geolocation: { latitude: 51.5, longitude: -0.12 } });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -106,17 +109,52 @@ describe('a tap on home before the app is live', () => {
     await context.close();
   });
 
+  it('on Score Card shows the profile question at once; the ticks and answer given on it reach the real one', async () => {
+    const { context, page, errors, release } = await pageBeforeTheApp();
+    await page.locator('#app .navigation-item[data-position="4"]').tap();
+    const copy = page.locator(`${COPY} [role="alertdialog"]`);
+    expect(await copy.isVisible()).toBe(true);
+    expect(await copy.locator('.alert-title').innerText()).toBe('Profile');
+    const checkbox = copy.locator('[role="checkbox"]');
+    await checkbox.tap();
+    expect(await checkbox.getAttribute('aria-checked')).toBe('true');
+    await copy.locator('.alert-button', { hasText: 'Remind Me Later' }).tap();
+
+    release();
+    await live(page);
+    // Skipped with "Don't show again" ticked: the card opens, and the question will not come back.
+    await page.locator(onView('score')).waitFor();
+    expect(await page.locator(COPY).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('enduring_storage'))).toContain('dont_show_profile_dialog');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
-    ['a page opened on the address of another screen', '/#/teetime', '.home .about-button'],
-    // Its questions depend on what the phone has stored: the app answers it once live.
-    ['Score Card, whose first act is a question', '/', '.navigation-item[data-position="4"]'],
-  ])('shows no copy for %s, and the held tap is answered once the app is live', async (_name, address, control) => {
-    const { context, page, errors, release } = await pageBeforeTheApp(address);
+    ['a page opened on the address of another screen', '/#/teetime', '.home .about-button', {}],
+    // What Score Card asks depends on what the phone holds: the app, once live, answers that tap.
+    ['Score Card on a phone that has stored something', '/', '.navigation-item[data-position="4"]', { enduring_storage: '{}' }],
+  ])('shows no copy for %s, and the held tap is answered once the app is live', async (_name, address, control, stored) => {
+    const { context, page, errors, release } = await pageBeforeTheApp(address, stored);
     await page.locator(`#app ${control}`).tap();
     expect(await page.locator(COPY).count()).toBe(0);
     release();
     await live(page);
     expect(await page.locator(COPY).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves no copy of the question behind when the real one shows', async () => {
+    const { context, page, errors, release } = await pageBeforeTheApp();
+    await page.locator('#app .navigation-item[data-position="4"]').tap();
+    release();
+    await live(page);
+    const real = page.locator('ion-alert:not(.overlay-hidden) [role="alertdialog"]');
+    await real.waitFor();
+    await expect.poll(() => page.locator(COPY).count()).toBe(0);
+    await real.locator('.alert-button', { hasText: 'Yes' }).tap();
+    await page.locator(onView('profile')).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -33,6 +33,11 @@ export interface EarlyCopy {
   markup: string;
   /** The components drawn in it, by file under the app's root: their sheets come with the copy. */
   modules: string[];
+  /** A popup the control opens over home rather than a screen, with the sheet it is drawn with. */
+  dialog?: boolean;
+  sheet?: string;
+  /** Keys of the store that change what the control does: the copy is shown only while none is there. */
+  unlessStored?: string[];
 }
 
 /**
@@ -49,7 +54,7 @@ const SHOWS_ANOTHER_SCREEN = `location.hash.length > 1 || /"screen"/.test(sessio
 export const EARLY_SCRIPT = `(function () {
   var doc = document;
   var held = (window.${HELD_TAPS} = []);
-  var early = (window.${EARLY_COPY} = { screen: null, layer: null, taps: [] });
+  var early = (window.${EARLY_COPY} = { screen: null, dialog: false, answered: false, layer: null, taps: [] });
   function anotherScreen() {
     try {
       return ${SHOWS_ANOTHER_SCREEN};
@@ -57,17 +62,35 @@ export const EARLY_SCRIPT = `(function () {
       return true;
     }
   }
+  function stored(copy) {
+    var keys = (copy.getAttribute('data-unless-stored') || '').split(' ');
+    try {
+      for (var i = 0; i < keys.length; i++) if (keys[i] && localStorage.getItem(keys[i]) !== null) return true;
+    } catch (error) {
+      return true;
+    }
+    // A phone's own store is not the page's: what the app will find there is not known yet.
+    return keys.length > 1 && !!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
+  }
+  function drawnOtherwise(copy) {
+    // The toolkit draws its popups in another style on Apple's phones and tablets.
+    var agent = navigator.userAgent;
+    return copy.hasAttribute('data-dialog') &&
+      (/iPhone|iPad|iPod/.test(agent) || (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1) || /ionic:/.test(location.search));
+  }
   function show(control) {
     if (doc.documentElement.dataset.app || early.layer || anotherScreen()) return;
     var copies = doc.querySelectorAll('template[data-early-for]');
     for (var i = 0; i < copies.length; i++) {
       if (!control.matches(copies[i].getAttribute('data-early-for'))) continue;
+      if (stored(copies[i]) || drawnOtherwise(copies[i])) return;
       var layer = doc.createElement('div');
       layer.id = '${EARLY_LAYER_ID}';
       layer.appendChild(copies[i].content.cloneNode(true));
       doc.getElementById('app').setAttribute('aria-hidden', 'true');
       doc.body.appendChild(layer);
       early.screen = copies[i].getAttribute('data-screen');
+      early.dialog = copies[i].hasAttribute('data-dialog');
       early.layer = layer;
       return;
     }
@@ -79,7 +102,13 @@ export const EARLY_SCRIPT = `(function () {
     if (early.layer && early.layer.contains(target)) {
       event.preventDefault();
       event.stopImmediatePropagation();
-      early.taps = [target];
+      if (!early.dialog) return void (early.taps = [target]);
+      // A popup's check box ticks at once and the popup stays; its first button is its answer.
+      if (early.answered) return;
+      early.taps.push(target);
+      if (target.getAttribute('role') === 'checkbox') {
+        target.setAttribute('aria-checked', String(target.getAttribute('aria-checked') !== 'true'));
+      } else early.answered = true;
       return;
     }
     if (!target.closest('#app')) return;
@@ -98,8 +127,14 @@ export const EARLY_SCRIPT = `(function () {
 
 type EarlyWindow = Window & {
   [HELD_TAPS]?: HTMLElement[];
-  [EARLY_COPY]?: { screen: string | null; layer: HTMLElement | null; taps: HTMLElement[] };
+  [EARLY_COPY]?: { screen: string | null; dialog: boolean; layer: HTMLElement | null; taps: HTMLElement[] };
 };
+
+const POPUP = '[role="alertdialog"]';
+/** The toolkit's popup once it is up. */
+const PRESENTED = 'ion-alert:not(.overlay-hidden)';
+/** Long enough for the popup's code to arrive on a slow link; a popup that never comes leaves no copy behind. */
+const POPUP_WAIT_MS = 15_000;
 
 /**
  * Answers the tap held before the app was live, on the element it was made on, if that element is still on view.
@@ -115,16 +150,21 @@ export function answerHeldTaps(view: EarlyWindow): boolean {
 function placeIn(layer: HTMLElement, element: HTMLElement): { within: string; path: number[] } | null {
   const path: number[] = [];
   let at: Element = element;
-  while (!at.matches('section[data-screen], nav')) {
+  while (!at.matches(`section[data-screen], nav, ${POPUP}`)) {
     const parent = at.parentElement;
     if (!parent || !layer.contains(parent)) return null;
     path.unshift([...parent.children].indexOf(at));
     at = parent;
   }
-  return { within: at.matches('nav') ? 'nav' : `section[data-screen="${at.getAttribute('data-screen')}"]`, path };
+  const within = at.matches('nav')
+    ? 'nav'
+    : at.matches(POPUP)
+      ? POPUP
+      : `section[data-screen="${at.getAttribute('data-screen')}"]`;
+  return { within, path };
 }
 
-function elementAt(root: HTMLElement, place: { within: string; path: number[] }): HTMLElement | null {
+function elementAt(root: ParentNode, place: { within: string; path: number[] }): HTMLElement | null {
   let at: Element | null = root.querySelector(place.within);
   for (const index of place.path) at = at?.children[index] ?? null;
   return at instanceof HTMLElement ? at : null;
@@ -141,7 +181,9 @@ export function takeOverEarlyCopy(view: EarlyWindow, answer: () => boolean): boo
   const early = view[EARLY_COPY];
   const layer = early?.layer;
   const doc = view.document;
-  if (!early || !layer || !early.screen) return answer();
+  if (!early || !layer) return answer();
+  if (early.dialog) return takeOverPopup(view, early, layer, answer);
+  if (!early.screen) return answer();
   const root = doc.getElementById('app')!;
   const real = `section[data-screen="${early.screen}"]`;
   // Already on view: the real screen comes in without a slide.
@@ -169,6 +211,46 @@ export function takeOverEarlyCopy(view: EarlyWindow, answer: () => boolean): boo
       if (drawn()) finish(true);
       else if (!root.querySelector(real)) finish(false);
     });
+    watching.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
+  });
+  return answered;
+}
+
+/**
+ * The same for the copy of a popup: it stays over the real one until that is
+ * up, its way in done, and the taps made on the copy (its check box, a button)
+ * are then made on the real popup. When the tap opened a screen instead, the
+ * copy goes at once.
+ */
+function takeOverPopup(
+  view: EarlyWindow,
+  early: NonNullable<EarlyWindow[typeof EARLY_COPY]>,
+  layer: HTMLElement,
+  answer: () => boolean,
+): boolean {
+  const doc = view.document;
+  const root = doc.getElementById('app')!;
+  const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
+  let watching: MutationObserver | null = null;
+  const finish = (replay: boolean) => {
+    view.clearTimeout(giveUp);
+    doc.removeEventListener('ionAlertDidPresent', presented);
+    watching?.disconnect();
+    layer.remove();
+    early.layer = null;
+    root.removeAttribute('aria-hidden');
+    const popup = doc.querySelector(PRESENTED);
+    if (replay && popup) for (const place of taps) if (place) elementAt(popup, place)?.click();
+  };
+  const presented = () => finish(true);
+  const giveUp = view.setTimeout(() => finish(false), POPUP_WAIT_MS);
+  doc.addEventListener('ionAlertDidPresent', presented);
+  const answered = answer();
+  void Promise.resolve().then(() => {
+    if (!answered) return finish(false);
+    const opened = () => root.querySelector('section[data-screen]:not([data-screen="home"])[aria-hidden="false"]');
+    if (opened()) return finish(false);
+    watching = new MutationObserver(() => opened() && finish(false));
     watching.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
   });
   return answered;

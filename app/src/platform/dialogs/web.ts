@@ -1,4 +1,4 @@
-import type { DialogService } from './definitions';
+import type { ChoiceOptions, DialogService } from './definitions';
 
 type AlertController = (typeof import('@ionic/core/components'))['alertController'];
 
@@ -15,6 +15,16 @@ export function loadAlerts(): Promise<AlertController> {
       return components.alertController;
     },
   );
+}
+
+/** The toolkit's alert for a popup of buttons; the build draws the same one for a screen's early copy. */
+export function choiceAlert({ title, message, buttons, checkbox }: ChoiceOptions) {
+  return {
+    header: title,
+    message,
+    inputs: checkbox ? [{ type: 'checkbox' as const, label: checkbox.label, handler: () => checkbox.toggled() }] : [],
+    buttons: buttons.map((text, i) => ({ text, role: 'choice-' + i })),
+  };
 }
 
 /** Dialogs drawn by the screen toolkit, falling back to the browser's own boxes. */
@@ -54,12 +64,7 @@ export function createWebDialogs(win: Window = window, load: () => Promise<Alert
         // Without the toolkit only a yes/no box exists: the first button or nothing.
         return win.confirm(message + '\n\n' + buttons[0]) ? 0 : null;
       }
-      const dialog = await alerts.create({
-        header: title,
-        message,
-        inputs: checkbox ? [{ type: 'checkbox', label: checkbox.label, handler: () => checkbox.toggled() }] : [],
-        buttons: buttons.map((text, i) => ({ text, role: 'choice-' + i })),
-      });
+      const dialog = await alerts.create(choiceAlert({ title, message, buttons, checkbox }));
       await dialog.present();
       const { role } = await dialog.onWillDismiss();
       const match = /^choice-(\d+)$/.exec(role ?? '');
