@@ -41,9 +41,9 @@ export interface EarlyCopy {
 }
 
 /**
- * Where a copy is not surely what the app shows: a page opened on a screen's
- * address, or one the app reopens after a reload. A stored round or profile
- * changes only Score Card, which has no copy (it asks its questions first).
+ * Where no copy is surely what the app shows: a page opened on a screen's
+ * address, or one the app reopens after a reload. What the store holds
+ * changes only Score Card, whose copy names the keys it depends on.
  */
 const SHOWS_ANOTHER_SCREEN = `location.hash.length > 1 || /"screen"/.test(sessionStorage.getItem('${REOPEN_KEY}') || '')`;
 
@@ -63,14 +63,16 @@ export const EARLY_SCRIPT = `(function () {
     }
   }
   function stored(copy) {
-    var keys = (copy.getAttribute('data-unless-stored') || '').split(' ');
+    var keys = (copy.getAttribute('data-unless-stored') || '').split(' ').filter(Boolean);
+    if (keys.length === 0) return false;
+    // A phone's own store is not the page's: what the app will find there is not known yet.
+    var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
     try {
-      for (var i = 0; i < keys.length; i++) if (keys[i] && localStorage.getItem(keys[i]) !== null) return true;
+      for (var i = 0; i < keys.length; i++) if (native || localStorage.getItem(keys[i]) !== null) return true;
     } catch (error) {
       return true;
     }
-    // A phone's own store is not the page's: what the app will find there is not known yet.
-    return keys.length > 1 && !!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
+    return false;
   }
   function drawnOtherwise(copy) {
     // The toolkit draws its popups in another style on Apple's phones and tablets.
