@@ -15,7 +15,13 @@ export interface OwnProcess {
  * the way `npm start` bundles the service, so that neither the load nor a
  * TypeScript loader shares its event loop. The entry prints "listening URL".
  */
-export async function startOwnProcess(entry: string, args: string[], env: Record<string, string> = {}): Promise<OwnProcess> {
+export async function startOwnProcess(
+  entry: string,
+  args: string[],
+  env: Record<string, string> = {},
+  /** Options for node itself, such as `--cpu-prof` to see where a service spends its time under load. */
+  nodeArgs: string[] = [],
+): Promise<OwnProcess> {
   // Inside the repository's git-ignored dist/, so the bundle finds the packages in node_modules.
   mkdirSync(join(REPO_ROOT, 'dist'), { recursive: true });
   const dir = mkdtempSync(join(REPO_ROOT, 'dist', 'bench-process-'));
@@ -30,7 +36,7 @@ export async function startOwnProcess(entry: string, args: string[], env: Record
     packages: 'external',
     logLevel: 'warning',
   });
-  const child = spawn(process.execPath, [outfile, ...args], {
+  const child = spawn(process.execPath, [...nodeArgs, outfile, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
