@@ -204,7 +204,7 @@ export function scoreBody(profileId: string): string {
   ]).toString()}&${encodeURIComponent('golf_score[submission_id]')}=[<id>]`;
 }
 
-/** How many rows-reading queries (get, all) one cart status makes, in a server of this process. */
+/** How many rows-reading queries (get, all and their at-once forms) one cart status makes, in a server of this process. */
 async function readsPerStatus(dbPath: string): Promise<number> {
   const { buildServer } = await import('../server/app');
   const server = await buildServer({
@@ -215,10 +215,11 @@ async function readsPerStatus(dbPath: string): Promise<number> {
     warn: () => {},
   });
   try {
-    const sql = server.store.sql as unknown as Record<'get' | 'all', (...args: unknown[]) => unknown>;
-    const originals = { get: sql.get, all: sql.all };
+    const readers = ['get', 'all', 'getSoon', 'allSoon'] as const;
+    const sql = server.store.sql as unknown as Record<(typeof readers)[number], (...args: unknown[]) => unknown>;
+    const originals = { get: sql.get, all: sql.all, getSoon: sql.getSoon, allSoon: sql.allSoon };
     let reads = 0;
-    for (const name of ['get', 'all'] as const) {
+    for (const name of readers) {
       const original = originals[name];
       sql[name] = (...args: unknown[]) => {
         reads++;
