@@ -85,6 +85,7 @@ describe('form decoding', () => {
     ['site=ab&time=', { site: 'ab', time: '' }],
     ['a=1&a=2', { a: ['1', '2'] }],
     ['__proto__=x', {}],
+    ['', {}],
   ])('reads %s', (form, expected) => {
     expect({ ...parseForm(form) }).toEqual(expected);
   });

@@ -87,6 +87,7 @@ function decodeAsciiEscapes(value: string): string {
  */
 function PlainRecord(this: Record<string, string>) {}
 PlainRecord.prototype = Object.freeze(Object.create(null) as object);
+const newPlainRecord = () => new (PlainRecord as unknown as new () => Record<string, string>)();
 
 /**
  * A form of a few plain pairs, read the way the decoder reads it (a record
@@ -97,7 +98,7 @@ PlainRecord.prototype = Object.freeze(Object.create(null) as object);
 function plainForm(text: string): Record<string, string> | undefined {
   const length = text.length;
   if (length > PLAIN_LENGTH) return undefined;
-  const form = new (PlainRecord as unknown as new () => Record<string, string>)();
+  const form = newPlainRecord();
   let pairs = 0;
   let at = 0;
   for (;;) {
@@ -128,6 +129,8 @@ function plainForm(text: string): Record<string, string> | undefined {
 }
 
 export function parseForm(text: string): Record<string, unknown> {
+  // The router reads the query of every request, most of which have none.
+  if (text === '') return newPlainRecord();
   const plain = plainForm(text);
   if (plain) return plain;
   checkEncoding(text);
