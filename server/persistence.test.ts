@@ -46,7 +46,7 @@ describe('restart', () => {
     }
   });
 
-  // A file already in WAL mode opens at the build's WAL default, which syncs only at checkpoints.
+  // A database in WAL mode falls to the build's WAL default, which syncs only at checkpoints.
   it('syncs every commit to the disk, on a new file and on one reopened', async () => {
     dir = tempDir();
     const syncLevel = async (server: Awaited<ReturnType<typeof startServer>>) =>

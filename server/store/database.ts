@@ -79,9 +79,9 @@ async function openSqlite(path: string): Promise<OpenedDatabase> {
     // second process (the publish command) write while the server runs.
     db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is answered: a score a phone was
-    // told is kept must survive a power cut. Said here, since a file already in
-    // WAL mode would otherwise open at the build's default for WAL, which syncs
-    // only at checkpoints.
+    // told is kept must survive a power cut. Said here, since a database in WAL
+    // mode otherwise falls to the build's default for WAL (NORMAL), which syncs
+    // only at checkpoints, new file or old.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
