@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { REPO_ROOT } from '../server/repo-root';
@@ -59,4 +59,15 @@ export async function startOwnProcess(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The options `npm start` gives node (its script's `node --flag=value ...`), so
+ * a bench runs the product's service with the same memory settings it is shipped with.
+ */
+export function npmStartNodeArgs(): string[] {
+  const scripts = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
+    .scripts;
+  const [, options = ''] = /^node((?:\s+--\S+)*)\s/.exec(scripts.start ?? '') ?? [];
+  return options.split(/\s+/).filter(Boolean);
 }
