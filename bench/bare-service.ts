@@ -18,6 +18,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 const [dbPath, token, managerToken] = process.argv.slice(2) as [string, string, string];
 const db = new Database(dbPath);
 db.pragma('journal_mode = WAL');
+// As durable as the product: each commit synced before it is answered (WAL mode alone would sync at checkpoints).
+db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = 5000');
 const digest = (text: string) => createHash('sha256').update(text).digest();

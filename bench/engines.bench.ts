@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { sampleCourse } from '../course/sample-course';
 import { createDatabaseOn, startPostgresCluster } from '../server/test/postgres-cluster';
 import { median } from './measure';
-import { startOwnProcess, type OwnProcess } from './own-process';
+import { npmStartNodeArgs, startOwnProcess, type OwnProcess } from './own-process';
 import type { Figure } from './run';
 import { load, scoreBody, setUp, type BenchSetup as Setup } from './server.bench';
 
@@ -30,7 +30,12 @@ export async function run(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'engines-bench-'));
   const started: OwnProcess[] = [];
   const start = async (folder: string, env: Record<string, string> = {}) => {
-    const child = await startOwnProcess(here('./serve-product.ts'), [join(dir, folder, 'course.sqlite'), TOKEN], env);
+    const child = await startOwnProcess(
+      here('./serve-product.ts'),
+      [join(dir, folder, 'course.sqlite'), TOKEN],
+      env,
+      npmStartNodeArgs(),
+    );
     started.push(child);
     return child;
   };

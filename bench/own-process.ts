@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { REPO_ROOT } from '../server/repo-root';
@@ -15,7 +15,13 @@ export interface OwnProcess {
  * the way `npm start` bundles the service, so that neither the load nor a
  * TypeScript loader shares its event loop. The entry prints "listening URL".
  */
-export async function startOwnProcess(entry: string, args: string[], env: Record<string, string> = {}): Promise<OwnProcess> {
+export async function startOwnProcess(
+  entry: string,
+  args: string[],
+  env: Record<string, string> = {},
+  /** Options for node itself, such as `--cpu-prof` to see where a service spends its time under load. */
+  nodeArgs: string[] = [],
+): Promise<OwnProcess> {
   // Inside the repository's git-ignored dist/, so the bundle finds the packages in node_modules.
   mkdirSync(join(REPO_ROOT, 'dist'), { recursive: true });
   const dir = mkdtempSync(join(REPO_ROOT, 'dist', 'bench-process-'));
@@ -30,7 +36,7 @@ export async function startOwnProcess(entry: string, args: string[], env: Record
     packages: 'external',
     logLevel: 'warning',
   });
-  const child = spawn(process.execPath, [outfile, ...args], {
+  const child = spawn(process.execPath, [...nodeArgs, outfile, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
@@ -53,4 +59,15 @@ export async function startOwnProcess(entry: string, args: string[], env: Record
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The options `npm start` gives node (its script's `node --flag=value ...`), so
+ * a bench runs the product's service with the same memory settings it is shipped with.
+ */
+export function npmStartNodeArgs(): string[] {
+  const scripts = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
+    .scripts;
+  const [, options = ''] = /^node((?:\s+--\S+)*)\s/.exec(scripts.start ?? '') ?? [];
+  return options.split(/\s+/).filter(Boolean);
 }

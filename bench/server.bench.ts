@@ -3,7 +3,8 @@
  * 50 connections on loopback, against a bare Fastify + better-sqlite3 service
  * (bench/bare-service.ts) doing the same reads and inserts on the same file.
  * Each runs in a process of its own, as plain JavaScript built the way
- * `npm start` builds the service, and the load comes from worker threads of
+ * `npm start` builds the service (the product with the node options `npm start`
+ * gives it, the anchor with node's defaults), and the load comes from worker threads of
  * this one, so no two share an event loop. Product and anchor are loaded in
  * turns, several rounds, so a busy moment of the machine falls on both alike.
  * Before each route is loaded, both must give the same answer (status, cache
@@ -18,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { PROFILE_KEY_FIELD, PROFILE_KEY_HEADER } from '../contracts/profile-trust-names';
 import { sampleCourse } from '../course/sample-course';
 import { median } from './measure';
-import { startOwnProcess } from './own-process';
+import { npmStartNodeArgs, startOwnProcess } from './own-process';
 import type { Figure } from './run';
 
 const CONNECTIONS = 50;
@@ -38,7 +39,7 @@ type Load = Omit<Options, 'url' | 'duration' | 'workers'> & { path: string };
 export async function run(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'server-bench-'));
   const dbPath = join(dir, 'course.sqlite');
-  const product = await startOwnProcess(here('./serve-product.ts'), [dbPath, TOKEN, MANAGER_TOKEN]);
+  const product = await startOwnProcess(here('./serve-product.ts'), [dbPath, TOKEN, MANAGER_TOKEN], {}, npmStartNodeArgs());
   const bare = await startOwnProcess(here('./bare-service.ts'), [dbPath, TOKEN, MANAGER_TOKEN]);
   try {
     const { requestId, profileId, profileKey } = await setUp(product.url);
@@ -204,7 +205,7 @@ export function scoreBody(profileId: string): string {
   ]).toString()}&${encodeURIComponent('golf_score[submission_id]')}=[<id>]`;
 }
 
-/** How many rows-reading queries (get, all) one cart status makes, in a server of this process. */
+/** How many rows-reading queries (get, all and their at-once forms) one cart status makes, in a server of this process. */
 async function readsPerStatus(dbPath: string): Promise<number> {
   const { buildServer } = await import('../server/app');
   const server = await buildServer({
@@ -215,10 +216,11 @@ async function readsPerStatus(dbPath: string): Promise<number> {
     warn: () => {},
   });
   try {
-    const sql = server.store.sql as unknown as Record<'get' | 'all', (...args: unknown[]) => unknown>;
-    const originals = { get: sql.get, all: sql.all };
+    const readers = ['get', 'all', 'getSoon', 'allSoon'] as const;
+    const sql = server.store.sql as unknown as Record<(typeof readers)[number], (...args: unknown[]) => unknown>;
+    const originals = { get: sql.get, all: sql.all, getSoon: sql.getSoon, allSoon: sql.allSoon };
     let reads = 0;
-    for (const name of ['get', 'all'] as const) {
+    for (const name of readers) {
       const original = originals[name];
       sql[name] = (...args: unknown[]) => {
         reads++;

@@ -46,6 +46,23 @@ describe('restart', () => {
     }
   });
 
+  // A database in WAL mode falls to the build's WAL default, which syncs only at checkpoints.
+  it('syncs every commit to the disk, on a new file and on one reopened', async () => {
+    dir = tempDir();
+    const syncLevel = async (server: Awaited<ReturnType<typeof startServer>>) =>
+      (await server.app.store.sql.get<{ synchronous: number }>('PRAGMA synchronous'))?.synchronous;
+    const first = await startServer({ dir });
+    const onNew = await syncLevel(first);
+    await first.close();
+    const second = await startServer({ dir });
+    try {
+      // 2 is FULL.
+      expect([onNew, await syncLevel(second)]).toEqual([2, 2]);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('gives the profiles of a file from before random ids one each, and takes scores for them', async () => {
     dir = tempDir();
     const dbPath = join(dir, 'course.sqlite');

@@ -6,6 +6,7 @@ import { distanceYards } from '../../course/geo';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { fieldsOf, hole, text, wholeNumber } from '../http/params';
 import { queryOf } from '../http/query';
+import { soon, type Soon } from '../store/sql';
 import type { Store } from '../store/store';
 import type { BeverageRequest, RequestChange } from '../store/beverage-requests';
 import type { ServiceMode } from '../course/service-mode';
@@ -188,11 +189,12 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
         );
       });
 
-      const siteOf = async (request: FastifyRequest) => {
+      const siteOf = (request: FastifyRequest): Soon<string> => {
         const named = queryOf(request).site;
-        const siteId = named ?? (await store.sites.firstId());
-        if (siteId === undefined) throw notFound('site');
-        return (await requireSiteField(store, siteId, 'site')).site_id;
+        return soon(named ?? store.sites.firstId(), (siteId) => {
+          if (siteId === undefined) throw notFound('site');
+          return soon(requireSiteField(store, siteId, 'site'), (site) => site.site_id);
+        });
       };
 
       const cart = async (siteId: string) => {
@@ -204,21 +206,24 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
 
       api.get('/session', (request) => ({ role: request.consoleRole, channels: options.manager.channels() }));
 
-      api.get('/requests', async (request) => {
-        const siteId = await siteOf(request);
-        const at = now();
-        const bornAfter = new Date(at.getTime() - REQUEST_LIFETIME_MS).toISOString();
-        const closedAfter = new Date(at.getTime() - RECENT_MS).toISOString();
-        const [open, recent] = await Promise.all([
-          store.beverageRequests.openFor(siteId, bornAfter),
-          store.beverageRequests.recentlyClosedFor(siteId, bornAfter, closedAfter),
-        ]);
-        return {
-          now: at.toISOString(),
-          open: open.map((r) => consoleRequest(r, at)),
-          recent: recent.map((r) => consoleRequest(r, at)),
-        };
-      });
+      // Polled every few seconds by every attendant: on SQLite it answers without waiting a turn.
+      api.get('/requests', (request) =>
+        soon(siteOf(request), (siteId) => {
+          const at = now();
+          const bornAfter = new Date(at.getTime() - REQUEST_LIFETIME_MS).toISOString();
+          const closedAfter = new Date(at.getTime() - RECENT_MS).toISOString();
+          const open = store.beverageRequests.openFor(siteId, bornAfter);
+          const recent = store.beverageRequests.recentlyClosedFor(siteId, bornAfter, closedAfter);
+          // Both asked at once, as PostgreSQL can answer them side by side.
+          const both =
+            open instanceof Promise || recent instanceof Promise ? Promise.all([open, recent]) : ([open, recent] as const);
+          return soon(both, ([opened, closed]) => ({
+            now: at.toISOString(),
+            open: opened.map((r) => consoleRequest(r, at)),
+            recent: closed.map((r) => consoleRequest(r, at)),
+          }));
+        }),
+      );
 
       const act =
         (run: (id: string) => Promise<RequestChange>) => async (request: FastifyRequest<{ Params: { id: string } }>) => {

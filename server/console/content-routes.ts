@@ -15,13 +15,14 @@ import { currentDraft, publishCurrentDraft, republishVersion, saveDraft } from '
 import { PhotoRefused, preparePhoto } from '../content/photos';
 import { schemaOf } from '../http/contract';
 import { badRequest, HttpError } from '../http/errors';
+import type { Soon } from '../store/sql';
 import type { Store } from '../store/store';
 
 /** A draft is pages of HTML: far more than a form, far less than this. */
 const DRAFT_BODY_LIMIT = 5 * 1024 * 1024;
 
 export interface ContentRouteOptions {
-  siteOf: (request: FastifyRequest) => Promise<string>;
+  siteOf: (request: FastifyRequest) => Soon<string>;
   now: () => Date;
   /** Written into the published content, and the address photos are fetched from. */
   publicUrl: string;

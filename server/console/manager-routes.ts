@@ -13,6 +13,7 @@ import { badRequest } from '../http/errors';
 import { deliverMessage, type PushSenders } from '../messages/deliver';
 import type { PushChannel } from '../store/course-messages';
 import type { ListedRound } from '../store/scores';
+import type { Soon } from '../store/sql';
 import type { Store } from '../store/store';
 import { csvFile } from './csv';
 
@@ -69,7 +70,7 @@ function sendCsv(reply: FastifyReply, name: string, body: string) {
 export function managerRoutes(
   api: FastifyInstance,
   store: Store,
-  options: ManagerOptions & { siteOf: (request: FastifyRequest) => Promise<string>; now: () => Date },
+  options: ManagerOptions & { siteOf: (request: FastifyRequest) => Soon<string>; now: () => Date },
 ): void {
   const { siteOf, now } = options;
 

@@ -5,10 +5,12 @@ import { refuseUnreadableQueries } from './query';
 /**
  * A contract's schemas as Fastify's route schema. The reply schema types the
  * handler's answer; it is not used to write it (see `useContracts`), so a reply
- * is sent exactly as the handler built it.
+ * is sent exactly as the handler built it. It is left out of what Fastify gets
+ * at run time: there it would only make every answer look up a serializer by
+ * its status that writes the same JSON as the default.
  */
 export function schemaOf<C extends RouteContract>(contract: C) {
-  const schema: FastifySchema = { response: { '2xx': contract.reply } };
+  const schema: FastifySchema = {};
   if (contract.params) schema.params = contract.params;
   if (contract.querystring) schema.querystring = contract.querystring;
   if (contract.body) schema.body = contract.body;

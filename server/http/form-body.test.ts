@@ -20,6 +20,15 @@ const ours = (text: string) => {
   }
 };
 
+/** The names a record inherits through its prototypes. */
+const inherited = (record: object) => {
+  const names: string[] = [];
+  for (let proto = Object.getPrototypeOf(record) as object | null; proto; proto = Object.getPrototypeOf(proto) as object | null) {
+    names.push(...Object.getOwnPropertyNames(proto));
+  }
+  return names;
+};
+
 describe('form decoding', () => {
   // Texts that the plain reading takes and texts just beside it (escapes, brackets, repeats, "+", empty parts).
   const piece = fc.constantFrom(
@@ -30,6 +39,17 @@ describe('form decoding', () => {
     '__proto__',
     'constructor',
     '%41',
+    // Escapes at the edges of the plain reading: brackets, both cases, outside printable ASCII, cut short.
+    '%3A',
+    '%5B',
+    '%5d',
+    '%5C',
+    '%7e',
+    '%7F',
+    '%1F',
+    '%C3%A9',
+    '%2',
+    '%',
     '+',
     '[]',
     '[x]',
@@ -52,7 +72,8 @@ describe('form decoding', () => {
         expect(actual instanceof Error).toBe(expected instanceof Error);
         if (expected instanceof Error) return;
         expect(actual).toEqual(expected);
-        expect(Object.getPrototypeOf(actual)).toBe(Object.getPrototypeOf(expected));
+        // Nothing inherited, so no name a form sends ("constructor", "toString") finds a member.
+        expect(inherited(actual)).toEqual(inherited(expected));
       }),
       { numRuns: 2000 },
     );
@@ -64,6 +85,7 @@ describe('form decoding', () => {
     ['site=ab&time=', { site: 'ab', time: '' }],
     ['a=1&a=2', { a: ['1', '2'] }],
     ['__proto__=x', {}],
+    ['', {}],
   ])('reads %s', (form, expected) => {
     expect({ ...parseForm(form) }).toEqual(expected);
   });

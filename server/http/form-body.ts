@@ -48,33 +48,89 @@ function checkEncoding(text: string): void {
 // Pairs that no bracket, repeat or "+" can change, with plain names and values
 // whose escapes stand for printable ASCII other than brackets: the texts of
 // polled queries such as `time=2026-06-01T10%3A00%3A00`.
-const PLAIN_PAIR = /^[A-Za-z0-9_.~:,-]+=(?:[A-Za-z0-9_.~:,-]|%(?![5][BDbd])[2-7][0-9A-Fa-f])*$/;
 const PLAIN_LIMIT = 20;
 const PLAIN_LENGTH = 1000;
 
+/** The characters a plain name or value may hold as they are: A-Z a-z 0-9 _ . ~ : , - */
+const PLAIN_CHAR = new Uint8Array(128);
+for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_.~:,-') PLAIN_CHAR[char.charCodeAt(0)] = 1;
+const isPlain = (code: number) => code < 128 && PLAIN_CHAR[code] === 1;
+const isHex = (code: number) => (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
+
+/** Whether the "%" at `at` escapes printable ASCII (%20 to %7F) other than a bracket (%5B, %5D). */
+function isPlainEscape(text: string, at: number): boolean {
+  const high = text.charCodeAt(at + 1);
+  const low = text.charCodeAt(at + 2);
+  if (!(high >= 50 && high <= 55) || !isHex(low)) return false;
+  return !(high === 53 && (low === 66 || low === 68 || low === 98 || low === 100));
+}
+
+const hexValue = (code: number) => (code <= 57 ? code - 48 : (code | 32) - 87);
+
+/** A value whose escapes all stand for ASCII, decoded: one character each, no UTF-8 to put together. */
+function decodeAsciiEscapes(value: string): string {
+  let decoded = '';
+  let from = 0;
+  for (let at = value.indexOf('%'); at >= 0; at = value.indexOf('%', from)) {
+    decoded +=
+      value.slice(from, at) + String.fromCharCode(hexValue(value.charCodeAt(at + 1)) * 16 + hexValue(value.charCodeAt(at + 2)));
+    from = at + 3;
+  }
+  return decoded + value.slice(from);
+}
+
+/**
+ * A record that inherits nothing, as the decoder's are. The decoder's own,
+ * made with Object.create(null), are dictionaries from the start, which cost
+ * a polled route more than the rest of its query's reading; one made by a
+ * constructor whose prototype is empty is an ordinary fast object.
+ */
+function PlainRecord(this: Record<string, string>) {}
+PlainRecord.prototype = Object.freeze(Object.create(null) as object);
+const newPlainRecord = () => new (PlainRecord as unknown as new () => Record<string, string>)();
+
 /**
  * A form of a few plain pairs, read the way the decoder reads it (a record
- * without a prototype), or undefined for any other text. The polled routes
- * send nothing else, and the general decoder cost them a good part of their time.
+ * that inherits nothing), or undefined for any other text. The polled routes
+ * send nothing else, and the general decoder cost them a good part of their
+ * time; so did a regular expression per pair, hence one pass by hand.
  */
 function plainForm(text: string): Record<string, string> | undefined {
-  // A score card's bracketed names go to the general decoder without being taken apart first.
-  if (text.length > PLAIN_LENGTH || text.includes('%5B') || text.includes('[')) return undefined;
-  const pairs = text.split('&', PLAIN_LIMIT + 1);
-  if (pairs.length > PLAIN_LIMIT) return undefined;
-  const form = Object.create(null) as Record<string, string>;
-  for (const pair of pairs) {
-    if (!PLAIN_PAIR.test(pair)) return undefined;
-    const equals = pair.indexOf('=');
-    const name = pair.slice(0, equals);
-    if (name in form || name === '__proto__') return undefined;
-    const value = pair.slice(equals + 1);
-    form[name] = value.includes('%') ? decodeURIComponent(value) : value;
+  const length = text.length;
+  if (length > PLAIN_LENGTH) return undefined;
+  const form = newPlainRecord();
+  let pairs = 0;
+  let at = 0;
+  for (;;) {
+    const nameStart = at;
+    while (at < length && isPlain(text.charCodeAt(at))) at++;
+    if (at === nameStart || text.charCodeAt(at) !== 61 /* = */) return undefined;
+    const name = text.slice(nameStart, at);
+    const valueStart = ++at;
+    let escaped = false;
+    while (at < length) {
+      const code = text.charCodeAt(at);
+      if (code === 38 /* & */) break;
+      if (isPlain(code)) {
+        at++;
+      } else if (code === 37 /* % */ && isPlainEscape(text, at)) {
+        escaped = true;
+        at += 3;
+      } else {
+        return undefined;
+      }
+    }
+    if (++pairs > PLAIN_LIMIT || name in form || name === '__proto__') return undefined;
+    const value = text.slice(valueStart, at);
+    form[name] = escaped ? decodeAsciiEscapes(value) : value;
+    if (at === length) return form;
+    at++;
   }
-  return form;
 }
 
 export function parseForm(text: string): Record<string, unknown> {
+  // The router reads the query of every request, most of which have none.
+  if (text === '') return newPlainRecord();
   const plain = plainForm(text);
   if (plain) return plain;
   checkEncoding(text);

@@ -74,8 +74,10 @@ export function useProtectiveHeaders(
       strictTransportSecurity: false,
     }),
   );
+  // As pairs, so no request lists the record's names again.
+  const pairs = Object.entries(headers);
   app.addHook('onRequest', (_request, reply, next) => {
-    reply.headers(headers);
+    for (const [name, value] of pairs) reply.header(name, value);
     next();
   });
 }

@@ -9,6 +9,7 @@ import {
 import { schemaOf } from '../http/contract';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import type { RequestChange } from '../store/beverage-requests';
+import { soon } from '../store/sql';
 import type { Store } from '../store/store';
 import { requireSite } from './sites';
 
@@ -30,13 +31,14 @@ export function beverageRoutes(app: FastifyInstance, store: Store): void {
     return { beverage_request: created };
   });
 
-  // Polled every 30 s by every phone with an open order: one indexed read.
-  api.get(fetchBeverageRequest.url, { schema: schemaOf(fetchBeverageRequest) }, async (request, reply) => {
-    const found = await store.beverageRequests.find(request.params.id);
-    if (!found) throw notFound('beverage request');
-    reply.header('cache-control', 'no-store');
-    return { beverage_request: found };
-  });
+  // Polled every 30 s by every phone with an open order: one indexed read, on SQLite without waiting a turn.
+  api.get(fetchBeverageRequest.url, { schema: schemaOf(fetchBeverageRequest) }, (request, reply) =>
+    soon(store.beverageRequests.find(request.params.id), (found) => {
+      if (!found) throw notFound('beverage request');
+      reply.header('cache-control', 'no-store');
+      return { beverage_request: found };
+    }),
+  );
 
   api.put(cancelBeverageRequest.url, { schema: schemaOf(cancelBeverageRequest) }, async (request) => {
     const { accepted } = request.body.beverage_request;

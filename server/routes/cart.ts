@@ -5,6 +5,7 @@ import { digits, isRealDay } from '../http/calendar';
 import { schemaOf } from '../http/contract';
 import { badRequest, notFound } from '../http/errors';
 import { serviceModeAt } from '../course/service-mode';
+import { soon } from '../store/sql';
 import type { Store } from '../store/store';
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
@@ -22,14 +23,16 @@ export function clockTime(raw: string): string {
 export function cartRoutes(app: FastifyInstance, store: Store): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get(fetchCartStatus.url, { schema: schemaOf(fetchCartStatus) }, async (request, reply) => {
+  // Polled by every phone on the Beer Me screen: on SQLite it answers without waiting a turn.
+  api.get(fetchCartStatus.url, { schema: schemaOf(fetchCartStatus) }, (request, reply) => {
     const time = clockTime(request.query.time);
     // Every site has cart settings, so the one read both finds the site and answers.
-    const settings = await store.cart.settings(request.params.site_id);
-    if (!settings) throw notFound('site');
-    const status = serviceModeAt(settings, time);
-    reply.header('cache-control', 'no-store');
-    return status === 2 ? { status, phone_number: settings.phone_number } : { status };
+    return soon(store.cart.settings(request.params.site_id), (settings) => {
+      if (!settings) throw notFound('site');
+      const status = serviceModeAt(settings, time);
+      reply.header('cache-control', 'no-store');
+      return status === 2 ? { status, phone_number: settings.phone_number } : { status };
+    });
   });
 
   // Polled every 30 s by every phone on the Beer Me screen.

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Param, Sql } from './sql';
+import { soon, type Param, type Soon, type Sql } from './sql';
 
 interface Row {
   id: string;
@@ -60,8 +60,8 @@ export function createBeverageRequestsStore(db: Sql, now: () => Date) {
      WHERE site_id = ? AND created_at > ? AND updated_at > ? AND NOT (${OPEN})
      ORDER BY updated_at DESC, created_at DESC, id DESC LIMIT 20`;
 
-  const findRecord = (id: string): Promise<BeverageRequest | undefined> =>
-    db.get<Row>(find, [id]).then((row) => row && toRecord(row));
+  const findRecord = (id: string): Soon<BeverageRequest | undefined> =>
+    soon(db.getSoon<Row>(find, [id]), (row) => row && toRecord(row));
 
   /** Runs a guarded update and reports whether it applied, found nothing, or met a closed request. */
   const change = (id: string, sql: string, params: (time: string) => Param[]): Promise<RequestChange> =>
@@ -91,11 +91,11 @@ export function createBeverageRequestsStore(db: Sql, now: () => Date) {
     belongsTo: async (id: string, siteId: string): Promise<boolean> =>
       (await db.get('SELECT 1 AS found FROM beverage_requests WHERE id = ? AND site_id = ?', [id, siteId])) !== undefined,
     /** Open requests created after `createdAfter`, oldest first. */
-    openFor: async (siteId: string, createdAfter: string): Promise<BeverageRequest[]> =>
-      (await db.all<Row>(openSince, [siteId, createdAfter])).map(toRecord),
+    openFor: (siteId: string, createdAfter: string): Soon<BeverageRequest[]> =>
+      soon(db.allSoon<Row>(openSince, [siteId, createdAfter]), (rows) => rows.map(toRecord)),
     /** Requests that closed after `closedAfter`, newest change first, at most 20. */
-    recentlyClosedFor: async (siteId: string, createdAfter: string, closedAfter: string): Promise<BeverageRequest[]> =>
-      (await db.all<Row>(closedSince, [siteId, createdAfter, closedAfter])).map(toRecord),
+    recentlyClosedFor: (siteId: string, createdAfter: string, closedAfter: string): Soon<BeverageRequest[]> =>
+      soon(db.allSoon<Row>(closedSince, [siteId, createdAfter, closedAfter]), (rows) => rows.map(toRecord)),
     /** The player withdraws the request. */
     cancelByPlayer: (id: string) => change(id, cancel, (time) => [time, id]),
     /** The player reports the hole they are on now. */

@@ -1,5 +1,5 @@
 import type { CartSettings, ServiceMode } from '../course/service-mode';
-import type { Sql } from './sql';
+import type { Soon, Sql } from './sql';
 
 /**
  * Cart settings per site. The setters are what the cart attendant changes
@@ -7,8 +7,8 @@ import type { Sql } from './sql';
  */
 export function createCartStore(db: Sql) {
   return {
-    settings: (siteId: string): Promise<CartSettings | undefined> =>
-      db.get<CartSettings>(
+    settings: (siteId: string): Soon<CartSettings | undefined> =>
+      db.getSoon<CartSettings>(
         'SELECT mode, phone_number, service_start, service_end, cart_hole FROM cart_settings WHERE site_id = ?',
         [siteId],
       ),

@@ -78,6 +78,11 @@ async function openSqlite(path: string): Promise<OpenedDatabase> {
     // WAL lets the polled reads run beside the occasional write, and lets a
     // second process (the publish command) write while the server runs.
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered: a score a phone was
+    // told is kept must survive a power cut. Said here, since a database in WAL
+    // mode otherwise falls to the build's default for WAL (NORMAL), which syncs
+    // only at checkpoints, new file or old.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const sql = sqliteSql(db);

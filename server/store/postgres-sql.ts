@@ -54,6 +54,8 @@ function over(client: Queryable, shared: Shared): Omit<Sql, 'transaction' | 'exc
     dialect: 'postgres',
     get: async <T>(sql: string, params?: readonly Param[]) => (await query(sql, params)).rows[0] as T | undefined,
     all: async <T>(sql: string, params?: readonly Param[]) => (await query(sql, params)).rows as T[],
+    getSoon: async <T>(sql: string, params?: readonly Param[]) => (await query(sql, params)).rows[0] as T | undefined,
+    allSoon: async <T>(sql: string, params?: readonly Param[]) => (await query(sql, params)).rows as T[],
     run: async (sql, params): Promise<RunResult> => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
     exec: async (ddl) => void (await client.query(postgresDdl(ddl))),
     async schemaVersion() {

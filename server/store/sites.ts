@@ -1,6 +1,6 @@
 import type { CourseDefinition } from '../../course/definition';
 import { upsertSite } from './schema';
-import type { Sql } from './sql';
+import { soon, type Soon, type Sql } from './sql';
 
 export interface Site {
   site_id: string;
@@ -34,12 +34,12 @@ export function createSitesStore(db: Sql) {
   };
 
   return {
-    find(siteId: string): Promise<Site | undefined> {
+    find(siteId: string): Soon<Site | undefined> {
       const version = fresh();
       const entry = known.get(siteId);
       // Answered without a query: the polled routes all pass here.
-      if (entry) return Promise.resolve(entry.site);
-      return db.get<Site>('SELECT site_id, biz_id, course_name FROM sites WHERE site_id = ?', [siteId]).then((site) => {
+      if (entry) return entry.site;
+      return soon(db.getSoon<Site>('SELECT site_id, biz_id, course_name FROM sites WHERE site_id = ?', [siteId]), (site) => {
         if (site && version === seenVersion) known.set(siteId, { site });
         return site;
       });
@@ -56,10 +56,10 @@ export function createSitesStore(db: Sql) {
       });
     },
     /** The site seeded first: the course a single-course host serves. */
-    firstId(): Promise<string | undefined> {
+    firstId(): Soon<string | undefined> {
       const version = fresh();
-      if (first !== undefined) return Promise.resolve(first);
-      return db.get<{ site_id: string }>('SELECT site_id FROM sites ORDER BY seeded_order, site_id LIMIT 1').then((row) => {
+      if (first !== undefined) return first;
+      return soon(db.getSoon<{ site_id: string }>('SELECT site_id FROM sites ORDER BY seeded_order, site_id LIMIT 1'), (row) => {
         if (version === seenVersion) first = row?.site_id;
         return row?.site_id;
       });

@@ -8,6 +8,14 @@ export interface RunResult {
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** A value at once, or the promise of it where the engine must wait. */
+export type Soon<T> = T | Promise<T>;
+
+/** `next` applied to the value: at once when it is there, once it arrives otherwise. */
+export function soon<T, R>(value: Soon<T>, next: (value: T) => Soon<R>): Soon<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 /**
  * The one way the store reaches its database, the same for SQLite and
  * PostgreSQL. Queries are written once, in the SQL both engines speak, with
@@ -19,6 +27,14 @@ export interface Sql {
   /** The first row, or undefined. */
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /**
+   * As `get` and `all`, for the reads every phone polls: the SQLite store
+   * hands the rows back at once (and throws at once) instead of in a settled
+   * promise, so a route written with `soon` answers without waiting a turn of
+   * the event loop; PostgreSQL gives its promise.
+   */
+  getSoon<T>(sql: string, params?: readonly Param[]): Soon<T | undefined>;
+  allSoon<T>(sql: string, params?: readonly Param[]): Soon<T[]>;
   run(sql: string, params?: readonly Param[]): Promise<RunResult>;
   /**
    * Runs `work` in one transaction: all of it is kept or none. The handle it

@@ -3,8 +3,8 @@ import type { Param, RunResult, Sql } from './sql';
 
 /**
  * The store over one better-sqlite3 connection. Every query runs at once, in
- * the call, and hands back a promise already settled: the polled routes pay
- * for no more than the query. Only while a transaction is open do other
+ * the call, and hands back a promise already settled (or, for `getSoon` and
+ * `allSoon`, the rows themselves): the polled routes pay for no more than the query. Only while a transaction is open do other
  * queries wait: better-sqlite3 has one connection, and a query run between two
  * steps of someone else's transaction would be kept or undone with it.
  */
@@ -44,6 +44,8 @@ export function sqliteSql(db: Database.Database): Sql {
     dialect: 'sqlite',
     get: (sql, params) => settle(() => direct.get(sql, params)),
     all: (sql, params) => settle(() => direct.all(sql, params)),
+    getSoon: direct.get,
+    allSoon: direct.all,
     run: (sql, params) => settle(() => direct.run(sql, params)),
     transaction: (work) => work(inside),
     exclusive: (work) => work(inside),
@@ -83,6 +85,9 @@ export function sqliteSql(db: Database.Database): Sql {
     ...inside,
     get: (sql, params) => settled(() => direct.get(sql, params)),
     all: (sql, params) => settled(() => direct.all(sql, params)),
+    // Waits only while a transaction is open, as the others do.
+    getSoon: (sql, params) => (gate ? settled(() => direct.get(sql, params)) : direct.get(sql, params)),
+    allSoon: (sql, params) => (gate ? settled(() => direct.all(sql, params)) : direct.all(sql, params)),
     run: (sql, params) => settled(() => direct.run(sql, params)),
     exec: (ddl) => settled(() => void db.exec(ddl)),
     schemaVersion: () => settled(direct.version),

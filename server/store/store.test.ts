@@ -115,6 +115,19 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       expect(await b.cart.location(SITE)).toBe(9);
       expect(await b.content.latest(SITE)).toEqual({ last_update: 101, payload: 'second' });
     });
+
+    // The polled reads answer at once on SQLite; its one connection must not show them a transaction's writes half-way.
+    it('gives a polled read asked while a transaction is open only what was kept', async () => {
+      const before = (await a.cart.settings(SITE))?.cart_hole;
+      let during: ReturnType<Store['cart']['settings']> | undefined;
+      const failing = a.transaction(async (tx) => {
+        await tx.cart.setCartHole(SITE, 13);
+        during = a.cart.settings(SITE);
+        throw new Error('undone');
+      });
+      await expect(failing).rejects.toThrow('undone');
+      expect((await during)?.cart_hole).toBe(before);
+    });
   });
 
   describe('cart and content', () => {
