@@ -10,6 +10,8 @@
  * Before each route is loaded, both must give the same answer (status, cache
  * rule, fields). Beside the rates, each service's processor time per request
  * (from /proc, where there is one): steadier than a rate on a shared machine.
+ * Both sync every commit to disk; the product groups the scores that arrive
+ * together into one commit, while the anchor syncs each insert on its own.
  */
 import autocannon, { type Options } from 'autocannon';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

@@ -63,14 +63,10 @@ export function submissionRoutes(app: FastifyInstance, store: Store, trust: Prof
       scorecard: cards,
       ...forHandicap,
     };
-    // A copy of a score already kept: the phone missed our first answer, so it
-    // gets that answer again and the round is not counted twice.
-    const earlier = submission === null ? undefined : await store.scores.findSubmission(site.site_id, submission);
-    const id = earlier ? undefined : await store.scores.add({ ...input, datePlayed, submissionId: submission });
-    // Sent twice at once, the other copy may have been kept first, by another process even.
-    const kept = earlier ?? (id === undefined ? await store.scores.findSubmission(site.site_id, submission!) : undefined);
-    const stored = kept ?? { id: id!, ...input, profileId, datePlayed };
-    reply.code(kept ? 200 : 201);
+    // A copy of a score already kept gets that answer again, and the round is not counted twice.
+    const outcome = await store.scores.submit({ ...input, datePlayed, submissionId: submission });
+    const stored = 'kept' in outcome ? outcome.kept : { id: outcome.id, ...input, profileId, datePlayed };
+    reply.code('kept' in outcome ? 200 : 201);
     return {
       golf_score: {
         id: stored.id,

@@ -47,7 +47,7 @@ export function postgresDdl(ddl: string): string {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
-function over(client: Queryable, shared: Shared): Omit<Sql, 'transaction' | 'exclusive' | 'close'> {
+function over(client: Queryable, shared: Shared): Omit<Sql, 'transaction' | 'grouped' | 'exclusive' | 'close'> {
   const query = <T extends pg.QueryResultRow>(sql: string, params: readonly Param[] = []) =>
     client.query<T>({ ...shared.statement(sql), values: params as Param[] });
   return {
@@ -156,6 +156,7 @@ export async function postgresSql(url: string, options: { poolSize?: number } = 
     const tx: Sql = {
       ...over(client, shared),
       transaction: (inner) => inner(tx),
+      grouped: (inner) => inner(tx),
       exclusive: (inner) => inner(tx),
       close: () => Promise.resolve(),
     };
@@ -176,6 +177,7 @@ export async function postgresSql(url: string, options: { poolSize?: number } = 
   return {
     ...over(pool, shared),
     transaction: (work) => transaction(work, false),
+    grouped: (work) => transaction(work, false),
     exclusive: (work) => transaction(work, true),
     async close() {
       closed = true;

@@ -68,6 +68,31 @@ export function createScoresStore(db: Sql, now: () => Date) {
      FROM golf_scores JOIN profiles ON profiles.id = golf_scores.profile_id
      WHERE site_id = ? AND date_played >= ? AND date_played <= ?
      ORDER BY date_played DESC, golf_scores.id DESC`;
+  const find = async (handle: Sql, siteId: string, submissionId: string): Promise<StoredGolfScore | undefined> => {
+    const row = await handle.get<Row>(bySubmission, [siteId, submissionId]);
+    return row && fromRow(row);
+  };
+  const insert = async (handle: Sql, input: GolfScoreInput): Promise<number | undefined> => {
+    const row = await handle.get<{ id: number }>(
+      `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at, submission_id,
+         adjusted_gross_score, score_differential_tenths)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (site_id, submission_id) DO NOTHING RETURNING id`,
+      [
+        input.siteId,
+        input.teeId,
+        input.profileId,
+        input.publish ? 1 : 0,
+        JSON.stringify(input.scorecard),
+        input.datePlayed,
+        now().toISOString(),
+        input.submissionId,
+        input.adjustedGross ?? null,
+        input.differentialTenths ?? null,
+      ],
+    );
+    return row?.id;
+  };
   return {
     /** Rounds played from `from` to `to` (dates YYYY-MM-DD, both included), latest first. */
     async between(siteId: string, from: string, to: string): Promise<ListedRound[]> {
@@ -85,31 +110,23 @@ export function createScoresStore(db: Sql, now: () => Date) {
      * Keeps the score and gives its id; undefined when a score under the same
      * submission id came first (from another process, say), which then stands.
      */
-    async add(input: GolfScoreInput): Promise<number | undefined> {
-      const row = await db.get<{ id: number }>(
-        `INSERT INTO golf_scores (site_id, tee_id, profile_id, publish_to_parvex, scorecard, date_played, created_at, submission_id,
-           adjusted_gross_score, score_differential_tenths)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (site_id, submission_id) DO NOTHING RETURNING id`,
-        [
-          input.siteId,
-          input.teeId,
-          input.profileId,
-          input.publish ? 1 : 0,
-          JSON.stringify(input.scorecard),
-          input.datePlayed,
-          now().toISOString(),
-          input.submissionId,
-          input.adjustedGross ?? null,
-          input.differentialTenths ?? null,
-        ],
-      );
-      return row?.id;
+    add: (input: GolfScoreInput) => insert(db, input),
+    /**
+     * Keeps a score a phone sent, once: a copy of one already kept (the phone
+     * missed our first answer, or sent it twice at once, to another process
+     * even) finds that one instead. Settles once the score is on disk; scores
+     * sent at the same moment share one commit.
+     */
+    submit(input: GolfScoreInput): Promise<{ id: number } | { kept: StoredGolfScore }> {
+      const { siteId, submissionId } = input;
+      return db.grouped(async (tx) => {
+        const earlier = submissionId === null ? undefined : await find(tx, siteId, submissionId);
+        if (earlier) return { kept: earlier };
+        const id = await insert(tx, input);
+        return id === undefined ? { kept: (await find(tx, siteId, submissionId!))! } : { id };
+      });
     },
     /** The score a phone already sent under this id, if any. */
-    async findSubmission(siteId: string, submissionId: string): Promise<StoredGolfScore | undefined> {
-      const row = await db.get<Row>(bySubmission, [siteId, submissionId]);
-      return row && fromRow(row);
-    },
+    findSubmission: (siteId: string, submissionId: string) => find(db, siteId, submissionId),
   };
 }

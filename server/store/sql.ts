@@ -42,6 +42,15 @@ export interface Sql {
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /**
+   * As `transaction`, for small writes many phones send at once: on SQLite the
+   * units handed in during one turn of the event loop share one commit, so one
+   * disk sync, and each is kept or undone alone (a savepoint), its failure
+   * failing it only. Settles only once that commit is on disk. PostgreSQL,
+   * whose commits already overlap across connections, gives each its own
+   * transaction.
+   */
+  grouped<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
    * A transaction that also holds the store-wide lock, for what two processes
    * starting at once must not both do: migrations and the first seeding.
    */

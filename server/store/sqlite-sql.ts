@@ -48,6 +48,7 @@ export function sqliteSql(db: Database.Database): Sql {
     allSoon: direct.all,
     run: (sql, params) => settle(() => direct.run(sql, params)),
     transaction: (work) => work(inside),
+    grouped: (work) => work(inside),
     exclusive: (work) => work(inside),
     exec: (ddl) => settle(() => void db.exec(ddl)),
     schemaVersion: () => settle(direct.version),
@@ -81,6 +82,51 @@ export function sqliteSql(db: Database.Database): Sql {
     }
   }
 
+  interface Unit {
+    work: (tx: Sql) => Promise<unknown>;
+    done: (outcome: Outcome) => void;
+  }
+  type Outcome = { kept: true; value: unknown } | { kept: false; error: unknown };
+  let waiting: Unit[] = [];
+
+  // With synchronous = FULL each commit waits for the disk; the units that
+  // came in meanwhile (parsed in one go once the loop is free) pay that wait once.
+  async function commitTogether(): Promise<void> {
+    const units = waiting;
+    waiting = [];
+    const outcomes: Outcome[] = [];
+    try {
+      await transaction(async (tx) => {
+        for (const unit of units) {
+          db.exec('SAVEPOINT grouped_unit');
+          try {
+            outcomes.push({ kept: true, value: await unit.work(tx) });
+            db.exec('RELEASE grouped_unit');
+          } catch (error) {
+            // A full disk, say, ends the whole transaction: nothing of the group is kept then.
+            if (!db.inTransaction) throw error;
+            db.exec('ROLLBACK TO grouped_unit');
+            db.exec('RELEASE grouped_unit');
+            outcomes.push({ kept: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const unit of units) unit.done({ kept: false, error });
+      return;
+    }
+    // Only now, with the commit on disk, does anyone hear that their write is kept.
+    units.forEach((unit, i) => unit.done(outcomes[i]!));
+  }
+
+  function grouped<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const done = (outcome: Outcome) => (outcome.kept ? resolve(outcome.value as T) : reject(outcome.error as Error));
+      // The check phase comes after every request the loop read in this turn has been handed in.
+      if (waiting.push({ work, done }) === 1) setImmediate(() => void commitTogether());
+    });
+  }
+
   return {
     ...inside,
     get: (sql, params) => settled(() => direct.get(sql, params)),
@@ -94,6 +140,7 @@ export function sqliteSql(db: Database.Database): Sql {
     setSchemaVersion: (version) => settled(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
     announceChange: () => settled(() => void ownChanges++),
     transaction,
+    grouped,
     // SQLite's write lock is the whole file's: an immediate transaction already holds it.
     exclusive: transaction,
     close: () => settled(() => void db.close()),

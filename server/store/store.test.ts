@@ -320,6 +320,36 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       ]);
       expect(listed[0]!.id).toBeGreaterThan(listed[1]!.id);
     });
+
+    it('keeps scores sent at once, each alone: a copy finds its twin, a failing one fails by itself', async () => {
+      const made = await a.profiles.create({ email: 'many@example.com', name: 'Max', parvex_number: '' });
+      const profileRow = (await a.profiles.rowIdOf('profile' in made ? made.profile.id : ''))!;
+      const round = (submissionId: string | null, profileId = profileRow) => ({
+        siteId: SITE,
+        teeId: sampleCourse.tees[0]!.id,
+        profileId,
+        publish: false,
+        scorecard: Array(18).fill(5),
+        datePlayed: '2026-04-01',
+        submissionId,
+      });
+      const outcomes = await Promise.allSettled([
+        a.scores.submit(round('many-1')),
+        a.scores.submit(round('many-2')),
+        a.scores.submit(round('many-2')),
+        // No such profile: the database refuses the row.
+        a.scores.submit(round('many-3', profileRow + 1000)),
+        a.scores.submit(round(null)),
+      ]);
+      const [one, two, twin, orphan, unnamed] = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'refused'));
+      expect(orphan).toBe('refused');
+      expect(one).toEqual({ id: expect.any(Number) });
+      expect(unnamed).toEqual({ id: expect.any(Number) });
+      expect(two).toEqual({ id: expect.any(Number) });
+      expect(twin).toMatchObject({ kept: { id: (two as { id: number }).id, datePlayed: '2026-04-01' } });
+      expect(await b.scores.between(SITE, '2026-04-01', '2026-04-01')).toHaveLength(3);
+      expect(await b.scores.findSubmission(SITE, 'many-3')).toBeUndefined();
+    });
   });
 
   describe('reviews, messages, devices and forms', () => {

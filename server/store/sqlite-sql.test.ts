@@ -1,0 +1,95 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../test/harness';
+import type { Sql } from './sql';
+import { sqliteSql } from './sqlite-sql';
+
+let db: Database.Database;
+let sql: Sql;
+/** What reached SQLite's transaction control, and when each caller heard back, in order. */
+let log: string[];
+let failCommit: boolean;
+
+beforeEach(() => {
+  db = new Database(join(tempDir(), 'grouped.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE kept (name TEXT NOT NULL UNIQUE)');
+  log = [];
+  failCommit = false;
+  const exec = db.exec.bind(db);
+  db.exec = (text: string) => {
+    if (/^(BEGIN|COMMIT|ROLLBACK$)/.test(text)) log.push(text);
+    // A disk that refuses the commit, as a full one does.
+    if (text === 'COMMIT' && failCommit) throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+    return exec(text);
+  };
+  sql = sqliteSql(db);
+});
+afterEach(() => db.close());
+
+const names = () => db.prepare('SELECT name FROM kept ORDER BY name').pluck().all();
+
+/** Hands in one unit that keeps `name`, and notes when its caller hears back. */
+const keep = (name: string, then?: (tx: Sql) => Promise<unknown>) =>
+  sql
+    .grouped(async (tx) => {
+      await tx.run('INSERT INTO kept (name) VALUES (?)', [name]);
+      await then?.(tx);
+      return name;
+    })
+    .then(
+      (value) => void log.push(`kept ${value}`),
+      (error: Error) => void log.push(`refused ${name}: ${error.message}`),
+    );
+
+describe('units handed in together', () => {
+  it('share one commit, and no caller hears of its write before that commit has returned', async () => {
+    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => keep(name)));
+    expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'kept a', 'kept b', 'kept c', 'kept d', 'kept e']);
+    expect(names()).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('keep the others when one fails, on a constraint or in its own code, and undo only the failed one', async () => {
+    await keep('taken');
+    log = [];
+    await Promise.all([
+      keep('a'),
+      keep('taken'),
+      keep('b', async (tx) => {
+        await tx.run('INSERT INTO kept (name) VALUES (?)', ['b-extra']);
+        throw new Error('half-way');
+      }),
+      keep('c'),
+    ]);
+    expect(log).toEqual([
+      'BEGIN IMMEDIATE',
+      'COMMIT',
+      'kept a',
+      'refused taken: UNIQUE constraint failed: kept.name',
+      'refused b: half-way',
+      'kept c',
+    ]);
+    expect(names()).toEqual(['a', 'c', 'taken']);
+  });
+
+  it('are all refused, and none kept, when the shared commit fails', async () => {
+    failCommit = true;
+    await Promise.all([keep('a'), keep('b')]);
+    expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK', 'refused a: disk I/O error', 'refused b: disk I/O error']);
+    failCommit = false;
+    expect(names()).toEqual([]);
+    // The store goes on: the next group commits as usual.
+    await keep('c');
+    expect(names()).toEqual(['c']);
+  });
+
+  it('handed in while a group is open, wait for the next commit', async () => {
+    let later: Promise<void> | undefined;
+    await keep('a', async () => void (later = keep('b')));
+    await later;
+    expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'kept a', 'BEGIN IMMEDIATE', 'COMMIT', 'kept b']);
+    expect(names()).toEqual(['a', 'b']);
+  });
+});
