@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test/harness';
 import type { Sql } from './sql';
 import { sqliteSql } from './sqlite-sql';
 
+let dir: string;
 let db: Database.Database;
 let sql: Sql;
 /** What reached SQLite's transaction control, and when each caller heard back, in order. */
@@ -12,7 +14,8 @@ let log: string[];
 let failCommit: boolean;
 
 beforeEach(() => {
-  db = new Database(join(tempDir(), 'grouped.sqlite'));
+  dir = tempDir();
+  db = new Database(join(dir, 'grouped.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.exec('CREATE TABLE kept (name TEXT NOT NULL UNIQUE)');
@@ -27,7 +30,10 @@ beforeEach(() => {
   };
   sql = sqliteSql(db);
 });
-afterEach(() => db.close());
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const names = () => db.prepare('SELECT name FROM kept ORDER BY name').pluck().all();
 
