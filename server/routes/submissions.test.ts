@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleCourse } from '../../course/sample-course';
 import { publishCommand } from '../content/publish';
 import { publishVersion } from '../content/publish-version';
-import { SITE, createProfile, form, rowCount, startServer, type TestServer } from '../test/harness';
+import { SITE, createProfile, form, rowCount, scoreForm, startServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 let profileId: string;
@@ -54,34 +54,26 @@ describe('scores check the tee against the site as last published', () => {
 });
 
 describe('scores sent at the same moment', () => {
-  const send = (submission: string, firstHole: string, headers = owner, profile = profileId) =>
+  const send = (submission: string, firstHole: number, headers = owner, profile = profileId) =>
     server.post(
       '/golf_scores',
-      form([
-        ['publish_to_parvex', 'false'],
-        ['golf_score[legacy_id]', SITE],
-        ['golf_score[tee_id]', String(sampleCourse.tees[0]!.id)],
-        ['golf_score[parvex_profile_id]', profile],
-        ...[firstHole, ...Array.from({ length: 17 }, () => '5')].map((s): [string, string] => ['golf_score[scorecard][]', s]),
-        ['golf_score[date_played]', '2026-06-02'],
-        ['golf_score[submission_id]', submission],
-      ]),
+      scoreForm(profile, { scores: [firstHole, ...Array<number>(17).fill(5)], date: '2026-06-02', submission }),
       headers,
     );
 
   it('are each kept and answered as if sent alone, whatever happens to the one beside them', async () => {
-    const first = await send('phone-earlier', '3');
+    const first = await send('phone-earlier', 3);
     expect(first.status).toBe(201);
     const bob = await createProfile(server, 'bob@example.com', 'Bob Ray');
     const replies = await Promise.all([
-      send('phone-many-01', '2'),
-      send('phone-many-02', '3'),
-      send('phone-twice-1', '4'),
-      send('phone-twice-1', '4'),
+      send('phone-many-01', 2),
+      send('phone-many-02', 3),
+      send('phone-twice-1', 4),
+      send('phone-twice-1', 4),
       // Bob's score under Ann's key is refused; a copy of a score already kept gets its first answer.
-      send('phone-bob-001', '5', owner, bob.id),
-      send('phone-earlier', '3'),
-      send('phone-many-03', '6', bob.headers, bob.id),
+      send('phone-bob-001', 5, owner, bob.id),
+      send('phone-earlier', 3),
+      send('phone-many-03', 6, bob.headers, bob.id),
     ]);
     expect(replies.map((reply) => reply.status)).toEqual([201, 201, expect.any(Number), expect.any(Number), 403, 200, 201]);
     expect([replies[2]!.status, replies[3]!.status].sort()).toEqual([200, 201]);

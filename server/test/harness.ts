@@ -132,7 +132,7 @@ export const beverageForm = (hole = '5', cart = '12', site = SITE) =>
 
 export const scoreForm = (
   profileId: string,
-  options: { tee?: number; scores?: number[]; date?: string; publish?: boolean } = {},
+  options: { tee?: number; scores?: number[]; date?: string; publish?: boolean; submission?: string } = {},
 ) =>
   form([
     ['publish_to_parvex', String(options.publish ?? false)],
@@ -144,6 +144,7 @@ export const scoreForm = (
       String(s),
     ]),
     ['golf_score[date_played]', options.date ?? '2026-06-01'],
+    ...(options.submission === undefined ? [] : [['golf_score[submission_id]', options.submission] as [string, string]]),
   ]);
 
 export const reviewForm = (rating: number, comments: string, name = 'Ann Lee') =>
