@@ -39,8 +39,8 @@ const WARM_UP = 2;
 const RUNS = 30;
 const ANCHOR_RUNS = 30;
 const PLAYERS = ['Ann Lee', 'Bob Stone', 'Cy Young', 'Dee Dee', 'Eve Moss'];
-/** The table on view: the nine not on view is kept drawn beside it, inert. */
-const SHOWN_NINE = 'table.card:not([inert])';
+/** The table on view: the nine not on view is kept drawn beside it, unseen. */
+const SHOWN_NINE = 'table.card.shown';
 const SHOWN_TABLE = `section[data-screen="scoreCardTab"] ${SHOWN_NINE}`;
 const TOTALS = `${SHOWN_TABLE} tfoot td.total`;
 /**
@@ -209,7 +209,7 @@ async function bareCard(page: Page, product: Product): Promise<{ atTap: BareTime
   const snapshot = (await page.evaluate(`(() => {
     const card = document.querySelector('section[data-screen="scoreCardTab"] .score-card').cloneNode(true);
     // The card as it comes up: the nine on view, not the other one drawn after it.
-    card.querySelectorAll('table.card[inert]').forEach((table) => table.remove());
+    card.querySelectorAll('table.card:not(.shown)').forEach((table) => table.remove());
     const css = [...document.styleSheets].map((sheet) => { try { return [...sheet.cssRules].map((r) => r.cssText).join('\\n'); } catch { return ''; } }).join('\\n');
     return { card: card.outerHTML, css };
   })()`)) as { card: string; css: string };

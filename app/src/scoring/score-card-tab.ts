@@ -185,18 +185,7 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     canComplete: deps.completeRound !== undefined,
 
     viewShown() {
-      if (!round.firstCard) card.createGrid();
-      card.writeNine(model.tab === 1 ? 'back' : 'front');
-      model.header = markRaw(round.names.map((p) => getInitials(p.name)));
-      model.playerNames = markRaw(round.names.map((p) => p.name));
-      // The other nine, when drawn already, is brought up to date too: a round changed elsewhere shows on both.
-      const other = model.tab === 1 ? 0 : 1;
-      const nines: [NineView | null, NineView | null] = [null, null];
-      nines[model.tab] = nineOf(model.tab);
-      nines[other] = model.nines[other] && nineOf(other);
-      model.nines = markRaw(nines);
-      model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
-      card.updateScore();
+      showNine(true);
     },
     drawOtherNine() {
       const other = model.tab === 1 ? 0 : 1;
@@ -204,7 +193,8 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     },
     tabClicked(tab) {
       model.tab = tab === 0 ? 0 : 1;
-      model.viewShown();
+      // The nine just left was on view up to now, so it is as fresh as the round.
+      showNine(false);
     },
     pickTotalKind(kind) {
       model.totalKind = kind;
@@ -257,6 +247,27 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     close: () => navigate('home', { root: true }),
     completeRound: () => deps.completeRound?.(),
   });
+
+  /**
+   * Builds the shown table from the grid and writes what showing a nine writes; `both`: the other
+   * nine, when drawn already, is brought up to date too, for a round changed while the card was away.
+   */
+  function showNine(both: boolean) {
+    if (!round.firstCard) card.createGrid();
+    card.writeNine(model.tab === 1 ? 'back' : 'front');
+    const header = round.names.map((p) => getInitials(p.name));
+    const names = round.names.map((p) => p.name);
+    // Kept when unchanged, so neither table is drawn again for the same names.
+    if (header.join('\n') !== model.header.join('\n')) model.header = markRaw(header);
+    if (names.join('\n') !== model.playerNames.join('\n')) model.playerNames = markRaw(names);
+    const other = model.tab === 1 ? 0 : 1;
+    const nines: [NineView | null, NineView | null] = [...model.nines];
+    nines[model.tab] = nineOf(model.tab);
+    if (both) nines[other] = model.nines[other] && nineOf(other);
+    model.nines = markRaw(nines);
+    model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
+    card.updateScore();
+  }
 
   /** The rows below TOTAL for a nine: that nine, then all 18, for every player. */
   function kindRowsOf(nine: 0 | 1): KindRow[] {
