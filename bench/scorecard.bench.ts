@@ -6,18 +6,23 @@
  * within 16 ms of main-thread work.
  *
  * Each run is a restart: the page is loaded afresh with the round stored,
- * Score Card is tapped and the resume question answered yes. The clock starts
- * at that tap's input event and stops once the main thread has painted the
- * first frame holding the filled card: the task that follows that frame's
- * animation callbacks runs only after its style, layout and paint. On the way
- * lie the one wait the card has, the tee table's request to the service (on
- * this machine, unthrottled), and the shell's change of screen.
+ * Score Card is tapped and, a player's reading time after the question comes
+ * up, the resume question answered yes. The clock starts at that tap's input
+ * event (the driver's own checks of the target, which send a press of their
+ * own, come before it) and stops once the main thread has painted the first
+ * frame holding the filled card on view, not still sliding in: the task that
+ * follows that frame's animation callbacks runs only after its style, layout
+ * and paint. On the way lie the one wait the card has, the tee table's request
+ * to the service (on this machine, unthrottled; the app asks it while the
+ * question is read, so its reply may be in hand at the tap), and the shell's
+ * change of screen.
  *
- * The anchor beside it is the same, with nothing of the app: a bare page on
- * the same origin that, at a tap, asks the service for the same tee table,
- * reads the same stored round and puts the very markup of the app's filled
- * card, under the app's own styles, into the page. It is the floor the app's
- * figure can come down to.
+ * The anchors beside it are the same, with nothing of the app: a bare page on
+ * the same origin that asks the service for the same tee table, at the tap or
+ * at load (as the app asks it at the question), reads the same stored round at
+ * the tap and puts the very markup of the app's filled card, under the app's
+ * own styles, into the page. They are the floors the app's figure can come
+ * down to.
  *
  * A trace of each run gives the main thread's work alone between the two
  * moments (script, style, layout and paint): what has to be small for the
@@ -108,13 +113,15 @@ const TIMING_SCRIPT = `(() => {
     timing.scripted = performance.now() - timing.read;
     const section = cells[0].closest('section');
     const painted = () => {
+      // Marked first: what the measuring does after the frame is not the app's work.
+      const now = performance.now();
       // On view: a card still sliding in from the side is not yet in front of the player. Asked after the
       // frame, when the style is known, so the asking costs the page nothing on the way.
       const sliding = section.getAnimations();
       if (sliding.length > 0) return void Promise.all(sliding.map((a) => a.finished.catch(() => null))).then(() => afterPaint(painted));
-      timing.fromTap = performance.now() - timing.tap;
-      timing.fromRead = performance.now() - timing.read;
       performance.mark('card-painted');
+      timing.fromTap = now - timing.tap;
+      timing.fromRead = now - timing.read;
       timing.done();
     };
     afterPaint(painted);
@@ -288,16 +295,15 @@ async function switchNines(page: Page): Promise<{ times: number[]; work: number[
             const observer = new MutationObserver(() => {
               if (section.querySelector('${SHOWN_NINE} tbody tr')?.dataset.hole !== first) return;
               observer.disconnect();
-              window.__afterPaint(resolve);
+              // Marked first: what the measuring does after the frame is not the app's work.
+              window.__afterPaint(() => resolve(performance.mark('tab-painted')));
             });
             observer.observe(section, { childList: true, subtree: true, characterData: true, attributes: true });
           });
           const start = performance.now();
           performance.mark('tab-tapped');
           tab.click();
-          await drawn;
-          times.push(performance.now() - start);
-          performance.mark('tab-painted');
+          times.push((await drawn).startTime - start);
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         return times;
