@@ -173,8 +173,16 @@ export async function run(): Promise<Figure[]> {
             unit: 'ms',
           },
           { name: "of the app's, main-thread work (script, style, layout, paint), median", value: work, unit: 'ms' },
-          { name: "of the anchor's, main-thread work, asked at the tap, median (anchor)", value: median(anchor.atTap.work), unit: 'ms' },
-          { name: "of the anchor's, main-thread work, asked before the tap, median (anchor)", value: median(anchor.ahead.work), unit: 'ms' },
+          {
+            name: "of the anchor's, main-thread work, asked at the tap, median (anchor)",
+            value: median(anchor.atTap.work),
+            unit: 'ms',
+          },
+          {
+            name: "of the anchor's, main-thread work, asked before the tap, median (anchor)",
+            value: median(anchor.ahead.work),
+            unit: 'ms',
+          },
           { name: 'tapped to the filled score card painted, worst', value: Math.max(...runs.map((t) => t.fromTap)), unit: 'ms' },
           {
             name: 'the tee table reply read, from the tap (negative: read while the question was shown), median',
@@ -245,7 +253,10 @@ document.getElementById('tap').addEventListener('pointerdown', (event) => {
   writeFileSync(join(product.appDir, BARE_PAGE), html);
   writeFileSync(join(product.appDir, `${BARE_PAGE}.js`), script);
   try {
-    return { atTap: await bareRuns(page, `${product.url}/${BARE_PAGE}`), ahead: await bareRuns(page, `${product.url}/${BARE_PAGE}?ahead`) };
+    return {
+      atTap: await bareRuns(page, `${product.url}/${BARE_PAGE}`),
+      ahead: await bareRuns(page, `${product.url}/${BARE_PAGE}?ahead`),
+    };
   } finally {
     for (const file of [BARE_PAGE, `${BARE_PAGE}.js`]) rmSync(join(product.appDir, file), { force: true });
   }

@@ -137,7 +137,12 @@ describe('the way into scoring', () => {
     ['in hand when yes is tapped: the card opens from it, in place and with no wait', json({ holes: teeHoles() }), 1, 0],
     ['failed while the question was read: yes asks again behind the busy indicator', 'transport' as const, 2, 1],
   ])('takes the tee table asked for while the resume question is read, %s', async (_, early, asked, waits) => {
-    const s = scoringApp({ store: new Map([['scoreData', savedRound(['Ann'], [[4]])], ['lastTee', 'White']]) });
+    const s = scoringApp({
+      store: new Map([
+        ['scoreData', savedRound(['Ann'], [[4]])],
+        ['lastTee', 'White'],
+      ]),
+    });
     s.platform.http.reply('GET', '/holes/get_holes', early);
     let answer!: (yes: boolean) => void;
     s.platform.dialogs.confirm = () => new Promise((resolve) => (answer = resolve));
@@ -309,7 +314,10 @@ describe('the score card', () => {
     card.touch(12, 1);
     card.closePopup(4);
     // Player 1's totals were computed by the pick: 0 for a front nine without scores.
-    expect([card.nines[0]!.totals, card.nines[0]!.rows[1]!.cells]).toEqual([['0', '6'], ['', '6']]);
+    expect([card.nines[0]!.totals, card.nines[0]!.rows[1]!.cells]).toEqual([
+      ['0', '6'],
+      ['', '6'],
+    ]);
     expect(card.nines[0]!.kindRows.map((row) => row.totals)).toEqual([
       ['', '6'],
       ['4', '6'],
