@@ -1,27 +1,23 @@
 // `npm start`: builds the course service into one plain JavaScript file under
-// dist/ and runs it in this same process, so the process tree holds npm and one
-// node, with no TypeScript loader. Plain JavaScript itself, so a fresh machine
-// needs nothing but `npm ci` first. Packages stay outside the bundle and load
-// from node_modules as usual.
-import { build, stop } from 'esbuild';
-import { buildConsoleScript } from './console-script.mjs';
+// dist/ and runs it in this same process, so the process tree that stays holds
+// npm and one node, with no TypeScript loader. Plain JavaScript itself, so a
+// fresh machine needs nothing but `npm ci` first. Packages stay outside the
+// bundle and load from node_modules as usual.
+//
+// The building runs in a short-lived process of its own: the builder's module
+// and the garbage of a build would otherwise stay in this one for as long as
+// it serves.
+import { spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+const builder = fileURLToPath(new URL('./service-build.mjs', import.meta.url));
 const entry = fileURLToPath(new URL('../dist/service/start.js', import.meta.url));
 
-await build({
-  entryPoints: [fileURLToPath(new URL('../server/start.ts', import.meta.url))],
-  outfile: entry,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
+const code = await new Promise((exited, fail) => {
+  const child = spawn(process.execPath, [builder], { stdio: 'inherit' });
+  child.once('error', fail);
+  child.once('exit', (status, signal) => exited(status ?? (signal ? 1 : 0)));
 });
-await buildConsoleScript();
-// The builder's helper process is not needed for the rest of the run.
-await stop();
+if (code !== 0) process.exit(code);
 process.setSourceMapsEnabled(true);
 await import(pathToFileURL(entry).href);

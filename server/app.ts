@@ -106,8 +106,11 @@ function webPushSubject(options: ServerOptions): string {
   return url.protocol === 'https:' ? url.origin : `mailto:postmaster@${url.hostname}`;
 }
 
-function pushSenders(options: ServerOptions, vapidFile: string | undefined): { senders: PushSenders; vapidPublicKey: string } {
-  const keys = resolveVapidKeys(vapidFile);
+async function pushSenders(
+  options: ServerOptions,
+  vapidFile: string | undefined,
+): Promise<{ senders: PushSenders; vapidPublicKey: string }> {
+  const keys = await resolveVapidKeys(vapidFile);
   const senders: PushSenders = {
     web: createWebPushSender({ keys, subject: webPushSubject(options), agent: options.push?.webPushAgent }),
   };
@@ -181,7 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   // One token for both would make every attendant a manager.
   if (tokens.attendant.digest.equals(tokens.manager.digest)) throw new Error('MANAGER_TOKEN must differ from CONSOLE_TOKEN');
-  const push = pushSenders(options, beside('vapid-keys.json'));
+  const push = await pushSenders(options, beside('vapid-keys.json'));
   const { sql, wasEmptyFile } = await openDatabase(options);
   if (wasEmptyFile) {
     (options.warn ?? console.warn)(

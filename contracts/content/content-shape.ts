@@ -32,8 +32,16 @@ function kind(value: unknown): string {
 
 class Problem extends Error {}
 
+// A good record, the usual case, is walked once without naming anything; only
+// a record found wrong is walked again with every member named, for the
+// message. Naming each hole's points as it goes cost about as much as the
+// checks themselves.
+let naming = false;
+const child = (parent: string, name: string) => (naming ? `${parent}.${name}` : '');
+const item = (list: string, i: number) => (naming ? `${list}[${i}]` : '');
+
 function fail(member: string, expected: string, value: unknown): never {
-  throw new Problem(`${member}: expected ${expected}, found ${kind(value)}`);
+  throw new Problem(naming ? `${member}: expected ${expected}, found ${kind(value)}` : '');
 }
 
 function text(value: unknown, member: string): void {
@@ -46,7 +54,7 @@ function number(value: unknown, member: string): void {
 
 function listOf(value: unknown, member: string, each: (item: unknown, label: string) => void): void {
   const items = value instanceof KeyedList ? value.items : Array.isArray(value) ? value : fail(member, 'a list', value);
-  items.forEach((item: unknown, i: number) => each(item, `${member}[${i}]`));
+  for (let i = 0; i < items.length; i++) each(items[i], item(member, i));
 }
 
 function record(value: unknown, member: string): Record<string, unknown> {
@@ -56,21 +64,59 @@ function record(value: unknown, member: string): Record<string, unknown> {
 
 function page(value: unknown, member: string): void {
   const p = record(value, member);
-  text(p.page_name, `${member}.page_name`);
-  if (typeof p.page_id !== 'string' && typeof p.page_id !== 'number') fail(`${member}.page_id`, 'a text', p.page_id);
-  listOf(p.fcks, `${member}.fcks`, (block, label) => text(record(block, label).fck_text, `${label}.fck_text`));
+  text(p.page_name, child(member, 'page_name'));
+  if (typeof p.page_id !== 'string' && typeof p.page_id !== 'number') fail(child(member, 'page_id'), 'a text', p.page_id);
+  listOf(p.fcks, child(member, 'fcks'), (block, label) => text(record(block, label).fck_text, child(label, 'fck_text')));
 }
+
+const GREEN_POINTS = ['backGreen', 'middleGreen', 'frontGreen'];
 
 function hole(value: unknown, member: string): void {
   const h = record(value, member);
-  text(h.hole_no, `${member}.hole_no`);
-  const coordinates = record(h.coordinates, `${member}.coordinates`);
-  for (const point of ['backGreen', 'middleGreen', 'frontGreen']) {
-    const p = record(coordinates[point], `${member}.coordinates.${point}`);
-    number(p.lat, `${member}.coordinates.${point}.lat`);
-    number(p.lon, `${member}.coordinates.${point}.lon`);
+  text(h.hole_no, child(member, 'hole_no'));
+  const where = child(member, 'coordinates');
+  const coordinates = record(h.coordinates, where);
+  for (const point of GREEN_POINTS) {
+    const at = child(where, point);
+    const p = record(coordinates[point], at);
+    number(p.lat, child(at, 'lat'));
+    number(p.lon, child(at, 'lon'));
   }
-  listOf(h.featurs, `${member}.featurs`, (feature, label) => void record(feature, label));
+  listOf(h.featurs, child(member, 'featurs'), (feature, label) => void record(feature, label));
+}
+
+function checkRecord(db: unknown): void {
+  const r = record(db, 'the record');
+  for (const name of TEXTS) text(r[name], name);
+  for (const name of OPTIONAL_TEXTS) if (r[name] !== undefined) text(r[name], name);
+  for (const name of FLAGS) if (r[name] !== undefined && typeof r[name] !== 'boolean') fail(name, 'true or false', r[name]);
+  listOf(r.gallery, 'gallery', text);
+  listOf(r.coursesTevlo, 'coursesTevlo', (link, label) => {
+    const l = record(link, label);
+    text(l.name, child(label, 'name'));
+    text(l.url, child(label, 'url'));
+  });
+  listOf(r.coursesGps, 'coursesGps', (course, label) => {
+    const c = record(course, label);
+    text(c.name, child(label, 'name'));
+    listOf(c.holes, child(label, 'holes'), hole);
+  });
+  listOf(r.pages, 'pages', page);
+  page(r.aboutPage, 'aboutPage');
+}
+
+/** The first problem of a walk, or null; `named` says whether the walk names members. */
+function walk(db: unknown, named: boolean): string | null {
+  naming = named;
+  try {
+    checkRecord(db);
+    return null;
+  } catch (error) {
+    if (error instanceof Problem) return error.message;
+    throw error;
+  } finally {
+    naming = false;
+  }
 }
 
 /**
@@ -79,27 +125,5 @@ function hole(value: unknown, member: string): void {
  * member they read has its type.
  */
 export function contentShapeProblem(db: unknown): string | null {
-  try {
-    const r = record(db, 'the record');
-    for (const name of TEXTS) text(r[name], name);
-    for (const name of OPTIONAL_TEXTS) if (r[name] !== undefined) text(r[name], name);
-    for (const name of FLAGS) if (r[name] !== undefined && typeof r[name] !== 'boolean') fail(name, 'true or false', r[name]);
-    listOf(r.gallery, 'gallery', text);
-    listOf(r.coursesTevlo, 'coursesTevlo', (link, label) => {
-      const l = record(link, label);
-      text(l.name, `${label}.name`);
-      text(l.url, `${label}.url`);
-    });
-    listOf(r.coursesGps, 'coursesGps', (course, label) => {
-      const c = record(course, label);
-      text(c.name, `${label}.name`);
-      listOf(c.holes, `${label}.holes`, hole);
-    });
-    listOf(r.pages, 'pages', page);
-    page(r.aboutPage, 'aboutPage');
-    return null;
-  } catch (error) {
-    if (error instanceof Problem) return error.message;
-    throw error;
-  }
+  return walk(db, false) === null ? null : walk(db, true);
 }

@@ -61,20 +61,29 @@ export function readJsonValue(text: string, start: number, likelyEnd = -1): Json
  * deep is handed to the checker, which says where it goes too deep.
  */
 function withinNesting(value: unknown, text: string, start: number): unknown {
-  if (!deeperThan(value, MAX_NESTING)) return value;
+  if (typeof value !== 'object' || value === null || !deeperThan(value, MAX_NESTING)) return value;
   checkJsonValue(text, start);
   throw payloadErrorAt(text, start, `at most ${MAX_NESTING} levels of nesting`);
 }
 
-/** Whether `value` nests more than `levels` objects and arrays deep; stops as soon as it knows. */
-function deeperThan(value: unknown, levels: number): boolean {
-  if (typeof value !== 'object' || value === null) return false;
+/**
+ * Whether `value` nests more than `levels` objects and arrays deep; stops as
+ * soon as it knows. Members that are not containers (most of a payload) are
+ * passed over where they stand, without a call of their own.
+ */
+function deeperThan(value: object, levels: number): boolean {
   if (levels === 0) return true;
   if (Array.isArray(value)) {
-    for (const item of value) if (deeperThan(item, levels - 1)) return true;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && deeperThan(item, levels - 1)) return true;
+    }
     return false;
   }
-  for (const key in value) if (deeperThan((value as Record<string, unknown>)[key], levels - 1)) return true;
+  for (const key in value) {
+    const member: unknown = (value as Record<string, unknown>)[key];
+    if (typeof member === 'object' && member !== null && deeperThan(member, levels - 1)) return true;
+  }
   return false;
 }
 

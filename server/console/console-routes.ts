@@ -123,16 +123,12 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
   for (const [path, file] of Object.entries(files)) {
     app.get(path, (_request, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
   }
-  // Read at their first request rather than at start: a service without the build still serves the rest.
-  const built = new Map<string, Buffer>();
+  // Read at each request rather than at start, so a service without the build
+  // still serves the rest; and not kept, since only a manager's editing loads
+  // them and the editor's script is half a megabyte.
   for (const [path, type] of Object.entries(BUILT_FILES)) {
     app.get(path, async (_request, reply) => {
-      if (!built.has(path))
-        await readFile(join(BUILT, path.replace('/console/', ''))).then(
-          (body) => built.set(path, body),
-          () => {},
-        );
-      const body = built.get(path);
+      const body = await readFile(join(BUILT, path.replace('/console/', ''))).catch(() => undefined);
       if (!body) throw new HttpError(503, 'the content editor is not built: run npm run build');
       return reply.type(type).header('cache-control', 'no-cache').send(body);
     });

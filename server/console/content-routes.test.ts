@@ -1,12 +1,16 @@
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { as, ATTENDANT, login, MANAGER, ORIGIN } from '../test/console';
 import type { ContentDraft } from '../../contracts/console-content';
 import { BIZ, SITE, startServer, type TestServer } from '../test/harness';
+import { contentHtmlSanitiser } from '../content/sanitise';
 
 let server: TestServer;
 let clock = new Date('2026-06-20T15:00:00Z');
 afterEach(() => server?.close());
+// The service loads its DOM library at the first save, which takes seconds on a
+// busy machine: loaded once here, so that no single test's time limit holds it.
+beforeAll(() => contentHtmlSanitiser(), 60_000);
 
 async function start() {
   clock = new Date('2026-06-20T15:00:00Z');

@@ -9,7 +9,7 @@ import type { CourseDefinition } from '../../course/definition';
 import { badRequest, notFound } from '../http/errors';
 import type { Store } from '../store/store';
 import { publishVersion } from './publish-version';
-import { sanitiseContentHtml } from './sanitise';
+import { contentHtmlSanitiser } from './sanitise';
 import { definitionWith, siteDraft } from './site-draft';
 
 /** The shape check names the record's members; a page's blocks are its `html` in a draft. */
@@ -47,8 +47,9 @@ export function checkDraft(base: CourseDefinition, draft: ContentDraft, publicUr
 }
 
 /** The draft with its page HTML as phones would show it. */
-function sanitised(draft: ContentDraft): ContentDraft {
-  const page = (p: ContentDraft['aboutPage']) => ({ ...p, html: sanitiseContentHtml(p.html) });
+async function sanitised(draft: ContentDraft): Promise<ContentDraft> {
+  const sanitise = await contentHtmlSanitiser();
+  const page = (p: ContentDraft['aboutPage']) => ({ ...p, html: sanitise(p.html) });
   return { ...draft, aboutPage: page(draft.aboutPage), pages: draft.pages.map(page) };
 }
 
@@ -72,7 +73,7 @@ export async function saveDraft(
   publicUrl: string,
   now: Date,
 ): Promise<DraftState> {
-  const clean = sanitised(draft);
+  const clean = await sanitised(draft);
   checkDraft(await courseOf(store, siteId), clean, publicUrl, now);
   const savedAt = await store.drafts.saveDraft(siteId, clean);
   return { draft: clean, saved_at: savedAt, published: (await store.content.latest(siteId))?.last_update ?? null };
@@ -84,7 +85,7 @@ export async function saveDraft(
  * the published content, so it is no longer kept apart.
  */
 async function publishDraft(store: Store, siteId: string, draft: ContentDraft, publicUrl: string, now: Date): Promise<number> {
-  const clean = sanitised(draft);
+  const clean = await sanitised(draft);
   const course = checkDraft(await courseOf(store, siteId), clean, publicUrl, now);
   return store.transaction(async (tx) => {
     for (const [index, tip] of clean.protips.entries()) {

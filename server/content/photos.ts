@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import { PHOTO_MAX_SIDE } from '../../contracts/console-content';
+import { loadedAtFirstUse } from '../first-use';
 
 export interface PreparedPhoto {
   jpeg: Buffer;
@@ -10,6 +10,9 @@ export interface PreparedPhoto {
 
 /** An upload refused for what it is; the message is the manager's to read. */
 export class PhotoRefused extends Error {}
+
+/** Only uploads need the image library. */
+const loadSharp = loadedAtFirstUse(async () => (await import('sharp')).default);
 
 /** Larger than any camera makes; a file claiming more is a decompression bomb, not a photo. */
 const MAX_PIXELS = 100_000_000;
@@ -32,6 +35,7 @@ export function imageKind(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
 export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
   const kind = imageKind(bytes);
   if (!kind) throw new PhotoRefused('the file is not a JPEG, PNG or WebP image');
+  const sharp = await loadSharp();
   const source = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
   let format: string | undefined;
   try {

@@ -1,18 +1,15 @@
-import createDOMPurify, { type WindowLike } from 'dompurify';
-import { JSDOM } from 'jsdom';
+import type { WindowLike } from 'dompurify';
 import { contentSanitiser } from '../../contracts/content/content-sanitiser';
-
-let sanitise: ((html: string) => string) | undefined;
+import { loadedAtFirstUse } from '../first-use';
 
 /**
- * Page HTML with the rules the phones apply where they show it, over a DOM of
- * the service's own: the console keeps only what a phone would show.
+ * The page HTML sanitiser with the rules the phones apply where they show a
+ * page, over a DOM of the service's own: the console keeps only what a phone
+ * would show. The DOM library costs more memory than all the other routes
+ * together, and only a manager's content edits need it.
  */
-export function sanitiseContentHtml(html: string): string {
-  if (!sanitise) {
-    // Made at the first save, not at start: the DOM costs memory the other routes never need.
-    const { window } = new JSDOM('');
-    sanitise = contentSanitiser(createDOMPurify(window as unknown as WindowLike), window.document);
-  }
-  return sanitise(html);
-}
+export const contentHtmlSanitiser = loadedAtFirstUse(async () => {
+  const [{ JSDOM }, { default: createDOMPurify }] = await Promise.all([import('jsdom'), import('dompurify')]);
+  const { window } = new JSDOM('');
+  return contentSanitiser(createDOMPurify(window as unknown as WindowLike), window.document);
+});

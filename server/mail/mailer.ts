@@ -1,7 +1,8 @@
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
+import { loadedAtFirstUse } from '../first-use';
 
 export interface Mail {
   to: string;
@@ -22,24 +23,34 @@ export interface MailSettings {
   folder?: string;
 }
 
+/** Only one-time codes are mailed: the mail library loads with the first. */
+const loadNodemailer = loadedAtFirstUse(async () => (await import('nodemailer')).default);
+
 /**
  * Mails through an SMTP relay, or, for a machine on its own, into files that
  * only the service's user can read: they hold one-time codes.
  */
 export function createMailer(settings: MailSettings): Mailer {
-  if (settings.smtpUrl) {
-    const transport = nodemailer.createTransport(settings.smtpUrl);
+  const { smtpUrl } = settings;
+  let made: Transporter | undefined;
+  const transport = loadedAtFirstUse(async () => {
+    const nodemailer = await loadNodemailer();
+    made = smtpUrl
+      ? nodemailer.createTransport(smtpUrl)
+      : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+    return made;
+  });
+  if (smtpUrl) {
     return {
-      send: async (mail) => void (await transport.sendMail({ from: settings.from, ...mail })),
-      close: () => transport.close(),
+      send: async (mail) => void (await (await transport()).sendMail({ from: settings.from, ...mail })),
+      close: () => made?.close(),
     };
   }
-  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
       const { folder } = settings;
       if (!folder) throw new Error('no SMTP relay and no mail folder');
-      const built = await builder.sendMail({ from: settings.from, ...mail });
+      const built = await (await transport()).sendMail({ from: settings.from, ...mail });
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       chmodSync(folder, 0o700);
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;

@@ -1,9 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Agent } from 'node:https';
-import webpush from 'web-push';
 import type { WebPushSubscription } from '../store/course-messages';
 import { createFileOnce } from '../store/private-files';
 import { notificationData, type PushSender } from './push-sender';
+import { loadedAtFirstUse } from '../first-use';
+
+/** Needed to make the keys once and to send a message, never to serve. */
+const loadWebPush = loadedAtFirstUse(async () => (await import('web-push')).default);
 
 export interface VapidKeys {
   publicKey: string;
@@ -19,7 +22,7 @@ const REQUEST_MS = 10_000;
  * beside the database (readable by the service's user alone): browsers tie
  * their subscriptions to the public key, so a new pair would silence them all.
  */
-export function resolveVapidKeys(file: string | undefined): VapidKeys {
+export async function resolveVapidKeys(file: string | undefined): Promise<VapidKeys> {
   if (file !== undefined && existsSync(file)) {
     const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
     if (typeof stored.publicKey !== 'string' || typeof stored.privateKey !== 'string') {
@@ -27,7 +30,7 @@ export function resolveVapidKeys(file: string | undefined): VapidKeys {
     }
     return { publicKey: stored.publicKey, privateKey: stored.privateKey };
   }
-  const keys = webpush.generateVAPIDKeys();
+  const keys = (await loadWebPush()).generateVAPIDKeys();
   // Of two processes starting at once, the keys of the one that wrote first hold for both.
   if (file !== undefined && !createFileOnce(file, JSON.stringify(keys) + '\n')) return resolveVapidKeys(file);
   return keys;
@@ -51,6 +54,7 @@ export function createWebPushSender(options: WebPushOptions): PushSender<WebPush
         async send(subscription, message) {
           const payload = JSON.stringify(notificationData(message));
           try {
+            const webpush = await loadWebPush();
             await webpush.sendNotification(
               { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
               payload,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import pg from 'pg';
+import type pg from 'pg';
+import { loadedAtFirstUse } from '../first-use';
 import type { Param, RunResult, Sql } from './sql';
 
 /** The channel on which a process tells the others that cached data has changed. */
@@ -11,10 +12,15 @@ const RELISTEN_MS = 1000;
 // Counts, epoch milliseconds and averages: numbers, as better-sqlite3 gives them. Every one the store keeps fits a double.
 const INT8 = 20;
 const NUMERIC = 1700;
-const types = {
+const typesOf = (driver: typeof pg) => ({
   getTypeParser: ((oid: number, format?: string) =>
-    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
+    oid === INT8 || oid === NUMERIC
+      ? Number
+      : driver.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+});
+
+/** A service on SQLite never loads the driver. */
+const loadDriver = loadedAtFirstUse(async () => (await import('pg')).default);
 
 /** `?` becomes `$1`, `$2`, ...; the store's queries have no `?` inside quotes. Each is prepared once per connection. */
 function numbering() {
@@ -94,7 +100,9 @@ export function describeUrl(url: string): string {
  * serves from a cache it cannot trust.
  */
 export async function postgresSql(url: string, options: { poolSize?: number } = {}): Promise<Sql> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  const driver = await loadDriver();
+  const types = typesOf(driver);
+  const pool = new driver.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
   // An idle connection the server dropped must not end the process; the next query opens another.
   pool.on('error', () => {});
   let changes = 0;
@@ -109,7 +117,7 @@ export async function postgresSql(url: string, options: { poolSize?: number } = 
   };
 
   const listen = async () => {
-    const client = new pg.Client({ connectionString: url, types });
+    const client = new driver.Client({ connectionString: url, types });
     const lost = () => {
       if (listener !== client) return;
       listening = false;
