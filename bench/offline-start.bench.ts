@@ -50,11 +50,21 @@ async function buildInto(dir: string, phone: boolean): Promise<void> {
   }
 }
 
-async function slowPhone(context: BrowserContext, page: Page): Promise<void> {
+async function slowPhone(context: BrowserContext, page: Page, { offline = false } = {}): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await cdp.send('Network.emulateNetworkConditions', { ...SLOW_NETWORK, offline });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** A request the worker does not answer: it fails when the network is really off. */
+async function networkIsOff(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    fetch(`robots.txt?probe=${Date.now()}`, { cache: 'no-store' }).then(
+      () => false,
+      () => true,
+    ),
+  );
 }
 
 /**
@@ -92,12 +102,18 @@ export async function run(): Promise<Figure[]> {
       const page = await context.newPage();
       await slowPhone(context, page);
       cold.push(await homePainted(page, () => page.goto(product.url + '/')));
-      // The worker has installed its copy and controls the page before the network goes.
+      // The first worker takes the page it was installed from once its copy is complete.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // The player closes the app and opens it again with no signal: a new page, nothing of the
+      // first one left running to finish or tear down.
+      await page.close();
       await context.setOffline(true);
-      warm.push(await homePainted(page, () => page.reload()));
+      const second = await context.newPage();
+      await slowPhone(context, second, { offline: true });
+      warm.push(await homePainted(second, () => second.goto(product.url + '/')));
+      const served = await second.evaluate(() => navigator.serviceWorker.controller !== null);
+      if (!served || !(await networkIsOff(second)))
+        throw new Error('the second start was not served by the worker with the network off');
       await context.close();
     }
     const speedUp = median(cold) / median(warm);

@@ -8,7 +8,10 @@
  * Beside them, in the same browser and minute: a blank page (what the browser
  * costs doing nothing) and a page of the same site that only watches the
  * position with the hole screen's options through the same fixes (what a fix
- * a second costs before any app code runs). The hole screen's line says how
+ * a second costs before any app code runs), and the same page drawing as many
+ * figures as the hole screen shows, rewritten at the screen's own pace (what
+ * the browser costs to lay out and paint new figures every 3 s, before any
+ * framework, tracker or screen around them). The hole screen's line says how
  * many fixes reached the page and how often its figures were rewritten: the
  * screen asks for a fix every 3 s with high accuracy and shows no more than
  * that.
@@ -49,6 +52,26 @@ const COUNTING_SCRIPT = `(() => {
 
 type Counts = { fixes: number; redrawn: number };
 
+/**
+ * The figures alone: plain text in spans, as large as the hole screen's, one
+ * per figure the screen shows, all rewritten by the first fix at least one
+ * interval (less a tenth, the screen's own slack) after the last rewrite.
+ */
+const figuresOnlyScript = (figures: number, options: { enableHighAccuracy: boolean; interval: number }) => `(() => {
+  document.body.innerHTML = '<div style="font: 800 2.4rem system-ui, sans-serif; font-variant-numeric: tabular-nums; text-align: center">' +
+    Array.from({ length: ${figures} }, () => '<p><span>-</span></p>').join('') + '</div>';
+  const texts = [...document.querySelectorAll('span')].map((span) => span.firstChild);
+  const counts = window.__quiet;
+  let last = -Infinity;
+  navigator.geolocation.watchPosition((position) => {
+    const now = performance.now();
+    if (now - last < ${options.interval * 0.9}) return;
+    last = now;
+    texts.forEach((text, i) => { text.data = Math.round(Math.abs(position.coords.latitude) * 1e5 + i * 37) % 1000 + ' yds'; });
+    counts.redrawn++;
+  }, () => {}, ${JSON.stringify({ enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.interval })});
+})()`;
+
 export async function run(): Promise<Figure[]> {
   const hole = sampleCourse.courses[0]!.holes.find((h) => h.hole_no === 1)!;
   const walk = walkTowardsGreen(hole.tee, hole.green.middle, Math.ceil(WINDOW_MS / 1000));
@@ -85,7 +108,7 @@ export async function run(): Promise<Figure[]> {
         const after = (await page.evaluate('({ ...window.__quiet })')) as Counts;
         return {
           busy: (100 * busy * 1000) / elapsed,
-          counts: { fixes: after.fixes - before.fixes, redrawn: after.redrawn },
+          counts: { fixes: after.fixes - before.fixes, redrawn: after.redrawn - before.redrawn },
         };
       } finally {
         await context.close();
@@ -103,6 +126,12 @@ export async function run(): Promise<Figure[]> {
         })})`,
       );
     }, oneFixASecond);
+    // The green's three figures, the accuracy line and one figure per hazard.
+    const figures = 4 + hole.hazards.length;
+    const drawing = await measure(async (page) => {
+      await page.goto(product.url + '/robots.txt');
+      await page.evaluate(figuresOnlyScript(figures, HOLE_WATCH_OPTIONS));
+    }, oneFixASecond);
     const home = await measure(async (page) => {
       await page.goto(product.url + '/');
       await page.waitForFunction(() => document.documentElement.dataset.app === 'started');
@@ -115,6 +144,7 @@ export async function run(): Promise<Figure[]> {
     const sent = walk.length;
     for (const [name, { counts }] of [
       ['watching page', watching],
+      ['figures page', drawing],
       ['hole screen', holeScreen],
     ] as const) {
       // A figure taken while fixes went missing would be a quiet minute for the wrong reason.
@@ -130,6 +160,11 @@ export async function run(): Promise<Figure[]> {
         unit: '%',
       },
       {
+        name: `the same page drawing ${figures} figures, rewritten ${drawing.counts.redrawn} times (anchor)`,
+        value: drawing.busy,
+        unit: '%',
+      },
+      {
         name: 'home with nothing happening, main thread busy',
         value: home.busy,
         unit: '%',
@@ -140,6 +175,7 @@ export async function run(): Promise<Figure[]> {
         name: `hole screen at one fix a second (${holeScreen.counts.fixes} fixes, figures rewritten ${holeScreen.counts.redrawn} times), main thread busy`,
         value: holeScreen.busy,
         unit: '%',
+        anchor: `watching only ${watching.busy.toFixed(2)} %, drawing the figures only ${drawing.busy.toFixed(2)} %`,
         goal: `< ${GOAL_PERCENT}`,
         met: holeScreen.busy < GOAL_PERCENT,
       },

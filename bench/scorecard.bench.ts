@@ -6,18 +6,23 @@
  * within 16 ms of main-thread work.
  *
  * Each run is a restart: the page is loaded afresh with the round stored,
- * Score Card is tapped and the resume question answered yes. The clock starts
- * at that tap's input event and stops once the main thread has painted the
- * first frame holding the filled card: the task that follows that frame's
- * animation callbacks runs only after its style, layout and paint. On the way
- * lie the one wait the card has, the tee table's request to the service (on
- * this machine, unthrottled), and the shell's change of screen.
+ * Score Card is tapped and, a player's reading time after the question comes
+ * up, the resume question answered yes. The clock starts at that tap's input
+ * event (the driver's own checks of the target, which send a press of their
+ * own, come before it) and stops once the main thread has painted the first
+ * frame holding the filled card on view, not still sliding in: the task that
+ * follows that frame's animation callbacks runs only after its style, layout
+ * and paint. On the way lie the one wait the card has, the tee table's request
+ * to the service (on this machine, unthrottled; the app asks it while the
+ * question is read, so its reply may be in hand at the tap), and the shell's
+ * change of screen.
  *
- * The anchor beside it is the same, with nothing of the app: a bare page on
- * the same origin that, at a tap, asks the service for the same tee table,
- * reads the same stored round and puts the very markup of the app's filled
- * card, under the app's own styles, into the page. It is the floor the app's
- * figure can come down to.
+ * The anchors beside it are the same, with nothing of the app: a bare page on
+ * the same origin that asks the service for the same tee table, at the tap or
+ * at load (as the app asks it at the question), reads the same stored round at
+ * the tap and puts the very markup of the app's filled card, under the app's
+ * own styles, into the page. They are the floors the app's figure can come
+ * down to.
  *
  * A trace of each run gives the main thread's work alone between the two
  * moments (script, style, layout and paint): what has to be small for the
@@ -39,7 +44,17 @@ const WARM_UP = 2;
 const RUNS = 30;
 const ANCHOR_RUNS = 30;
 const PLAYERS = ['Ann Lee', 'Bob Stone', 'Cy Young', 'Dee Dee', 'Eve Moss'];
-const TOTALS = 'section[data-screen="scoreCardTab"] tfoot td.total';
+/** The table on view: the nine not on view is kept drawn beside it, unseen. */
+const SHOWN_NINE = 'table.card.shown';
+const SHOWN_TABLE = `section[data-screen="scoreCardTab"] ${SHOWN_NINE}`;
+const TOTALS = `${SHOWN_TABLE} tfoot td.total`;
+/**
+ * The least time a player takes from the question coming up to the tap on
+ * "Yes": reading its seven words and reaching the button. A tap sooner than
+ * any player's would time an app that asks for the tee table at the question
+ * as if it had asked at the tap.
+ */
+const READING_MS = 600;
 const TAB_SWITCHES = 20;
 /** The anchor's page, written into the served build for the run and gone after it. */
 const BARE_PAGE = 'bare-score-card.html';
@@ -75,11 +90,12 @@ const TIMING_SCRIPT = `(() => {
   const fetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await fetch(input, init);
-    if (timing.tap === null || !String(input.url ?? input).includes('/holes/get_holes')) return response;
+    if (!String(input.url ?? input).includes('/holes/get_holes')) return response;
     const text = response.text.bind(response);
     response.text = async () => {
       const body = await text();
-      timing.arrival = performance.now() - timing.tap;
+      // The last reply read before the card: one asked for at the question is read before the tap (negative).
+      if (timing.scripted === null) timing.arrival = performance.now();
       return body;
     };
     return response;
@@ -87,20 +103,28 @@ const TIMING_SCRIPT = `(() => {
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
     const value = getItem.call(this, key);
-    if (key === 'scoreData' && timing.arrival !== null && timing.scripted === null) timing.read = performance.now();
+    if (key === 'scoreData' && timing.tap !== null && timing.read === null) timing.read = performance.now();
     return value;
   };
   new MutationObserver((_, observer) => {
     const cells = document.querySelectorAll(${JSON.stringify(TOTALS)});
-    if (timing.arrival === null || cells.length !== ${PLAYERS.length} || !cells[0].textContent.trim()) return;
+    if (timing.tap === null || cells.length !== ${PLAYERS.length} || !cells[0].textContent.trim()) return;
     observer.disconnect();
     timing.scripted = performance.now() - timing.read;
-    afterPaint(() => {
-      timing.fromTap = performance.now() - timing.tap;
-      timing.fromRead = performance.now() - timing.read;
+    const section = cells[0].closest('section');
+    const painted = () => {
+      // Marked first: what the measuring does after the frame is not the app's work.
+      const now = performance.now();
+      // On view: a card still sliding in from the side is not yet in front of the player. Asked after the
+      // frame, when the style is known, so the asking costs the page nothing on the way.
+      const sliding = section.getAnimations();
+      if (sliding.length > 0) return void Promise.all(sliding.map((a) => a.finished.catch(() => null))).then(() => afterPaint(painted));
       performance.mark('card-painted');
+      timing.fromTap = now - timing.tap;
+      timing.fromRead = now - timing.read;
       timing.done();
-    });
+    };
+    afterPaint(painted);
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
@@ -139,14 +163,32 @@ export async function run(): Promise<Figure[]> {
             ...goal(fromTap, OPEN_GOAL_MS),
           },
           {
-            name: `bare page: the same tee table asked for and the same card shown, tap to painted, median (anchor, ${ANCHOR_RUNS} taps)`,
-            value: median(anchor.fromTap),
+            name: `bare page: the same tee table asked for at the tap and the same card shown, tap to painted, median (anchor, ${ANCHOR_RUNS} taps)`,
+            value: median(anchor.atTap.fromTap),
+            unit: 'ms',
+          },
+          {
+            name: 'bare page: the tee table asked for before the tap, as the app asks it at the question, tap to painted, median (anchor)',
+            value: median(anchor.ahead.fromTap),
             unit: 'ms',
           },
           { name: "of the app's, main-thread work (script, style, layout, paint), median", value: work, unit: 'ms' },
-          { name: "of the anchor's, main-thread work, median (anchor)", value: median(anchor.work), unit: 'ms' },
+          {
+            name: "of the anchor's, main-thread work, asked at the tap, median (anchor)",
+            value: median(anchor.atTap.work),
+            unit: 'ms',
+          },
+          {
+            name: "of the anchor's, main-thread work, asked before the tap, median (anchor)",
+            value: median(anchor.ahead.work),
+            unit: 'ms',
+          },
           { name: 'tapped to the filled score card painted, worst', value: Math.max(...runs.map((t) => t.fromTap)), unit: 'ms' },
-          { name: 'of which the tee table request (tap to its reply read), median', value: of('arrival'), unit: 'ms' },
+          {
+            name: 'the tee table reply read, from the tap (negative: read while the question was shown), median',
+            value: of('arrival'),
+            unit: 'ms',
+          },
           { name: 'of which the saved round read to the filled card painted, median', value: of('fromRead'), unit: 'ms' },
           {
             name: `the other nine drawn from the round in memory: main-thread work from the tab's tap to its frame painted, median of ${TAB_SWITCHES}`,
@@ -173,19 +215,29 @@ export async function run(): Promise<Figure[]> {
  * round read, and the app's filled card (taken from the page on view, with
  * its styles) put in at once.
  */
-async function bareCard(page: Page, product: Product): Promise<{ fromTap: number[]; work: number[] }> {
+interface BareTimes {
+  fromTap: number[];
+  work: number[];
+}
+
+async function bareCard(page: Page, product: Product): Promise<{ atTap: BareTimes; ahead: BareTimes }> {
   const snapshot = (await page.evaluate(`(() => {
-    const card = document.querySelector('section[data-screen="scoreCardTab"] .score-card');
+    const card = document.querySelector('section[data-screen="scoreCardTab"] .score-card').cloneNode(true);
+    // The card as it comes up: the nine on view, not the other one drawn after it.
+    card.querySelectorAll('table.card:not(.shown)').forEach((table) => table.remove());
     const css = [...document.styleSheets].map((sheet) => { try { return [...sheet.cssRules].map((r) => r.cssText).join('\\n'); } catch { return ''; } }).join('\\n');
     return { card: card.outerHTML, css };
   })()`)) as { card: string; css: string };
   const teeTable = `${product.url}/holes/get_holes?site_id=${encodeURIComponent(sampleCourse.site_id)}`;
   // The service's policy runs scripts of its own origin only: the page's script is a file beside it.
   const script = `const card = ${JSON.stringify(snapshot.card)};
+const ask = () => fetch(${JSON.stringify(teeTable)}).then((r) => r.text());
+// Asked for at load, as the app asks while its question is shown, or at the tap.
+const asked = location.search.includes('ahead') ? ask() : null;
 document.getElementById('tap').addEventListener('pointerdown', (event) => {
   const tap = event.timeStamp;
   performance.mark('bare-tapped');
-  fetch(${JSON.stringify(teeTable)}).then((r) => r.text()).then(() => {
+  (asked ?? ask()).then(() => {
     localStorage.getItem('scoreData');
     document.getElementById('host').innerHTML = card;
     window.__afterPaint(() => {
@@ -200,13 +252,26 @@ document.getElementById('tap').addEventListener('pointerdown', (event) => {
 <script src="${BARE_PAGE}.js"></script></body></html>`;
   writeFileSync(join(product.appDir, BARE_PAGE), html);
   writeFileSync(join(product.appDir, `${BARE_PAGE}.js`), script);
+  try {
+    return {
+      atTap: await bareRuns(page, `${product.url}/${BARE_PAGE}`),
+      ahead: await bareRuns(page, `${product.url}/${BARE_PAGE}?ahead`),
+    };
+  } finally {
+    for (const file of [BARE_PAGE, `${BARE_PAGE}.js`]) rmSync(join(product.appDir, file), { force: true });
+  }
+}
+
+/** Taps on the bare page, each on a fresh load a player's reading time after it. */
+async function bareRuns(page: Page, address: string): Promise<BareTimes> {
   const cdp = await page.context().newCDPSession(page);
   const fromTap: number[] = [];
   let events: TraceEvent[] = [];
   try {
     events = await traced(cdp, async () => {
       for (let i = 0; i < ANCHOR_RUNS; i++) {
-        await page.goto(`${product.url}/${BARE_PAGE}`);
+        await page.goto(address);
+        await page.waitForTimeout(READING_MS);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await tap(page, page.locator('#tap'));
         // A function, not a text: the page's policy allows no evaluated text.
@@ -217,7 +282,6 @@ document.getElementById('tap').addEventListener('pointerdown', (event) => {
     });
   } finally {
     await cdp.detach();
-    for (const file of [BARE_PAGE, `${BARE_PAGE}.js`]) rmSync(join(product.appDir, file), { force: true });
   }
   return { fromTap, work: busyBetween(events, 'bare-tapped', 'bare-painted') };
 }
@@ -240,18 +304,17 @@ async function switchNines(page: Page): Promise<{ times: number[]; work: number[
           const first = i % 2 === 0 ? '10' : '1';
           const drawn = new Promise((resolve) => {
             const observer = new MutationObserver(() => {
-              if (section.querySelector('tbody tr').dataset.hole !== first) return;
+              if (section.querySelector('${SHOWN_NINE} tbody tr')?.dataset.hole !== first) return;
               observer.disconnect();
-              window.__afterPaint(resolve);
+              // Marked first: what the measuring does after the frame is not the app's work.
+              window.__afterPaint(() => resolve(performance.mark('tab-painted')));
             });
             observer.observe(section, { childList: true, subtree: true, characterData: true, attributes: true });
           });
           const start = performance.now();
           performance.mark('tab-tapped');
           tab.click();
-          await drawn;
-          times.push(performance.now() - start);
-          performance.mark('tab-painted');
+          times.push((await drawn).startTime - start);
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         return times;
@@ -266,7 +329,7 @@ async function switchNines(page: Page): Promise<{ times: number[]; work: number[
 
 interface ResumeTimes {
   fromTap: number;
-  /** From the tap to the tee table's reply read. */
+  /** From the tap to the tee table's last reply read; negative when read before the tap. */
   arrival: number;
   fromRead: number;
   /** The main thread's busy time from the tap to the painted frame. */
@@ -348,12 +411,15 @@ function busyBetween(events: TraceEvent[], startMark: string, endMark: string): 
  * A tap as the phone's screen sends it, straight to the page: a locator's
  * click runs its own checks of the target inside the slowed page between the
  * press and the click, on the clock. They run first here (the target still and
- * on view), before the press that starts the clock.
+ * on view), before the press that starts the clock. Those checks send a press
+ * of their own, which the page sees and the driver swallows: the clock is
+ * armed (`arm`) only after them, so that press starts nothing.
  */
-async function tap(page: Page, target: Locator): Promise<void> {
+async function tap(page: Page, target: Locator, arm: () => Promise<unknown> = async () => {}): Promise<void> {
   await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
+  await arm();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -363,18 +429,18 @@ async function resumeOnce(page: Page, url: string): Promise<ResumeTimes> {
   await page.locator('.navigation-item', { hasText: 'Score Card' }).click();
   const yes = page.locator('ion-alert button.alert-button', { hasText: 'Yes' });
   await yes.waitFor({ state: 'visible' });
+  await page.waitForTimeout(READING_MS);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     const events = await traced(cdp, async () => {
-      await page.evaluate('window.__cardTiming.armed = true');
-      await tap(page, yes);
+      await tap(page, yes, () => page.evaluate('window.__cardTiming.armed = true'));
       // Awaited inside the page: polling from here would itself take frames from the slowed page.
       await page.evaluate('window.__cardTiming.finished');
     });
     const timing = 'window.__cardTiming';
     const times = (await page.evaluate(
-      `({ fromTap: ${timing}.fromTap, arrival: ${timing}.arrival, fromRead: ${timing}.fromRead })`,
+      `({ fromTap: ${timing}.fromTap, arrival: ${timing}.arrival - ${timing}.tap, fromRead: ${timing}.fromRead })`,
     )) as Omit<ResumeTimes, 'work'>;
     return { ...times, work: busyBetween(events, 'card-tapped', 'card-painted')[0] ?? NaN };
   } finally {

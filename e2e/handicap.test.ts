@@ -39,13 +39,13 @@ async function score(page: Page, hole: number, player: number, value: number) {
 /** The dots of player p on the nine shown, hole by hole. */
 const dots = (page: Page, player: number) =>
   screen(page, 'scoreCardTab')
-    .locator(`tbody tr td.score:nth-child(${player + 2}) .dots`)
+    .locator(`table.card.shown tbody tr td.score:nth-child(${player + 2}) .dots`)
     .allInnerTexts();
 
 /** The rows below TOTAL, as label, kind and one figure per player. */
 const kindRows = (page: Page) =>
   screen(page, 'scoreCardTab')
-    .locator('tfoot tr.kind-row')
+    .locator('table.card.shown tfoot tr.kind-row')
     .evaluateAll((rows) => rows.map((row) => Array.from((row as HTMLTableRowElement).cells, (c) => c.textContent)));
 
 function keptScore() {
@@ -114,7 +114,7 @@ describe('a round with handicaps on the White tee at Stableford', () => {
       await score(page, hole, 2, FRONT_2[hole - 1]!);
     }
     // The cells and the TOTAL row keep gross whatever the switch says.
-    expect(await card.locator('tfoot td.total').allInnerTexts()).toEqual(['42', '51']);
+    expect(await card.locator('table.card.shown tfoot td.total').allInnerTexts()).toEqual(['42', '51']);
     expect(await kindRows(page)).toEqual([
       ['OUT', 'Gross', '42', '51'],
       ['18', 'Gross', '42', '51'],

@@ -54,7 +54,7 @@ async function score(page: Page, hole: number, player: number, value: number) {
 
 const cells = (page: Page, hole: number) =>
   screen(page, 'scoreCardTab').locator(`tr[data-hole="${hole}"] button.cell`).allInnerTexts();
-const totals = (page: Page) => screen(page, 'scoreCardTab').locator('tfoot td.total').allInnerTexts();
+const totals = (page: Page) => screen(page, 'scoreCardTab').locator('table.card.shown tfoot td.total').allInnerTexts();
 const playing = (page: Page) =>
   screen(page, 'scoreCardTab')
     .locator('tr.playing')
@@ -103,9 +103,9 @@ describe('score card in a run.browser, against the course service', () => {
 
     const card = screen(page, 'scoreCardTab');
     await expect.poll(() => card.count()).toBe(1);
-    expect(await card.locator('thead th').allInnerTexts()).toEqual(['Hole #', 'Par', 'AL', 'BS', 'C']);
+    expect(await card.locator('table.card.shown thead th').allInnerTexts()).toEqual(['Hole #', 'Par', 'AL', 'BS', 'C']);
     const pars = holes.slice(0, 9).map((h) => String(h.par));
-    expect(await card.locator('tbody td.par').allInnerTexts()).toEqual(pars);
+    expect(await card.locator('table.card.shown tbody td.par').allInnerTexts()).toEqual(pars);
 
     const strokes = [
       [4, 5, 6],
@@ -134,7 +134,7 @@ describe('score card in a run.browser, against the course service', () => {
     expect(await cells(page, 1)).toEqual(['4', '5', '6']);
     expect(await cells(page, 3)).toEqual(['5', '5', '7']);
     expect(await totals(page)).toEqual(['12', '14', '18']);
-    expect(await card.locator('thead th').allInnerTexts()).toEqual(['Hole #', 'Par', 'AL', 'BS', 'C']);
+    expect(await card.locator('table.card.shown thead th').allInnerTexts()).toEqual(['Hole #', 'Par', 'AL', 'BS', 'C']);
 
     await card.locator('button.tee-info').click();
     const tees = screen(page, 'teeAndParInformation');
@@ -232,11 +232,11 @@ describe('score card on a 360 px phone in the sun', () => {
     await tapScoreCard(page);
     await answer(page, 'Yes');
     const card = screen(page, 'scoreCardTab');
-    await expect.poll(() => card.locator('tbody tr').count()).toBe(9);
+    await expect.poll(() => card.locator('table.card.shown tbody tr').count()).toBe(9);
     await score(page, 3, 5, 4);
     expect(await playing(page)).toBe('4');
 
-    const table = await card.locator('table.card').boundingBox();
+    const table = await card.locator('table.card.shown').boundingBox();
     expect(table!.x + table!.width).toBeLessThanOrEqual(360);
     expect(
       await card
@@ -256,10 +256,10 @@ describe('score card on a 360 px phone in the sun', () => {
       .evaluateAll((cells) => cells.map((c) => parseFloat(getComputedStyle(c).fontSize)));
     expect(Math.min(...sizes)).toBeGreaterThanOrEqual(20);
     for (const selector of [
-      'section[data-screen="scoreCardTab"] button.cell',
-      'section[data-screen="scoreCardTab"] td.par',
-      'section[data-screen="scoreCardTab"] td.total',
-      'section[data-screen="scoreCardTab"] tr.playing th',
+      'section[data-screen="scoreCardTab"] table.card.shown button.cell',
+      'section[data-screen="scoreCardTab"] table.card.shown td.par',
+      'section[data-screen="scoreCardTab"] table.card.shown td.total',
+      'section[data-screen="scoreCardTab"] table.card.shown tr.playing th',
     ]) {
       const ratios = (await page.evaluate(`(${CONTRASTS})(${JSON.stringify(selector)})`)) as number[];
       expect(Math.min(...ratios), selector).toBeGreaterThanOrEqual(7);

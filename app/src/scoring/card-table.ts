@@ -23,11 +23,22 @@ function strokesSpoken(strokes: number): string {
   return `, ${size} ${size === 1 ? 'stroke' : 'strokes'} ${strokes > 0 ? 'received' : 'given back'}`;
 }
 
+const sameTexts = (a: readonly (string | number)[], b: readonly (string | number)[]) =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+const sameRow = (a: ScoreRow, b: ScoreRow) =>
+  a.hole === b.hole && a.par === b.par && sameTexts(a.cells, b.cells) && sameTexts(a.strokes, b.strokes);
+
 export interface CardTable {
   /** Brings the table to the view, writing only what differs from what it shows. */
   draw(view: CardTableView): void;
   /** The hole and player of a score cell, for a click anywhere in the table. */
   cellAt(target: EventTarget | null): { hole: number; player: number } | null;
+  /**
+   * Whether the table is the one on view. One kept out of view (under the other) is left out by
+   * screen readers and the keyboard; nothing of its look changes, so no style is worked out again.
+   */
+  setShown(shown: boolean): void;
 }
 
 const TEXT_NODE = 3;
@@ -103,6 +114,12 @@ function skeleton(players: number): string {
  */
 export function createCardTable(table: HTMLTableElement): CardTable {
   let cells: Cells | null = null;
+  /** What the table shows now, as last drawn. */
+  let last: CardTableView | null = null;
+  let onView = true;
+  const reach = (drawn: Cells) => {
+    for (const row of drawn.scores) for (const button of row) setAttribute(button, 'tabindex', onView ? null : '-1');
+  };
 
   function build(players: number): Cells {
     // One parse of the whole table costs a slow phone far less than two hundred elements made one call at a time.
@@ -136,7 +153,11 @@ export function createCardTable(table: HTMLTableElement): CardTable {
   return {
     draw(view) {
       const players = view.header.length;
-      if (cells?.players !== players) cells = build(players);
+      if (cells?.players !== players) {
+        cells = build(players);
+        reach(cells);
+        last = null;
+      }
       const drawn = cells;
       for (let p = 0; p < players; p++) {
         const name = view.playerNames[p] ?? '';
@@ -144,11 +165,15 @@ export function createCardTable(table: HTMLTableElement): CardTable {
         setAttribute(drawn.abbrs[p]!, 'title', name);
         setText(drawn.abbrs[p]!, view.header[p] ?? '');
       }
+      const namesKept = last !== null && sameTexts(last.playerNames, view.playerNames);
       drawn.rows.forEach((row, r) => {
         const shown = view.rows[r];
         row.hidden = !shown;
         if (!shown) return;
         const playing = shown.hole === view.playingOnHole;
+        // A row as it was last drawn is left alone: comparing in memory costs far less than reading the page.
+        const before = last?.rows[r];
+        if (namesKept && before && sameRow(before, shown) && (before.hole === last!.playingOnHole) === playing) return;
         setAttribute(row, 'data-hole', String(shown.hole));
         row.classList.toggle('playing', playing);
         setAttribute(row, 'aria-current', playing ? 'step' : null);
@@ -177,6 +202,13 @@ export function createCardTable(table: HTMLTableElement): CardTable {
         setText(drawnRow.kind, shown.kind);
         drawnRow.totals.forEach((td, p) => setText(td, shown.totals[p] ?? ''));
       });
+      last = view;
+    },
+
+    setShown(shown) {
+      onView = shown;
+      setAttribute(table, 'aria-hidden', shown ? null : 'true');
+      if (cells) reach(cells);
     },
 
     cellAt(target) {

@@ -41,6 +41,14 @@ export interface KindRow {
   totals: readonly string[];
 }
 
+/** One nine as its table shows it: its rows, its TOTAL row and the rows below. */
+export interface NineView {
+  rows: ScoreRow[];
+  totalPar: string;
+  totals: string[];
+  kindRows: KindRow[];
+}
+
 /**
  * The table's data (header, rows, totals) is plain: the card's table is drawn
  * by hand from it, and watching each of its hundreds of figures cost a slow
@@ -54,12 +62,19 @@ export interface ScoreCardTabModel {
   header: string[];
   /** The players' full names, for reading the header aloud. */
   playerNames: string[];
-  rows: ScoreRow[];
-  totalPar: string;
-  totals: string[];
+  /**
+   * Each nine's table as last drawn, front and back; null until first drawn.
+   * The nine not on view is drawn ahead (`drawOtherNine`), so a change of tab
+   * only brings up a table already laid out.
+   */
+  nines: [NineView | null, NineView | null];
+  /** The shown nine's rows, TOTAL row and rows below. */
+  readonly rows: ScoreRow[];
+  readonly totalPar: string;
+  readonly totals: string[];
+  readonly kindRows: KindRow[];
   /** What the rows below TOTAL add up; the cells always hold gross scores. */
   totalKind: TotalKind;
-  kindRows: KindRow[];
   /** The hole being played, marked in the table; 0 for none. */
   playingOnHole: number;
   selection: { hole: number; player: number } | null;
@@ -70,6 +85,8 @@ export interface ScoreCardTabModel {
   /** Whether a round can be completed from here. */
   canComplete: boolean;
   viewShown(): void;
+  /** Draws the nine not on view from the round as it is, writing nothing to the grid. */
+  drawOtherNine(): void;
   tabClicked(tab: number): void;
   pickTotalKind(kind: TotalKind): void;
   /** The cell of hole h and player p was touched. */
@@ -106,15 +123,59 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
   const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
   card.createGrid();
 
+  /** A nine's table from the grid and the round state; the grid is only read. */
+  function nineOf(nine: 0 | 1): NineView {
+    const grid = round.firstCard ?? card.createGrid();
+    const back = nine === 1;
+    const players = round.names.length;
+    const first = back ? 10 : 1;
+    const handicaps = Array.from({ length: players }, (_, i) => playerHandicap(round, i + 1).playingHandicap);
+    const rows: ScoreRow[] = [];
+    for (let hole = first; hole < first + 9; hole++) {
+      rows.push({
+        hole,
+        par: text(parOf(round, hole)),
+        cells: Array.from({ length: players }, (_, i) => text(scoreAt(grid, hole, i + 1))),
+        strokes: handicaps.map((handicap) => strokesOn(round, handicap, hole) ?? 0),
+      });
+    }
+    const totalRow = grid[back ? TOTAL_ROW : FRONT_TOTAL_ROW] ?? [];
+    return markRaw({
+      rows,
+      totalPar: back ? parSum(round, 1, 18) : parSum(round, 1, 9),
+      totals: Array.from({ length: players }, (_, i) => {
+        const value = totalRow[i + 1];
+        return typeof value === 'number' ? String(value) : '';
+      }),
+      kindRows: kindRowsOf(nine),
+    });
+  }
+
+  const shownNine = (): NineView => model.nines[model.tab] ?? { rows: [], totalPar: '', totals: [], kindRows: [] };
+  const setNine = (nine: 0 | 1, view: NineView) => {
+    const nines: [NineView | null, NineView | null] = [...model.nines];
+    nines[nine] = markRaw(view);
+    model.nines = markRaw(nines);
+  };
+
   const model: ScoreCardTabModel = reactive({
     tab: 0 as 0 | 1,
     header: [] as string[],
     playerNames: [] as string[],
-    rows: [] as ScoreRow[],
-    totalPar: '',
-    totals: [] as string[],
+    nines: markRaw([null, null]) as [NineView | null, NineView | null],
+    get rows() {
+      return shownNine().rows;
+    },
+    get totalPar() {
+      return shownNine().totalPar;
+    },
+    get totals() {
+      return shownNine().totals;
+    },
+    get kindRows() {
+      return shownNine().kindRows;
+    },
     totalKind: 'gross' as TotalKind,
-    kindRows: [] as KindRow[],
     playingOnHole: 0,
     selection: null as { hole: number; player: number } | null,
     picked: null as number | null,
@@ -124,43 +185,25 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     canComplete: deps.completeRound !== undefined,
 
     viewShown() {
-      const grid = card.round.firstCard ?? card.createGrid();
-      const back = model.tab === 1;
-      const players = round.names.length;
-      card.writeNine(back ? 'back' : 'front');
-      const first = back ? 10 : 1;
-      const handicaps = Array.from({ length: players }, (_, i) => playerHandicap(round, i + 1).playingHandicap);
-      const rows: ScoreRow[] = [];
-      for (let hole = first; hole < first + 9; hole++) {
-        rows.push({
-          hole,
-          par: text(parOf(round, hole)),
-          cells: Array.from({ length: players }, (_, i) => text(scoreAt(grid, hole, i + 1))),
-          strokes: handicaps.map((handicap) => strokesOn(round, handicap, hole) ?? 0),
-        });
-      }
-      const totalRow = grid[back ? TOTAL_ROW : FRONT_TOTAL_ROW] ?? [];
-      model.header = markRaw(round.names.map((p) => getInitials(p.name)));
-      model.playerNames = markRaw(round.names.map((p) => p.name));
-      model.rows = markRaw(rows);
-      model.totalPar = back ? parSum(round, 1, 18) : parSum(round, 1, 9);
-      model.totals = markRaw(
-        Array.from({ length: players }, (_, i) => {
-          const value = totalRow[i + 1];
-          return typeof value === 'number' ? String(value) : '';
-        }),
-      );
-      model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
-      addUp();
-      card.updateScore();
+      showNine(true);
+    },
+    drawOtherNine() {
+      const other = model.tab === 1 ? 0 : 1;
+      if (round.firstCard && model.header.length > 0) setNine(other, nineOf(other));
     },
     tabClicked(tab) {
       model.tab = tab === 0 ? 0 : 1;
-      model.viewShown();
+      // The nine just left was on view up to now, so it is as fresh as the round.
+      showNine(false);
     },
     pickTotalKind(kind) {
       model.totalKind = kind;
-      addUp();
+      model.nines = markRaw(
+        model.nines.map((view, nine) => view && markRaw({ ...view, kindRows: kindRowsOf(nine as 0 | 1) })) as [
+          NineView | null,
+          NineView | null,
+        ],
+      );
     },
     touch(hole, player) {
       model.selection = { hole, player };
@@ -172,11 +215,11 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
       if (!selection) return;
       const { hole, player } = selection;
       model.picked = value;
-      model.rows = markRaw(
-        model.rows.map((row) =>
-          row.hole === hole ? { ...row, cells: row.cells.map((cell, i) => (i === player - 1 ? String(value) : cell)) } : row,
-        ),
+      const shown = shownNine();
+      const rows = shown.rows.map((row) =>
+        row.hole === hole ? { ...row, cells: row.cells.map((cell, i) => (i === player - 1 ? String(value) : cell)) } : row,
       );
+      setNine(model.tab, { ...shown, rows });
       model.popupShown = false;
       card.enterScore(hole, player, model.picked);
       deps.haptics?.play('tap');
@@ -185,8 +228,15 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
       model.front = totals.front;
       model.total = totals.total;
       const total = String(model.tab === 1 ? totals.total : totals.front);
-      model.totals = markRaw(model.totals.map((shown, i) => (i === player - 1 ? total : shown)));
-      addUp();
+      const after = shownNine();
+      setNine(model.tab, {
+        ...after,
+        totals: after.totals.map((cell, i) => (i === player - 1 ? total : cell)),
+        kindRows: kindRowsOf(model.tab),
+      });
+      // The nine not on view shows the new totals when switched to, with no text left to write then.
+      const other = model.tab === 1 ? 0 : 1;
+      if (model.nines[other]) setNine(other, nineOf(other));
       model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
     },
     hidePopup() {
@@ -198,14 +248,35 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     completeRound: () => deps.completeRound?.(),
   });
 
-  /** The rows below TOTAL: the nine shown, then all 18, for every player. */
-  function addUp() {
+  /**
+   * Builds the shown table from the grid and writes what showing a nine writes; `both`: the other
+   * nine, when drawn already, is brought up to date too, for a round changed while the card was away.
+   */
+  function showNine(both: boolean) {
+    if (!round.firstCard) card.createGrid();
+    card.writeNine(model.tab === 1 ? 'back' : 'front');
+    const header = round.names.map((p) => getInitials(p.name));
+    const names = round.names.map((p) => p.name);
+    // Kept when unchanged, so neither table is drawn again for the same names.
+    if (header.join('\n') !== model.header.join('\n')) model.header = markRaw(header);
+    if (names.join('\n') !== model.playerNames.join('\n')) model.playerNames = markRaw(names);
+    const other = model.tab === 1 ? 0 : 1;
+    const nines: [NineView | null, NineView | null] = [...model.nines];
+    nines[model.tab] = nineOf(model.tab);
+    if (both) nines[other] = model.nines[other] && nineOf(other);
+    model.nines = markRaw(nines);
+    model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
+    card.updateScore();
+  }
+
+  /** The rows below TOTAL for a nine: that nine, then all 18, for every player. */
+  function kindRowsOf(nine: 0 | 1): KindRow[] {
     const grid = round.firstCard;
-    if (!grid) return;
+    if (!grid) return [];
     const kind = model.totalKind;
-    const nine = model.tab === 1 ? { label: 'IN', from: 10, to: 18 } : { label: 'OUT', from: 1, to: 9 };
-    model.kindRows = markRaw(
-      [nine, { label: '18', from: 1, to: 18 }].map(({ label, from, to }) => ({
+    const part = nine === 1 ? { label: 'IN', from: 10, to: 18 } : { label: 'OUT', from: 1, to: 9 };
+    return markRaw(
+      [part, { label: '18', from: 1, to: 18 }].map(({ label, from, to }) => ({
         label,
         kind: kindLabel(kind),
         totals: round.names.map((_, i) => totalOf(round, grid, i + 1, from, to, kind)),

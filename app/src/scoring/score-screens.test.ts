@@ -133,6 +133,30 @@ describe('the way into scoring', () => {
     expect(s.card.round.currentTee).toEqual(TEES[1]);
   });
 
+  it.each([
+    ['in hand when yes is tapped: the card opens from it, in place and with no wait', json({ holes: teeHoles() }), 1, 0],
+    ['failed while the question was read: yes asks again behind the busy indicator', 'transport' as const, 2, 1],
+  ])('takes the tee table asked for while the resume question is read, %s', async (_, early, asked, waits) => {
+    const s = scoringApp({
+      store: new Map([
+        ['scoreData', savedRound(['Ann'], [[4]])],
+        ['lastTee', 'White'],
+      ]),
+    });
+    s.platform.http.reply('GET', '/holes/get_holes', early);
+    let answer!: (yes: boolean) => void;
+    s.platform.dialogs.confirm = () => new Promise((resolve) => (answer = resolve));
+    const busy = s.platform.busy as unknown as { shows: unknown[] };
+    const entering = s.booted.score_view.go_to_scorecard();
+    await s.settle();
+    s.platform.http.reply('GET', '/holes/get_holes', json({ holes: teeHoles() }));
+    answer(true);
+    await entering;
+    const holesAsked = s.platform.http.requests.filter((r) => r.url.includes('/holes/get_holes')).length;
+    expect([holesAsked, busy.shows.length, s.app.state.direction]).toEqual([asked, waits, 'none']);
+    expect(s.model<ScoreCardTabModel>('scoreCardTab').rows[0]!.par).toBe('3');
+  });
+
   it('takes a second tap while the resume question is open as nothing', async () => {
     const s = scoringApp({
       store: new Map([
@@ -268,6 +292,36 @@ describe('the score card', () => {
     expect(card.totals).toEqual(['5']);
     card.tabClicked(0);
     expect(card.totals).toEqual(['0']);
+  });
+
+  it('keeps the nine not on view drawn and fresh: a score picked on one nine shows in the other’s totals', async () => {
+    const s = scoringApp();
+    const card = await cardOf(s, ['Ann', 'Bob']);
+    expect(card.nines[1]).toBeNull();
+    card.drawOtherNine();
+    expect([card.nines[1]!.rows[0]!.hole, card.nines[1]!.totalPar, card.nines[1]!.totals]).toEqual([10, '63', ['', '']]);
+    // Drawing ahead writes nothing: the back labels come only when the back nine is shown.
+    expect(s.card.round.firstCard![10]).toEqual([]);
+    card.touch(2, 2);
+    card.closePopup(6);
+    expect([card.totals, card.nines[1]!.totals, card.nines[1]!.kindRows[1]!.totals]).toEqual([
+      ['', '6'],
+      ['', '6'],
+      ['', '6'],
+    ]);
+    card.tabClicked(1);
+    expect([card.rows[0]!.hole, card.totals, s.card.round.firstCard![10]]).toEqual([10, ['', '6'], ['hole: 10']]);
+    card.touch(12, 1);
+    card.closePopup(4);
+    // Player 1's totals were computed by the pick: 0 for a front nine without scores.
+    expect([card.nines[0]!.totals, card.nines[0]!.rows[1]!.cells]).toEqual([
+      ['0', '6'],
+      ['', '6'],
+    ]);
+    expect(card.nines[0]!.kindRows.map((row) => row.totals)).toEqual([
+      ['', '6'],
+      ['4', '6'],
+    ]);
   });
 
   it('leaves the cells of holes and tees the tee table lacks empty', async () => {

@@ -1,4 +1,7 @@
 import type { DialogService } from '../platform/dialogs/definitions';
+import type { Outcome } from '../service/outcome';
+import type { ServiceClient } from '../service/service-client';
+import type { TeeHolesReply } from '../service/service-records';
 import type { Application } from '../shell/application';
 import { buildScoreSetup, type ScoreSetupDeps } from './score';
 
@@ -13,6 +16,7 @@ export interface ScoreView {
 }
 
 export interface ScoreViewDeps extends ScoreSetupDeps {
+  service: ScoreSetupDeps['service'] & Pick<ServiceClient, 'prefetchTeeHoles'>;
   dialogs: Pick<DialogService, 'alert' | 'confirm'>;
   app: () => Pick<Application, 'navigate' | 'clearCache'>;
   /** The profile dialog is made after the score view; it is looked up when needed. */
@@ -41,8 +45,10 @@ export function createScoreView(deps: ScoreViewDeps): ScoreView {
     deps.preloadCard?.().catch(() => {});
     // A round that cannot be read is no round: offering to resume it would open an empty card.
     if (card.storedGrid() !== null) {
+      const asked = askTeeTableAhead();
       if (await deps.dialogs.confirm(RESUME_QUESTION, RESUME_TITLE)) {
-        const { model, ready } = buildScoreSetup(deps);
+        // The card comes up where the question was answered: a slide would only hold it back.
+        const { model, ready } = buildScoreSetup(deps, { answered: asked.answer(), inPlace: true });
         await ready;
         model.startScore();
         return;
@@ -52,6 +58,19 @@ export function createScoreView(deps: ScoreViewDeps): ScoreView {
     }
     if (deps.profiles.get_profile() === null) await deps.profileDialog().show_dialog();
     else view.jump_to_scorecard();
+  }
+  /**
+   * The tee table asked for while the player reads the resume question, with
+   * nothing on screen: a yes then opens the card from this reply at once. Only
+   * a reply in hand by then is used; one still on its way, or a failure, leaves
+   * the set-up to ask again behind the busy indicator, as it always does.
+   */
+  function askTeeTableAhead(): { answer(): Outcome<TeeHolesReply> | undefined } {
+    let answer: Outcome<TeeHolesReply> | undefined;
+    deps.service.prefetchTeeHoles({
+      success: (data) => void (answer = { ok: true, data }),
+    });
+    return { answer: () => answer };
   }
   return view;
 }

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { ProfileManager } from '../profile/profile-manager';
+import type { Outcome } from '../service/outcome';
 import type { ReviewInfoReply, ServiceClient } from '../service/service-client';
+import type { TeeHolesReply } from '../service/service-records';
 import type { Application } from '../shell/application';
 import { defineScreen, type ScreenDefinition, type ScreenInstance, type ScreenView } from '../shell/screens';
 import { nameBox, type ScoreCard, type Tee } from './score-card';
@@ -81,7 +83,15 @@ const allowsOnlyFour = (reply: ReviewInfoReply | undefined) => {
  * round's names first, the profile's name over player 1, then the tee table,
  * which `ready` waits for.
  */
-export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel; ready: Promise<void> } {
+export function buildScoreSetup(
+  deps: ScoreSetupDeps,
+  options: {
+    /** The tee table's reply already in hand: the build takes it in place of asking. */
+    answered?: Outcome<TeeHolesReply>;
+    /** The score card comes up in place of the screen on view, with no slide. */
+    inPlace?: boolean;
+  } = {},
+): { model: ScoreSetupModel; ready: Promise<void> } {
   const { card } = deps;
   const { round } = card;
   const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
@@ -170,7 +180,7 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
       card.savePlayerHistory();
       const open = () => {
         card.saveHandicaps();
-        navigate('scoreCardTab');
+        navigate('scoreCardTab', options.inPlace ? { direction: 'none' } : {});
       };
       const chosen = round.currentTee;
       if (chosen && round.teeNames.some((tee) => tee.id === chosen.id)) {
@@ -197,11 +207,11 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
     },
   });
 
-  async function fetchTees(): Promise<void> {
+  async function fetchTees(answered?: Outcome<TeeHolesReply>): Promise<void> {
     model.status = 'loading';
     // A view that cannot be fetched now is fetched again when the card opens.
     deps.preloadCard?.().catch(() => {});
-    const outcome = await deps.service.fetchTeeHoles();
+    const outcome = answered ?? (await deps.service.fetchTeeHoles());
     // With no signal the table last answered still sets up and scores a round; a reply without tees
     // is kept from replacing it, so one bad answer cannot take the round away offline.
     const holes = outcome.ok ? holesOf(outcome.data) : card.keptTeeTable();
@@ -212,7 +222,7 @@ export function buildScoreSetup(deps: ScoreSetupDeps): { model: ScoreSetupModel;
     model.status = round.teeNames.length > 0 ? 'ready' : 'failed';
   }
 
-  return { model, ready: fetchTees() };
+  return { model, ready: fetchTees(options.answered) };
 }
 
 export function createScoreSetup(deps: ScoreSetupDeps): ScreenInstance<ScoreSetupModel> {

@@ -3,7 +3,8 @@ import type { Logger } from './logger';
 import type { NavigationItem } from './navigation-items';
 import type { ScreenDefinition, ScreenInstance, ScreenParams } from './screens';
 
-export type Direction = 'forward' | 'backward';
+/** The way the screens slide; 'none': the screen comes up in place (a screen opened by a dialog's answer). */
+export type Direction = 'forward' | 'backward' | 'none';
 
 export interface NavigateOptions {
   /** The screen becomes the only entry of the history. */

@@ -66,4 +66,18 @@ describe('screenSlide', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('comes up in place, and cancels a slide still running, for a screen opened with no slide', () => {
+    let direction: Direction = 'forward';
+    const hooks = screenSlide(() => direction);
+    const { element, animations } = fakeScreen();
+    hooks.onLeave(element, vi.fn());
+    direction = 'none';
+    const entered = vi.fn();
+    hooks.onEnter(element, entered);
+    const left = vi.fn();
+    hooks.onLeave(fakeScreen().element, left);
+    expect([entered.mock.calls.length, left.mock.calls.length, animations.length]).toEqual([1, 1, 1]);
+    expect(animations[0]!.cancel).toHaveBeenCalled();
+  });
 });

@@ -2,7 +2,7 @@ import type { Direction } from './application';
 
 const DURATION_MS = 250;
 /** Where a screen comes from or goes to, by direction; the screen on view sits at 0. */
-const OFFSETS: Record<Direction, { enter: string; leave: string }> = {
+const OFFSETS: Record<Exclude<Direction, 'none'>, { enter: string; leave: string }> = {
   forward: { enter: 'translateX(100%)', leave: 'translateX(-30%)' },
   backward: { enter: 'translateX(-30%)', leave: 'translateX(100%)' },
 };
@@ -42,8 +42,21 @@ function slide(running: WeakMap<Element, Animation>, element: Element, from: str
  */
 export function screenSlide(direction: () => Direction) {
   const running = new WeakMap<Element, Animation>();
+  // In place: the screen coming in is drawn at once and the one going out goes with it.
+  const inPlace = (element: Element, done: () => void) => {
+    running.get(element)?.cancel();
+    done();
+  };
   return {
-    onEnter: (element: Element, done: () => void) => slide(running, element, OFFSETS[direction()].enter, 'none', done),
-    onLeave: (element: Element, done: () => void) => slide(running, element, 'none', OFFSETS[direction()].leave, done),
+    onEnter(element: Element, done: () => void) {
+      const way = direction();
+      if (way === 'none') inPlace(element, done);
+      else slide(running, element, OFFSETS[way].enter, 'none', done);
+    },
+    onLeave(element: Element, done: () => void) {
+      const way = direction();
+      if (way === 'none') inPlace(element, done);
+      else slide(running, element, 'none', OFFSETS[way].leave, done);
+    },
   };
 }
