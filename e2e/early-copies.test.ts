@@ -145,32 +145,6 @@ describe('a tap on home before the app is live', () => {
     await context.close();
   });
 
-  it("answers the first tap after the app went live with the copy while the screen's code is on its way", async () => {
-    const { context, page, errors, release } = await pageBeforeTheApp();
-    let code!: () => void;
-    const coded = new Promise<void>((resolve) => (code = resolve));
-    await page.route(/\/assets\/TeetimeScreen-[^/]+\.js$/, async (route) => {
-      await coded;
-      await route.continue();
-    });
-    release();
-    await live(page);
-    await page.locator('#app .navigation-item[data-position="2"]').tap();
-    expect(await page.locator(`${COPY} section[data-screen="teetime"]`).isVisible()).toBe(true);
-    // A tap on the copy meanwhile is kept for the real screen too.
-    await page.locator(`${COPY} .navigation-item[data-position="0"]`).tap();
-    code();
-    await page.locator(onView('home')).waitFor();
-    await expect.poll(() => page.locator(COPY).count()).toBe(0);
-    expect(await page.locator('#app').getAttribute('aria-hidden')).toBeNull();
-    // Only that first tap: later ones are the app's alone.
-    await page.locator('#app .navigation-item[data-position="3"]').tap();
-    await page.locator(onView('more')).waitFor();
-    expect(await page.locator(COPY).count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
   it('leaves no copy of the question behind when the real one shows', async () => {
     const { context, page, errors, release } = await pageBeforeTheApp();
     await page.locator('#app .navigation-item[data-position="4"]').tap();

@@ -41,7 +41,7 @@ import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
 import type { StartUpPause } from './shell/feature';
-import { answerHeldTaps, offerCopyForFirstLiveTap, takeOverEarlyCopy } from './shell/held-taps';
+import { answerHeldTaps, takeOverEarlyCopy } from './shell/held-taps';
 import { reimportable } from './shell/import-again';
 import { screenToReopen } from './shell/reopen-after-reload';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
@@ -139,7 +139,6 @@ function mountShell(app: Application, pauseStartUp: (until: StartUpPause) => voi
   // waits for the frame that shows its answer: a tap made at first sight waits for no start-up work
   // that it does not need. Without one, start-up goes on at once.
   if (takeOverEarlyCopy(window, () => !reopen && answerHeldTaps(window))) pauseStartUp(afterNextPaint);
-  else if (!reopen) offerCopyForFirstLiveTap(window, afterFirstAnswer);
 }
 
 /** Calls `next` once the browser has painted the next frame; a hidden page paints none, so a moment at most. */

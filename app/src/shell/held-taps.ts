@@ -54,7 +54,7 @@ const SHOWS_ANOTHER_SCREEN = `location.hash.length > 1 || /"screen"/.test(sessio
 export const EARLY_SCRIPT = `(function () {
   var doc = document;
   var held = (window.${HELD_TAPS} = []);
-  var early = (window.${EARLY_COPY} = { screen: null, dialog: false, answered: false, layer: null, taps: [], late: null });
+  var early = (window.${EARLY_COPY} = { screen: null, dialog: false, answered: false, layer: null, taps: [] });
   function anotherScreen() {
     try {
       return ${SHOWS_ANOTHER_SCREEN};
@@ -80,8 +80,8 @@ export const EARLY_SCRIPT = `(function () {
     return copy.hasAttribute('data-dialog') &&
       (/iPhone|iPad|iPod/.test(agent) || (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1) || /ionic:/.test(location.search));
   }
-  function show(control, late) {
-    if ((doc.documentElement.dataset.app && !late) || early.layer || anotherScreen()) return;
+  function show(control) {
+    if (doc.documentElement.dataset.app || early.layer || anotherScreen()) return;
     var copies = doc.querySelectorAll('template[data-early-for]');
     for (var i = 0; i < copies.length; i++) {
       if (!control.matches(copies[i].getAttribute('data-early-for'))) continue;
@@ -98,8 +98,7 @@ export const EARLY_SCRIPT = `(function () {
     }
   }
   doc.addEventListener('click', function (event) {
-    var live = doc.documentElement.dataset.app;
-    if (live && !early.late && !early.layer) return;
+    if (doc.documentElement.dataset.app) return;
     var target = event.target && event.target.closest && event.target.closest('button, a[href]');
     if (!target) return;
     if (early.layer && early.layer.contains(target)) {
@@ -114,21 +113,7 @@ export const EARLY_SCRIPT = `(function () {
       } else early.answered = true;
       return;
     }
-    if (live && early.layer) return;
     if (!target.closest('#app')) return;
-    if (live) {
-      // The first tap after the app went live, queued behind its taking over: its screen's code may
-      // still be on its way, so the copy answers it too, and the app takes that copy over at once.
-      var late = early.late;
-      early.late = null;
-      show(target, true);
-      if (!early.layer) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      held.length = 0;
-      held.push(target);
-      return void late();
-    }
     event.preventDefault();
     event.stopImmediatePropagation();
     held.length = 0;
@@ -144,13 +129,7 @@ export const EARLY_SCRIPT = `(function () {
 
 type EarlyWindow = Window & {
   [HELD_TAPS]?: HTMLElement[];
-  [EARLY_COPY]?: {
-    screen: string | null;
-    dialog: boolean;
-    layer: HTMLElement | null;
-    taps: HTMLElement[];
-    late: (() => void) | null;
-  };
+  [EARLY_COPY]?: { screen: string | null; dialog: boolean; layer: HTMLElement | null; taps: HTMLElement[] };
 };
 
 const POPUP = '[role="alertdialog"]';
@@ -167,20 +146,6 @@ export function answerHeldTaps(view: EarlyWindow): boolean {
   const held = (view[HELD_TAPS]?.splice(0) ?? []).filter((element) => element.isConnected);
   for (const element of held) element.click();
   return held.length > 0;
-}
-
-/**
- * A tap that comes while the app takes the page over (one long task) reaches the
- * page only once the app is live, and the app would answer it only when the
- * tapped screen's code has arrived. The page's script shows that tap's copy
- * too, for the first tap after the app went live, and the app takes it over
- * as it does a held one. `until` ends the offer, if no tap came by then.
- */
-export function offerCopyForFirstLiveTap(view: EarlyWindow, until: (end: () => void) => void): void {
-  const early = view[EARLY_COPY];
-  if (!early) return;
-  early.late = () => void takeOverEarlyCopy(view, () => answerHeldTaps(view));
-  until(() => (early.late = null));
 }
 
 /** Where an element sits in the copy: in the screen or the bar, by the positions of its elements down from there. */
@@ -225,11 +190,10 @@ export function takeOverEarlyCopy(view: EarlyWindow, answer: () => boolean): boo
   const real = `section[data-screen="${early.screen}"]`;
   // Already on view: the real screen comes in without a slide.
   doc.documentElement.dataset.earlyCopy = early.screen;
+  const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
   let watching: MutationObserver | null = null;
   const finish = (replay: boolean) => {
     watching?.disconnect();
-    // Taps made on the copy up to now, also those made while the real screen's code was on its way.
-    const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
     layer.remove();
     early.layer = null;
     root.removeAttribute('aria-hidden');
@@ -268,12 +232,12 @@ function takeOverPopup(
 ): boolean {
   const doc = view.document;
   const root = doc.getElementById('app')!;
+  const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
   let watching: MutationObserver | null = null;
   const finish = (replay: boolean) => {
     view.clearTimeout(giveUp);
     doc.removeEventListener('ionAlertDidPresent', presented);
     watching?.disconnect();
-    const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
     layer.remove();
     early.layer = null;
     root.removeAttribute('aria-hidden');
