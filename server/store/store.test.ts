@@ -345,8 +345,10 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       expect(orphan).toBe('refused');
       expect(one).toEqual({ id: expect.any(Number) });
       expect(unnamed).toEqual({ id: expect.any(Number) });
-      expect(two).toEqual({ id: expect.any(Number) });
-      expect(twin).toMatchObject({ kept: { id: (two as { id: number }).id, datePlayed: '2026-04-01' } });
+      // The two copies race: whichever commits first is stored, and the other gets its kept answer.
+      const [first, copy] = 'id' in (two as object) ? [two, twin] : [twin, two];
+      expect(first).toEqual({ id: expect.any(Number) });
+      expect(copy).toMatchObject({ kept: { id: (first as { id: number }).id, datePlayed: '2026-04-01' } });
       expect(await b.scores.between(SITE, '2026-04-01', '2026-04-01')).toHaveLength(3);
       expect(await b.scores.findSubmission(SITE, 'many-3')).toBeUndefined();
     });
