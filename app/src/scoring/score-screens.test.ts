@@ -157,6 +157,35 @@ describe('the way into scoring', () => {
     expect(s.model<ScoreCardTabModel>('scoreCardTab').rows[0]!.par).toBe('3');
   });
 
+  it.each([
+    ['in hand, is sent once the card is up', json({ holes: teeHoles() }), ['card', 'review']],
+    ['not in hand, is sent before the holes request the card waits for', 'transport' as const, ['review', 'holes', 'card']],
+  ])('with the tee table asked for at the question, the review info, the reply %s', async (_, early, order) => {
+    const s = scoringApp({
+      store: new Map([
+        ['scoreData', savedRound(['Ann'], [[4]])],
+        ['lastTee', 'White'],
+      ]),
+    });
+    s.platform.http.reply('GET', '/holes/get_holes', early);
+    let answer!: (yes: boolean) => void;
+    s.platform.dialogs.confirm = () => new Promise((resolve) => (answer = resolve));
+    const entering = s.booted.score_view.go_to_scorecard();
+    await s.settle();
+    s.platform.http.reply('GET', '/holes/get_holes', json({ holes: teeHoles() }));
+    const { requests } = s.platform.http;
+    const atAnswer = requests.length;
+    const sent = () =>
+      requests
+        .slice(atAnswer)
+        .map((r) => (r.url.includes('/holes/get_holes') ? 'holes' : r.url.includes('/mobile_review_infos/') ? 'review' : r.url));
+    answer(true);
+    await entering;
+    const untilCard = [...sent(), 'card'];
+    await s.settle();
+    expect([...untilCard, ...sent().slice(untilCard.length - 1)]).toEqual(order);
+  });
+
   it('takes a second tap while the resume question is open as nothing', async () => {
     const s = scoringApp({
       store: new Map([
