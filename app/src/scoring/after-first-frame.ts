@@ -10,36 +10,18 @@ const FRAME_WAIT_MS = 100;
  * there are no frames (a test run) it runs after a moment. Returns a cancel.
  */
 export function afterFirstFrame(task: () => void): () => void {
-  const frames = typeof requestAnimationFrame === 'function';
-  // Safari has no idle callbacks: a task of its own after the frame is the nearest it has.
-  const idle = typeof requestIdleCallback === 'function';
-  let frame = 0;
-  let spare = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let state: 'frame' | 'spare' | 'over' = 'frame';
-  const cancel = () => {
-    state = 'over';
-    if (frames) cancelAnimationFrame(frame);
-    if (idle) cancelIdleCallback(spare);
-    clearTimeout(timer);
-  };
+  let over = false;
   const run = () => {
-    if (state === 'over') return;
-    cancel();
+    if (over) return;
+    over = true;
     task();
   };
-  // The frame, or the wait for one on a hidden page, whichever comes first.
-  const painted = () => {
-    if (state !== 'frame') return;
-    state = 'spare';
-    if (frames) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    if (idle) spare = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-    else timer = setTimeout(run, 0);
-  };
-  if (frames) {
-    frame = requestAnimationFrame(painted);
-    timer = setTimeout(painted, FRAME_WAIT_MS);
-  } else timer = setTimeout(run, 0);
-  return cancel;
+  // Safari has no idle callbacks: a task of its own after the frame is the nearest it has.
+  const spare = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: IDLE_WAIT_MS }) : setTimeout(run, 0);
+  const frames = typeof requestAnimationFrame === 'function';
+  if (frames) requestAnimationFrame(spare);
+  // A hidden page paints no frame: the task waits a moment at most. The later of the two finds it run.
+  setTimeout(frames ? spare : run, frames ? FRAME_WAIT_MS : 0);
+  return () => void (over = true);
 }
