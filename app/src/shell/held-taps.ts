@@ -113,8 +113,8 @@ export const EARLY_SCRIPT = `(function () {
   }
   doc.addEventListener('click', function (event) {
     var live = doc.documentElement.dataset.app;
-    // Made before the first task after the app's taking over began: a tap that waited for it to end.
-    var queued = live && early.late && (early.liveAt === null || event.timeStamp <= early.liveAt);
+    // A player's tap made before the first task after the app's taking over began: it waited for that to end.
+    var queued = live && event.isTrusted && early.late && (early.liveAt === null || event.timeStamp <= early.liveAt);
     // No tap that waited for it can come after one that did not.
     if (live && !queued) early.late = null;
     if (live && !early.layer && !queued) return;
