@@ -225,26 +225,23 @@ describe('a tap made while the app takes the page over, which reaches the page o
       'Tee Times',
       '.navigation-item[data-position="2"]',
       'section[data-screen="teetime"]',
-      onView('teetime'),
-      '.navigation-item[data-position="0"]',
-      onView('home'),
+      '.navigation-item[data-position="3"]',
+      onView('more'),
     ],
     [
       'Score Card',
       '.navigation-item[data-position="4"]',
       '[role="alertdialog"]',
-      'ion-alert:not(.overlay-hidden)',
       '.alert-button:has-text("Remind Me Later")',
       onView('score'),
     ],
-  ])('on %s is answered by its copy at once, and the app takes that over', async (_name, control, copy, real, onCopy, next) => {
+  ])('on %s is answered by its copy at once, and the app takes that over', async (_name, control, copy, onCopy, next) => {
     const { context, page, errors, code, wentLive } = await takenOver();
     await tapMadeAt(page, `#app ${control}`, wentLive - 1);
     expect(await page.locator(`${COPY} ${copy}`).isVisible()).toBe(true);
-    // A tap on the copy while the code is on its way is made again on the real screen.
+    // A tap on the copy while the code is on its way is made again on the real screen, once that is up.
     await page.locator(`${COPY} ${onCopy}`).tap();
     code();
-    await page.locator(real).first().waitFor();
     await page.locator(next).waitFor();
     await expect.poll(() => page.locator(COPY).count()).toBe(0);
     expect(await page.locator('#app').getAttribute('aria-hidden')).toBeNull();

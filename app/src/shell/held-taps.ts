@@ -145,7 +145,10 @@ export const EARLY_SCRIPT = `(function () {
       event.stopImmediatePropagation();
       held.length = 0;
       held.push(target);
-      return void late();
+      // Painted before the app takes it over, which opens the real screen at once.
+      return void requestAnimationFrame(function () {
+        setTimeout(late, 0);
+      });
     }
     event.preventDefault();
     event.stopImmediatePropagation();
