@@ -4,8 +4,16 @@ import type { DeepLinks } from './definitions';
 export function createWebDeepLinks(win: Window = window): DeepLinks {
   return {
     onOpen(listener) {
-      if (win.location.hash.length > 1) listener(win.location.href);
-      const changed = () => listener(win.location.href);
+      // A link the page was opened with may still have its hashchange on the way when the app looks:
+      // it is followed once. Twice, the history step back home for the second would land after it.
+      let followed = win.location.hash.length > 1 ? win.location.href : null;
+      if (followed) listener(followed);
+      const changed = () => {
+        const link = win.location.href;
+        if (link === followed) return;
+        followed = link;
+        listener(link);
+      };
       win.addEventListener('hashchange', changed);
       return () => win.removeEventListener('hashchange', changed);
     },
