@@ -27,6 +27,21 @@ describe('web deep links', () => {
     expect(links).toEqual(['https://golf.example.com/#/beerMe']);
   });
 
+  it('follows a link again when the player comes back to it after moving on in the app', () => {
+    const page = pageAt('https://golf.example.com/#/beerMe');
+    const links: string[] = [];
+    createWebDeepLinks(page.win).onOpen((link) => links.push(link));
+    page.go('https://golf.example.com/#/hole/c1/7');
+    // The app's own moves go by history entries and send no hashchange.
+    page.win.location.href = 'https://golf.example.com/#/';
+    page.go('https://golf.example.com/#/hole/c1/7');
+    expect(links).toEqual([
+      'https://golf.example.com/#/beerMe',
+      'https://golf.example.com/#/hole/c1/7',
+      'https://golf.example.com/#/hole/c1/7',
+    ]);
+  });
+
   it('follows every change of address after that, back to a link followed before too', () => {
     const page = pageAt('https://golf.example.com/');
     const links: string[] = [];
