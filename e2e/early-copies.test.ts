@@ -8,12 +8,20 @@ const run = productAndBrowser();
 const COPY = '#early-copy';
 const onView = (screen: string) => `#app section[data-screen="${screen}"][aria-hidden="false"]`;
 
+/** Notes when the app went live on the page; the page has no elements yet when this runs. */
+const NOTE_WHEN_LIVE = `new MutationObserver((records, observer) => {
+  if (!document.documentElement.dataset.app) return;
+  window.__liveAt = performance.timeOrigin + performance.now();
+  observer.disconnect();
+}).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-app'] });`;
+
 /** The page as built, with the app's code held back until `release` is called. */
 async function pageBeforeTheApp(address = '/', stored: Record<string, string> = {}) {
   const context = await phoneContext(run.browser, { serviceWorkers: 'block', geolocation: { latitude: 51.5, longitude: -0.12 } });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, stored);
+  await context.addInitScript({ content: NOTE_WHEN_LIVE });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -29,6 +37,20 @@ async function pageBeforeTheApp(address = '/', stored: Record<string, string> = 
 }
 
 const live = (page: Page) => page.waitForFunction(() => document.documentElement.dataset.app === 'started');
+
+/**
+ * A tap on `selector` made at `at` (wall-clock milliseconds), handed to the
+ * page only now: what the browser does with a tap made while the page's main
+ * thread was busy, which keeps the moment it was made as its time.
+ */
+async function tapMadeAt(page: Page, selector: string, at: number) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: (at - 40) / 1000 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at / 1000 });
+  await cdp.detach();
+}
 
 /**
  * Counts the frames, from now on, in which neither the copy nor the real
@@ -145,6 +167,21 @@ describe('a tap on home before the app is live', () => {
     await context.close();
   });
 
+  it("gives way to the notice that the screen's code could not be fetched", async () => {
+    const { context, page, errors, release } = await pageBeforeTheApp();
+    // Each try at its code fails, as with no connection.
+    await page.route(/\/assets\/CourseScreen-[^/?]+\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
+    await page.locator('#app .home .second-button').tap();
+    expect(await page.locator(`${COPY} section[data-screen="course"]`).isVisible()).toBe(true);
+    release();
+    await live(page);
+    await page.locator(onView('course')).getByTestId('screen-unavailable').waitFor();
+    await expect.poll(() => page.locator(COPY).count()).toBe(0);
+    expect(await page.locator('#app').getAttribute('aria-hidden')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves no copy of the question behind when the real one shows', async () => {
     const { context, page, errors, release } = await pageBeforeTheApp();
     await page.locator('#app .navigation-item[data-position="4"]').tap();
@@ -155,6 +192,75 @@ describe('a tap on home before the app is live', () => {
     await expect.poll(() => page.locator(COPY).count()).toBe(0);
     await real.locator('.alert-button', { hasText: 'Yes' }).tap();
     await page.locator(onView('profile')).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a tap made while the app takes the page over, which reaches the page only once it is live', () => {
+  /**
+   * The page with the app live and its content check done (it blocks input for
+   * its one request, and a tap then is dropped), and the code of whatever
+   * opens from now on held until `code` is called.
+   */
+  async function takenOver() {
+    const { page, release, ...rest } = await pageBeforeTheApp();
+    const checked = page.waitForResponse(/get_content\.php/);
+    release();
+    await live(page);
+    await checked;
+    await page.waitForFunction(() => !document.querySelector('.busy-layer'));
+    let code!: () => void;
+    const coded = new Promise<void>((resolve) => (code = resolve));
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      await coded;
+      await route.continue();
+    });
+    const wentLive = await page.evaluate(() => (window as { __liveAt?: number }).__liveAt!);
+    return { page, code, wentLive, ...rest };
+  }
+
+  it.each([
+    [
+      'Tee Times',
+      '.navigation-item[data-position="2"]',
+      'section[data-screen="teetime"]',
+      '.navigation-item[data-position="3"]',
+      onView('more'),
+    ],
+    [
+      'Score Card',
+      '.navigation-item[data-position="4"]',
+      '[role="alertdialog"]',
+      '.alert-button:has-text("Remind Me Later")',
+      onView('score'),
+    ],
+  ])('on %s is answered by its copy at once, and the app takes that over', async (_name, control, copy, onCopy, next) => {
+    const { context, page, errors, code, wentLive } = await takenOver();
+    await tapMadeAt(page, `#app ${control}`, wentLive - 1);
+    expect(await page.locator(`${COPY} ${copy}`).isVisible()).toBe(true);
+    // A tap on the copy while the code is on its way is made again on the real screen, once that is up.
+    await page.locator(`${COPY} ${onCopy}`).tap();
+    code();
+    await page.locator(next).waitFor();
+    await expect.poll(() => page.locator(COPY).count()).toBe(0);
+    expect(await page.locator('#app').getAttribute('aria-hidden')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("is the only one: a tap made once the app is live is the app's alone", async () => {
+    const { context, page, errors, code, wentLive } = await takenOver();
+    await page.locator('#app .navigation-item[data-position="2"]').tap();
+    // The app shows its own waiting screen while the code is on its way.
+    await page.locator(`${onView('teetime')} .screen-waiting`).waitFor();
+    expect(await page.locator(COPY).count()).toBe(0);
+    code();
+    await expect.poll(() => page.locator(`${onView('teetime')} .screen-waiting`).count()).toBe(0);
+    // Taps reach the page in the order they were made: after that one, none is taken for one made while it took over.
+    await tapMadeAt(page, '#app .navigation-bar .navigation-item[data-position="3"]', wentLive - 1);
+    await page.locator(onView('more')).waitFor();
+    expect(await page.locator(COPY).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -41,7 +41,7 @@ import { readBuildSettings, type BuildSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import type { Application } from './shell/application';
 import type { StartUpPause } from './shell/feature';
-import { answerHeldTaps, takeOverEarlyCopy } from './shell/held-taps';
+import { answerHeldTaps, offerCopyForQueuedTap, takeOverEarlyCopy } from './shell/held-taps';
 import { reimportable } from './shell/import-again';
 import { screenToReopen } from './shell/reopen-after-reload';
 // The toolkit's sheets are global and come with the first screen; only its elements wait.
@@ -137,8 +137,14 @@ function mountShell(app: Application, pauseStartUp: (until: StartUpPause) => voi
   // A tap held on home is answered only when home is still what the player sees; the copy of its
   // screen the page showed at the tap, if any, gives way to the real one. The rest of start-up then
   // waits for the frame that shows its answer: a tap made at first sight waits for no start-up work
-  // that it does not need. Without one, start-up goes on at once.
+  // that it does not need. Without one, a tap made while the app took the page over may still be
+  // answered by its copy. It reaches the page only once this task ends, so the rest of start-up
+  // comes in a task of its own.
   if (takeOverEarlyCopy(window, () => !reopen && answerHeldTaps(window))) pauseStartUp(afterNextPaint);
+  else if (!reopen) {
+    offerCopyForQueuedTap(window);
+    pauseStartUp((next) => setTimeout(next, 0));
+  }
 }
 
 /** Calls `next` once the browser has painted the next frame; a hidden page paints none, so a moment at most. */

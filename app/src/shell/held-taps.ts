@@ -13,7 +13,9 @@ import { REOPEN_KEY } from './reopen-after-reload';
  * (see prerender.ts). The app then opens the real screen from the held tap,
  * with no slide since it is already on view, and the copy goes in the frame
  * that shows the real one. Taps on the copy meanwhile are held too and made
- * again on the same element of the real screen.
+ * again on the same element of the real screen. A tap made while the app
+ * takes the page over reaches the page only once it is live; the first such
+ * tap is answered by its copy too (see `offerCopyForQueuedTap`).
  */
 
 /** Where the page's script keeps the held tap. */
@@ -36,7 +38,7 @@ export interface EarlyCopy {
   /** A popup the control opens over home rather than a screen, with the sheet it is drawn with. */
   dialog?: boolean;
   sheet?: string;
-  /** Keys of the store that change what the control does: the copy is shown only while none is there. */
+  /** Keys of the store that change what the control does: the copy is shown only if none was there before the app ran. */
   unlessStored?: string[];
 }
 
@@ -54,7 +56,9 @@ const SHOWS_ANOTHER_SCREEN = `location.hash.length > 1 || /"screen"/.test(sessio
 export const EARLY_SCRIPT = `(function () {
   var doc = document;
   var held = (window.${HELD_TAPS} = []);
-  var early = (window.${EARLY_COPY} = { screen: null, dialog: false, answered: false, layer: null, taps: [] });
+  var early = (window.${EARLY_COPY} = {
+    screen: null, dialog: false, answered: false, layer: null, taps: [], late: null, liveAt: null
+  });
   function anotherScreen() {
     try {
       return ${SHOWS_ANOTHER_SCREEN};
@@ -74,18 +78,28 @@ export const EARLY_SCRIPT = `(function () {
     }
     return false;
   }
+  // A copy the store rules out is put aside as the page is parsed, before the app runs: the app
+  // writes keys of its own as it starts, and a tap that waited for it is answered after that.
+  function setAsideStored() {
+    var copies = doc.querySelectorAll('template[data-unless-stored]');
+    for (var i = 0; i < copies.length; i++) if (stored(copies[i])) copies[i].removeAttribute('data-early-for');
+  }
+  if (doc.readyState === 'loading') doc.addEventListener('readystatechange', setAsideStored, { once: true });
+  else setAsideStored();
   function drawnOtherwise(copy) {
     // The toolkit draws its popups in another style on Apple's phones and tablets.
     var agent = navigator.userAgent;
     return copy.hasAttribute('data-dialog') &&
       (/iPhone|iPad|iPod/.test(agent) || (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1) || /ionic:/.test(location.search));
   }
-  function show(control) {
-    if (doc.documentElement.dataset.app || early.layer || anotherScreen()) return;
+  function show(control, late) {
+    if ((doc.documentElement.dataset.app && !late) || early.layer || anotherScreen()) return;
+    // Once the app is live, only while home is what the player sees, as on the page as built.
+    if (late && !doc.querySelector('#app section[data-screen="home"][aria-hidden="false"]')) return;
     var copies = doc.querySelectorAll('template[data-early-for]');
     for (var i = 0; i < copies.length; i++) {
       if (!control.matches(copies[i].getAttribute('data-early-for'))) continue;
-      if (stored(copies[i]) || drawnOtherwise(copies[i])) return;
+      if (drawnOtherwise(copies[i])) return;
       var layer = doc.createElement('div');
       layer.id = '${EARLY_LAYER_ID}';
       layer.appendChild(copies[i].content.cloneNode(true));
@@ -98,7 +112,12 @@ export const EARLY_SCRIPT = `(function () {
     }
   }
   doc.addEventListener('click', function (event) {
-    if (doc.documentElement.dataset.app) return;
+    var live = doc.documentElement.dataset.app;
+    // A player's tap made before the first task after the app's taking over began: it waited for that to end.
+    var queued = live && event.isTrusted && early.late && (early.liveAt === null || event.timeStamp <= early.liveAt);
+    // No tap that waited for it can come after one that did not.
+    if (live && !queued) early.late = null;
+    if (live && !early.layer && !queued) return;
     var target = event.target && event.target.closest && event.target.closest('button, a[href]');
     if (!target) return;
     if (early.layer && early.layer.contains(target)) {
@@ -113,7 +132,24 @@ export const EARLY_SCRIPT = `(function () {
       } else early.answered = true;
       return;
     }
+    if (live && early.layer) return;
     if (!target.closest('#app')) return;
+    if (live) {
+      // The first tap made while the app took the page over, which reaches the page only now: its
+      // screen's code may still be on its way, so its copy answers it, and the app takes that over.
+      var late = early.late;
+      early.late = null;
+      show(target, true);
+      if (!early.layer) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      held.length = 0;
+      held.push(target);
+      // Painted before the app takes it over, which opens the real screen at once.
+      return void requestAnimationFrame(function () {
+        setTimeout(late, 0);
+      });
+    }
     event.preventDefault();
     event.stopImmediatePropagation();
     held.length = 0;
@@ -129,7 +165,14 @@ export const EARLY_SCRIPT = `(function () {
 
 type EarlyWindow = Window & {
   [HELD_TAPS]?: HTMLElement[];
-  [EARLY_COPY]?: { screen: string | null; dialog: boolean; layer: HTMLElement | null; taps: HTMLElement[] };
+  [EARLY_COPY]?: {
+    screen: string | null;
+    dialog: boolean;
+    layer: HTMLElement | null;
+    taps: HTMLElement[];
+    late: (() => void) | null;
+    liveAt: number | null;
+  };
 };
 
 const POPUP = '[role="alertdialog"]';
@@ -146,6 +189,21 @@ export function answerHeldTaps(view: EarlyWindow): boolean {
   const held = (view[HELD_TAPS]?.splice(0) ?? []).filter((element) => element.isConnected);
   for (const element of held) element.click();
   return held.length > 0;
+}
+
+/**
+ * A tap made while the app takes the page over (one long task) reaches the page
+ * only once the app is live, and the app would answer it only when the tapped
+ * screen's code has arrived. So the first such tap is answered by its copy too,
+ * and the app takes that copy over as it does a held one. The page's script
+ * knows the tap by its own time: made before the first task after the taking
+ * over, which marks the moment. A tap made later is the app's alone.
+ */
+export function offerCopyForQueuedTap(view: EarlyWindow): void {
+  const early = view[EARLY_COPY];
+  if (!early) return;
+  early.late = () => void takeOverEarlyCopy(view, () => answerHeldTaps(view));
+  view.setTimeout(() => (early.liveAt = view.performance.now()), 0);
 }
 
 /** Where an element sits in the copy: in the screen or the bar, by the positions of its elements down from there. */
@@ -190,28 +248,32 @@ export function takeOverEarlyCopy(view: EarlyWindow, answer: () => boolean): boo
   const real = `section[data-screen="${early.screen}"]`;
   // Already on view: the real screen comes in without a slide.
   doc.documentElement.dataset.earlyCopy = early.screen;
-  const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
   let watching: MutationObserver | null = null;
   const finish = (replay: boolean) => {
     watching?.disconnect();
+    // Taps made on the copy up to now, also those made while the real screen's code was on its way.
+    const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
     layer.remove();
     early.layer = null;
     root.removeAttribute('aria-hidden');
     delete doc.documentElement.dataset.earlyCopy;
     if (replay) for (const place of taps) if (place) elementAt(root, place)?.click();
   };
-  const drawn = () => {
+  /** True once the real screen is drawn with its own view, false while it waits for it, null when it shows no copy's screen. */
+  const drawn = (): boolean | null => {
     const screen = root.querySelector(real);
-    return !!screen && screen.getAttribute('aria-hidden') === 'false' && !screen.querySelector('.screen-waiting');
+    // Its code could not be fetched: that notice is for the player to read, never to hide behind the copy.
+    if (!screen || screen.querySelector('.screen-waiting[role="alert"]')) return null;
+    return screen.getAttribute('aria-hidden') === 'false' && !screen.querySelector('.screen-waiting');
   };
   const answered = answer();
   // The app draws the screen the tap opened in this task's microtasks, before the next frame.
   void Promise.resolve().then(() => {
-    if (drawn()) return finish(true);
-    if (!answered || !root.querySelector(real)) return finish(false);
+    const now = drawn();
+    if (now !== false || !answered) return finish(now === true);
     watching = new MutationObserver(() => {
-      if (drawn()) finish(true);
-      else if (!root.querySelector(real)) finish(false);
+      const state = drawn();
+      if (state !== false) finish(state === true);
     });
     watching.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
   });
@@ -232,12 +294,12 @@ function takeOverPopup(
 ): boolean {
   const doc = view.document;
   const root = doc.getElementById('app')!;
-  const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
   let watching: MutationObserver | null = null;
   const finish = (replay: boolean) => {
     view.clearTimeout(giveUp);
     doc.removeEventListener('ionAlertDidPresent', presented);
     watching?.disconnect();
+    const taps = early.taps.splice(0).map((tap) => placeIn(layer, tap));
     layer.remove();
     early.layer = null;
     root.removeAttribute('aria-hidden');
