@@ -23,16 +23,17 @@ export const ON_GREEN_KEY = 'onGreen';
 export const PLAYING_ON_HOLE_KEY = 'playingOnHole';
 
 const GREEN_RADIUS_YARDS = 30;
+const LAST_HOLE = 18;
 /**
- * A point whose latitude alone is this far off cannot round to 30 yards (30.5
- * would), with half a yard to spare: every fix passes most greens of the
- * course with one subtraction instead of a haversine.
+ * A green point whose latitude alone is this far from the fix's is more than
+ * 30 whole yards away (only a distance below 30.5 rounds to 30), with half a
+ * yard to spare: every fix passes most greens with one subtraction instead of
+ * a haversine.
  */
 const SURELY_OFF_GREEN_DEGREES = (GREEN_RADIUS_YARDS + 1) / YARDS_PER_DEGREE_OF_LATITUDE;
 
 const withinRadius = (latitude: number, longitude: number, lat: number, lon: number) =>
   Math.abs(lat - latitude) < SURELY_OFF_GREEN_DEGREES && distanceInYards(latitude, longitude, lat, lon) <= GREEN_RADIUS_YARDS;
-const LAST_HOLE = 18;
 
 const PERMISSION_DENIED_MESSAGE =
   "Premission to use location services was denied. Features like 'On Course GPS' and 'Beverage Cart' will not function";
