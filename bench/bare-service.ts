@@ -200,7 +200,9 @@ app.post('/golf_scores', (req, reply) => {
 
 app.get<{ Querystring: { site?: string } }>('/console/api/requests', (req, reply) => {
   const presented = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-  const known = presented === undefined ? [] : tokens.map((expected) => timingSafeEqual(digest(presented), expected));
+  // One digest of what was presented, compared with both roles' tokens, as the product does.
+  const presentedDigest = presented === undefined ? undefined : digest(presented);
+  const known = presentedDigest === undefined ? [] : tokens.map((expected) => timingSafeEqual(presentedDigest, expected));
   if (!known.includes(true)) return reply.code(401).send({ error: 'token' });
   const siteId = req.query.site ?? firstSite.get()?.site_id;
   if (siteId === undefined || !teesOf(siteId)) return reply.code(404).send({ error: 'site' });

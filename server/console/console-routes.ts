@@ -12,7 +12,7 @@ import type { BeverageRequest, RequestChange } from '../store/beverage-requests'
 import type { ServiceMode } from '../course/service-mode';
 import { requireSiteField } from '../routes/sites';
 import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
-import type { OperatorToken } from './operator-token';
+import { tokenDigest, type OperatorToken } from './operator-token';
 import { SESSION_MS, type ConsoleRole } from '../store/console-sessions';
 import { managerRoutes, type ManagerOptions } from './manager-routes';
 import { contentRoutes } from './content-routes';
@@ -104,9 +104,11 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
    * The role whose token this is. Only wrong tokens are slowed, per address; the right one always passes.
    */
   const roleOf = (presented: string): ConsoleRole | undefined => {
-    // Both are compared, so the time taken does not tell which role a near miss was close to.
-    const manager = tokens.manager.matches(presented);
-    const attendant = tokens.attendant.matches(presented);
+    // Both are compared, so the time taken does not tell which role a near miss
+    // was close to; against one digest, which the attendant's polled list pays for once.
+    const presentedDigest = tokenDigest(presented);
+    const manager = tokens.manager.matches(presentedDigest);
+    const attendant = tokens.attendant.matches(presentedDigest);
     return manager ? 'manager' : attendant ? 'attendant' : undefined;
   };
   const checkToken = async (request: FastifyRequest, presented: string): Promise<ConsoleRole | undefined> => {

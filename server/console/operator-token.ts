@@ -4,18 +4,20 @@ import { createFileOnce } from '../store/private-files';
 
 /** Checks a presented operator token without keeping the token itself. */
 export interface OperatorToken {
-  matches(presented: string): boolean;
+  /** Whether the SHA-256 digest of a presented token (`tokenDigest`) is this token's. */
+  matches(presentedDigest: Buffer): boolean;
   /** The token's SHA-256 digest, to tell two roles' tokens apart. */
   readonly digest: Buffer;
 }
 
-const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest();
+/** The SHA-256 digest a token is kept and compared as. */
+export const tokenDigest = (token: string) => createHash('sha256').update(token, 'utf8').digest();
 
 /** Tokens from the setting shorter than this are refused at start: they could be guessed. */
 export const SHORTEST_TOKEN = 16;
 
 function fromDigest(expected: Buffer): OperatorToken {
-  return { matches: (presented) => timingSafeEqual(digest(presented), expected), digest: expected };
+  return { matches: (presentedDigest) => timingSafeEqual(presentedDigest, expected), digest: expected };
 }
 
 /**
@@ -36,7 +38,7 @@ export function resolveOperatorToken(options: {
   const { configured, file, setting } = options;
   if (configured !== undefined && configured !== '') {
     if (configured.length < SHORTEST_TOKEN) throw new Error(`${setting} must be at least ${SHORTEST_TOKEN} characters`);
-    return fromDigest(digest(configured));
+    return fromDigest(tokenDigest(configured));
   }
   if (file !== undefined && existsSync(file)) {
     const stored = /^sha256:([0-9a-f]{64})$/.exec(readFileSync(file, 'utf8').trim());
@@ -45,9 +47,9 @@ export function resolveOperatorToken(options: {
   }
   const token = randomBytes(24).toString('base64url');
   // Another process of the service, starting at the same moment, may have made its token first: that one holds.
-  if (file !== undefined && !createFileOnce(file, `sha256:${digest(token).toString('hex')}\n`)) {
+  if (file !== undefined && !createFileOnce(file, `sha256:${tokenDigest(token).toString('hex')}\n`)) {
     return resolveOperatorToken(options);
   }
   options.announce(token);
-  return fromDigest(digest(token));
+  return fromDigest(tokenDigest(token));
 }

@@ -21,6 +21,19 @@ export function sqliteSql(db: Database.Database): Sql {
   // Writes of this connection leave data_version as it is; they are counted here instead.
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let ownChanges = 0;
+  // Read once per turn of the event loop: the polled routes ask at every
+  // request, the console's list twice, and each asking is a read of the file's
+  // shared memory, under load as dear as a query. What another process commits
+  // during a turn is seen by the next, as if those requests had come a moment earlier.
+  let version: number | undefined;
+  const forget = () => (version = undefined);
+  const otherChanges = () => {
+    if (version === undefined) {
+      version = dataVersion.get()!;
+      setImmediate(forget);
+    }
+    return version;
+  };
 
   let gate: Promise<void> | null = null;
   // Looked at again right before running: another transaction may have begun while this one waited.
@@ -54,7 +67,7 @@ export function sqliteSql(db: Database.Database): Sql {
     schemaVersion: () => settle(direct.version),
     setSchemaVersion: (version) => settle(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
     isUniqueViolation,
-    changeCount: () => ownChanges + dataVersion.get()!,
+    changeCount: () => ownChanges + otherChanges(),
     announceChange: () => settle(() => void ownChanges++),
     close: () => Promise.resolve(),
   };
