@@ -22,7 +22,8 @@ const appPlugins = () => [
     // Template comments are left out whatever else runs in the building process: loaded
     // beside Vue (as a bench does), the template compiler would otherwise keep them.
     template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-'), comments: false } },
-    features: { componentIdGenerator: 'filepath' },
+    // Every component is written with `<script setup>`: the options API's code would only weigh on the first screen.
+    features: { componentIdGenerator: 'filepath', optionsAPI: false },
   }),
   builtinPayloadPlugin({ publicUrl }),
 ];
