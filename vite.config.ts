@@ -19,7 +19,9 @@ const define = { 'import.meta.env.VITE_PUBLIC_URL': JSON.stringify(publicUrl) };
 // follow the file path alone, so both give the same markup the same classes.
 const appPlugins = () => [
   vue({
-    template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+    // Template comments are left out whatever else runs in the building process: loaded
+    // beside Vue (as a bench does), the template compiler would otherwise keep them.
+    template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-'), comments: false } },
     features: { componentIdGenerator: 'filepath' },
   }),
   builtinPayloadPlugin({ publicUrl }),

@@ -14,7 +14,10 @@
  * framework, tracker or screen around them). The hole screen's line says how
  * many fixes reached the page and how often its figures were rewritten: the
  * screen asks for a fix every 3 s with high accuracy and shows no more than
- * that.
+ * that. The hole screen is measured for a second minute on the same page, the
+ * player walking back: the first minute still holds the one full collection of
+ * the garbage the start left, which the browser makes about half a minute after
+ * the app went quiet; the second is what every later minute on the course costs.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HOLE_WATCH_OPTIONS } from '../app/src/gps/hole';
@@ -51,6 +54,7 @@ const COUNTING_SCRIPT = `(() => {
 })();`;
 
 type Counts = { fixes: number; redrawn: number };
+type Measured = { busy: number; counts: Counts };
 
 /**
  * The figures alone: plain text in spans, as large as the hole screen's, one
@@ -75,45 +79,55 @@ const figuresOnlyScript = (figures: number, options: { enableHighAccuracy: boole
 export async function run(): Promise<Figure[]> {
   const hole = sampleCourse.courses[0]!.holes.find((h) => h.hole_no === 1)!;
   const walk = walkTowardsGreen(hole.tee, hole.green.middle, Math.ceil(WINDOW_MS / 1000));
-  const oneFixASecond = async (context: BrowserContext) => {
-    const start = Date.now();
-    for (const [i, point] of walk.entries()) {
-      await context.setGeolocation(at(point));
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + (i + 1) * 1000 - Date.now())));
-    }
-  };
+  const walkBack = [...walk].reverse();
+  const fixesASecond =
+    (points: typeof walk) =>
+    async (context: BrowserContext): Promise<void> => {
+      const start = Date.now();
+      for (const [i, point] of points.entries()) {
+        await context.setGeolocation(at(point));
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + (i + 1) * 1000 - Date.now())));
+      }
+    };
+  const oneFixASecond = fixesASecond(walk);
   const product = await startProduct();
   const browser = await launchBrowser();
   try {
-    const measure = async (
-      open: (page: Page) => Promise<void>,
-      during?: (context: BrowserContext) => Promise<void>,
-    ): Promise<{ busy: number; counts: Counts }> => {
+    type Window = (context: BrowserContext) => Promise<void>;
+    /** One figure per window, measured one after the other on the same page. */
+    const measureEach = async (open: (page: Page) => Promise<void>, windows: Window[]): Promise<Measured[]> => {
       const context = await phoneContext(browser, { geolocation: at(hole.tee) });
       try {
         await context.addInitScript({ content: COUNTING_SCRIPT });
         const page = await context.newPage();
         await open(page);
         await page.waitForTimeout(SETTLE_MS);
-        const before = (await page.evaluate('({ ...window.__quiet })')) as Counts;
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await cdp.send('Performance.enable');
-        const busyBefore = await busySeconds(cdp);
-        const started = Date.now();
-        await (during ? during(context) : page.waitForTimeout(WINDOW_MS));
-        const busy = (await busySeconds(cdp)) - busyBefore;
-        const elapsed = Date.now() - started;
+        const measured: Measured[] = [];
+        for (const during of windows) {
+          const before = (await page.evaluate('({ ...window.__quiet })')) as Counts;
+          const busyBefore = await busySeconds(cdp);
+          const started = Date.now();
+          await during(context);
+          const busy = (await busySeconds(cdp)) - busyBefore;
+          const elapsed = Date.now() - started;
+          const after = (await page.evaluate('({ ...window.__quiet })')) as Counts;
+          measured.push({
+            busy: (100 * busy * 1000) / elapsed,
+            counts: { fixes: after.fixes - before.fixes, redrawn: after.redrawn - before.redrawn },
+          });
+        }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        const after = (await page.evaluate('({ ...window.__quiet })')) as Counts;
-        return {
-          busy: (100 * busy * 1000) / elapsed,
-          counts: { fixes: after.fixes - before.fixes, redrawn: after.redrawn - before.redrawn },
-        };
+        return measured;
       } finally {
         await context.close();
       }
     };
+    const quietMinute: Window = () => new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+    const measure = async (open: (page: Page) => Promise<void>, during: Window = quietMinute) =>
+      (await measureEach(open, [during]))[0]!;
 
     const blank = await measure(async (page) => void (await page.goto('about:blank')));
     const watching = await measure(async (page) => {
@@ -136,21 +150,35 @@ export async function run(): Promise<Figure[]> {
       await page.goto(product.url + '/');
       await page.waitForFunction(() => document.documentElement.dataset.app === 'started');
     });
-    const holeScreen = await measure(async (page) => {
-      await openHoleOne(page, product.url, { touch: true });
-      await page.evaluate(`window.__quiet.observe(${JSON.stringify(MIDDLE_FIGURE)})`);
-    }, oneFixASecond);
+    const [holeScreen, holeScreenLater] = await measureEach(
+      async (page) => {
+        await openHoleOne(page, product.url, { touch: true });
+        await page.evaluate(`window.__quiet.observe(${JSON.stringify(MIDDLE_FIGURE)})`);
+      },
+      [oneFixASecond, fixesASecond(walkBack)],
+    );
 
     const sent = walk.length;
     for (const [name, { counts }] of [
       ['watching page', watching],
       ['figures page', drawing],
-      ['hole screen', holeScreen],
+      ['hole screen', holeScreen!],
+      ['hole screen, second minute', holeScreenLater!],
     ] as const) {
       // A figure taken while fixes went missing would be a quiet minute for the wrong reason.
       if (counts.fixes < sent * 0.9) throw new Error(`${name}: only ${counts.fixes} of ${sent} fixes reached the page`);
     }
-    if (holeScreen.counts.redrawn === 0) throw new Error('the hole screen never showed a new figure during the walk');
+    if (holeScreen!.counts.redrawn === 0 || holeScreenLater!.counts.redrawn === 0) {
+      throw new Error('the hole screen never showed a new figure during a walk');
+    }
+    const holeFigure = (name: string, { busy, counts }: Measured): Figure => ({
+      name: `${name} (${counts.fixes} fixes, figures rewritten ${counts.redrawn} times), main thread busy`,
+      value: busy,
+      unit: '%',
+      anchor: `watching only ${watching.busy.toFixed(2)} %, drawing the figures only ${drawing.busy.toFixed(2)} %`,
+      goal: `< ${GOAL_PERCENT}`,
+      met: busy < GOAL_PERCENT,
+    });
     const minute = `${WINDOW_MS / 1000} s at ${CPU_SLOWDOWN}x CPU`;
     return [
       { name: `blank page, main thread busy (anchor; ${minute})`, value: blank.busy, unit: '%' },
@@ -171,14 +199,8 @@ export async function run(): Promise<Figure[]> {
         goal: `< ${GOAL_PERCENT}`,
         met: home.busy < GOAL_PERCENT,
       },
-      {
-        name: `hole screen at one fix a second (${holeScreen.counts.fixes} fixes, figures rewritten ${holeScreen.counts.redrawn} times), main thread busy`,
-        value: holeScreen.busy,
-        unit: '%',
-        anchor: `watching only ${watching.busy.toFixed(2)} %, drawing the figures only ${drawing.busy.toFixed(2)} %`,
-        goal: `< ${GOAL_PERCENT}`,
-        met: holeScreen.busy < GOAL_PERCENT,
-      },
+      holeFigure('hole screen at one fix a second, first minute after arriving', holeScreen!),
+      holeFigure('hole screen at one fix a second, the minute after', holeScreenLater!),
     ];
   } finally {
     await browser.close();

@@ -36,11 +36,11 @@ async function score(page: Page, hole: number, player: number, value: number) {
   await eventually(() => popup.count()).toBe(0);
 }
 
-/** The dots of player p on the nine shown, hole by hole. */
+/** The dots of player p on the nine shown, hole by hole; a cell without strokes has none. */
 const dots = (page: Page, player: number) =>
   screen(page, 'scoreCardTab')
-    .locator(`table.card.shown tbody tr td.score:nth-child(${player + 2}) .dots`)
-    .allInnerTexts();
+    .locator(`table.card.shown tbody tr td.score:nth-child(${player + 2})`)
+    .evaluateAll((cells) => cells.map((cell) => (cell.querySelector('.dots') as HTMLElement | null)?.innerText ?? ''));
 
 /** The rows below TOTAL, as label, kind and one figure per player. */
 const kindRows = (page: Page) =>

@@ -1,6 +1,9 @@
 const EARTH_RADIUS_MILES = 3959;
 const YARDS_PER_MILE = 1760;
 
+/** Yards along a meridian per degree: two points are never nearer than their latitudes are apart. */
+export const YARDS_PER_DEGREE_OF_LATITUDE = (Math.PI / 180) * EARTH_RADIUS_MILES * YARDS_PER_MILE;
+
 /**
  * Great-circle distance in whole yards (haversine on a sphere), halves
  * rounded up. Every yardage the app shows comes from here, so greens, hazards

@@ -6,7 +6,7 @@ import type { PositionError, PositionFix, PositionService } from '../platform/po
 import type { AppEvents } from '../shared/app-events';
 import type { EventBus } from '../shell/event-bus';
 import type { Logger } from '../shell/logger';
-import { distanceInYards } from './distance';
+import { distanceInYards, YARDS_PER_DEGREE_OF_LATITUDE } from './distance';
 import { readHoleNumber } from '../shared/hole-number';
 import { safeStoreWrites } from '../shared/safe-store';
 import { formatStoredHole, isRestorable, parseStoredHole } from './stored-hole';
@@ -24,6 +24,16 @@ export const PLAYING_ON_HOLE_KEY = 'playingOnHole';
 
 const GREEN_RADIUS_YARDS = 30;
 const LAST_HOLE = 18;
+/**
+ * A green point whose latitude alone is this far from the fix's is more than
+ * 30 whole yards away (only a distance below 30.5 rounds to 30), with half a
+ * yard to spare: every fix passes most greens with one subtraction instead of
+ * a haversine.
+ */
+const SURELY_OFF_GREEN_DEGREES = (GREEN_RADIUS_YARDS + 1) / YARDS_PER_DEGREE_OF_LATITUDE;
+
+const withinRadius = (latitude: number, longitude: number, lat: number, lon: number) =>
+  Math.abs(lat - latitude) < SURELY_OFF_GREEN_DEGREES && distanceInYards(latitude, longitude, lat, lon) <= GREEN_RADIUS_YARDS;
 
 const PERMISSION_DENIED_MESSAGE =
   "Premission to use location services was denied. Features like 'On Course GPS' and 'Beverage Cart' will not function";
@@ -241,9 +251,9 @@ export function createHoleWatcher(deps: HoleWatcherDeps): HoleWatcher {
     within30YardsOfGreen(hole, fix) {
       const { latitude, longitude } = fix;
       return (
-        distanceInYards(latitude, longitude, hole.frontLat, hole.frontLon) <= GREEN_RADIUS_YARDS ||
-        distanceInYards(latitude, longitude, hole.backLat, hole.backLon) <= GREEN_RADIUS_YARDS ||
-        distanceInYards(latitude, longitude, hole.middleLat, hole.middleLon) <= GREEN_RADIUS_YARDS
+        withinRadius(latitude, longitude, hole.frontLat, hole.frontLon) ||
+        withinRadius(latitude, longitude, hole.backLat, hole.backLon) ||
+        withinRadius(latitude, longitude, hole.middleLat, hole.middleLon)
       );
     },
 

@@ -1,4 +1,5 @@
 import { markRaw, reactive, toRaw } from 'vue';
+import { createTextFeed, type TextFeed } from '../ui/text-feed';
 import type { Db } from '../content/db';
 import type { DialogService } from '../platform/dialogs/definitions';
 import type { Haptics } from '../platform/haptics/definitions';
@@ -54,21 +55,25 @@ export interface FeatureRow {
   readonly distance: string;
 }
 
-/**
- * Everything one fix changes, replaced whole at each fix. One reactive write
- * per fix instead of one per figure: each write through the reactive layer
- * costs several times the distance it carries.
- */
-export interface Figures {
+/** The three figures of the green. */
+export interface GreenFigures {
   readonly back: string;
   readonly middle: string;
   readonly front: string;
+}
+
+/**
+ * Everything one fix changes, replaced whole at each fix and handed to the
+ * screen's texts without the reactive layer: a fix a second through it cost
+ * more than the figures themselves.
+ */
+export interface Figures extends GreenFigures {
   readonly accuracy: string;
   /** In the order of `features`. */
   readonly features: readonly string[];
 }
 
-const NO_FIGURES: Figures = markRaw({ back: '', middle: '', front: '', accuracy: '', features: [] });
+const NO_FIGURES: Figures = Object.freeze({ back: '', middle: '', front: '', accuracy: '', features: [] });
 
 /** Said in place of the figures until the first fix, and when the player refused location. */
 export const WAITING_FOR_GPS = 'Waiting for GPS...';
@@ -90,7 +95,8 @@ export interface HoleModel extends HoleScreenView {
   /** Neighbour hole numbers, 0 for none. */
   readonly prev: number;
   readonly next: number;
-  figures: Figures;
+  /** The figures of the last fix shown; the texts of the screen follow it. */
+  readonly figures: TextFeed<Figures>;
   readonly back: string;
   readonly middle: string;
   readonly front: string;
@@ -168,7 +174,7 @@ function updateFigures(model: HoleModel, fix: PositionFix): void {
     features: targets.features.map(text),
   };
   // A player standing still changes nothing: leave the screen alone then.
-  if (!sameFigures(plain.figures, next)) model.figures = markRaw(next);
+  if (!sameFigures(plain.figures.value, next)) plain.figures.set(next);
 }
 
 function sameFigures(a: Figures, b: Figures): boolean {
@@ -223,31 +229,32 @@ export function createHoleScreen(
     navigate(holeAddress(courseId, hole), { direction, replace: true });
   };
 
+  const figures = markRaw(createTextFeed(NO_FIGURES));
   const model: HoleModel = reactive({
     hole_no: number,
     courseId,
     found: hole !== undefined,
     prev,
     next,
-    figures: NO_FIGURES,
+    figures,
     get back() {
-      return this.figures.back;
+      return figures.value.back;
     },
     get middle() {
-      return this.figures.middle;
+      return figures.value.middle;
     },
     get front() {
-      return this.figures.front;
+      return figures.value.front;
     },
     get accuracy() {
-      return this.figures.accuracy;
+      return figures.value.accuracy;
     },
     // The rows never change; their distances are read from the figures of the last fix.
     features: markRaw(
       hazards.map((f, i): FeatureRow => ({
         Description: String(f?.Description ?? ''),
         get distance() {
-          return model.figures.features[i] ?? '';
+          return figures.value.features[i] ?? '';
         },
       })),
     ),

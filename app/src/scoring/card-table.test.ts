@@ -18,6 +18,12 @@ const VIEW: CardTableView = {
 let element: HTMLTableElement;
 let table: CardTable;
 const texts = (selector: string) => Array.from(element.querySelectorAll(selector), (node) => node.textContent);
+/** The marks beside each player's score on a hole; none for a cell that has none. */
+const marks = (hole: number) =>
+  Array.from(
+    element.querySelectorAll(`tr[data-hole="${hole}"] td.score`),
+    (cell) => cell.querySelector('.dots')?.textContent ?? '',
+  );
 
 beforeEach(() => {
   element = document.createElement('table');
@@ -92,8 +98,10 @@ describe('the score card table', () => {
         (hole) => (hole === 1 ? [1, 2] : hole === 2 ? [0, -1] : [0, 0]),
       ),
     });
-    expect(texts('tr[data-hole="1"] .dots')).toEqual(['•', '••']);
-    expect(texts('tr[data-hole="2"] .dots')).toEqual(['', '−']);
+    expect(marks(1)).toEqual(['•', '••']);
+    expect(marks(2)).toEqual(['', '−']);
+    // A cell without strokes has no marks at all.
+    expect(element.querySelectorAll('tr[data-hole="3"] .dots')).toHaveLength(0);
     const labels = Array.from(element.querySelectorAll('tr[data-hole="2"] button.cell'), (b) => b.getAttribute('aria-label'));
     expect(labels).toEqual(['Hole 2, Ann Nye: no score', 'Hole 2, Bo Oates: no score, 1 stroke given back']);
     // The cell itself holds the gross score alone.

@@ -35,8 +35,8 @@ export interface CardTable {
   /** The hole and player of a score cell, for a click anywhere in the table. */
   cellAt(target: EventTarget | null): { hole: number; player: number } | null;
   /**
-   * Whether the table is the one on view. One kept out of view (under the other) is left out by
-   * screen readers and the keyboard; nothing of its look changes, so no style is worked out again.
+   * Whether the table is the one on view (class `shown`). One kept out of view (under the other) is
+   * left out by screen readers and the keyboard; nothing inside it changes, so no style is worked out again.
    */
   setShown(shown: boolean): void;
 }
@@ -69,10 +69,20 @@ interface Cells {
   holes: HTMLElement[];
   pars: HTMLElement[];
   scores: HTMLButtonElement[][];
-  dots: HTMLElement[][];
+  /** A cell's strokes, made only once it has some: most rounds are played without, and each element costs the first frame. */
+  dots: (HTMLElement | null)[][];
   totalPar: HTMLElement;
   totals: HTMLElement[];
   kindRows: { row: HTMLTableRowElement; label: HTMLElement; kind: HTMLElement; totals: HTMLElement[] }[];
+}
+
+/** The marks of a cell's strokes, beside its score and not read out: the cell's label says them. */
+function dotsBefore(button: HTMLButtonElement): HTMLElement {
+  const dots = button.ownerDocument.createElement('span');
+  dots.className = 'dots';
+  dots.setAttribute('aria-hidden', 'true');
+  button.before(dots);
+  return dots;
 }
 
 /**
@@ -85,10 +95,7 @@ function skeleton(players: number): string {
   const figure = '<span class="figure"></span>';
   const row =
     `<tr><th scope="row" class="hole">${figure}</th><td class="par">${figure}</td>` +
-    each(
-      (p) =>
-        `<td class="score"><span class="dots" aria-hidden="true"></span><button type="button" class="cell" data-player="${p}"></button></td>`,
-    ) +
+    each((p) => `<td class="score"><button type="button" class="cell" data-player="${p}"></button></td>`) +
     '</tr>';
   const kindRow =
     `<tr class="kind-row"><th scope="row">${figure}</th><td class="kind">${figure}</td>` +
@@ -138,7 +145,7 @@ export function createCardTable(table: HTMLTableElement): CardTable {
       holes: rows.map((row) => figureOf(row.cells[0]!)),
       pars: rows.map((row) => figureOf(row.cells[1]!)),
       scores: rows.map((row) => Array.from(row.querySelectorAll('button'))),
-      dots: rows.map((row) => Array.from(row.querySelectorAll<HTMLElement>('.dots'))),
+      dots: rows.map(() => Array.from({ length: players }, () => null)),
       totalPar: figureOf(footer.cells[1]!),
       totals: Array.from(footer.cells).slice(2).map(figureOf),
       kindRows: kinds.map((row) => ({
@@ -184,7 +191,10 @@ export function createCardTable(table: HTMLTableElement): CardTable {
           const name = view.playerNames[p] ?? '';
           const strokes = shown.strokes[p] ?? 0;
           setText(button, score);
-          setText(drawn.dots[r]![p]!, strokeMarks(strokes));
+          const marks = strokeMarks(strokes);
+          const dots = drawn.dots[r]![p] ?? (marks ? dotsBefore(button) : null);
+          drawn.dots[r]![p] = dots;
+          if (dots) setText(dots, marks);
           setAttribute(
             button,
             'aria-label',
@@ -207,6 +217,7 @@ export function createCardTable(table: HTMLTableElement): CardTable {
 
     setShown(shown) {
       onView = shown;
+      table.classList.toggle('shown', shown);
       setAttribute(table, 'aria-hidden', shown ? null : 'true');
       if (cells) reach(cells);
     },

@@ -193,7 +193,8 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     },
     tabClicked(tab) {
       model.tab = tab === 0 ? 0 : 1;
-      // The nine just left was on view up to now, so it is as fresh as the round.
+      // The nine just left was on view up to now, and one drawn ahead is kept as fresh as the round by every
+      // pick: a change of tab writes what showing a nine writes and brings up a table with nothing to redraw.
       showNine(false);
     },
     pickTotalKind(kind) {
@@ -249,8 +250,9 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
   });
 
   /**
-   * Builds the shown table from the grid and writes what showing a nine writes; `both`: the other
-   * nine, when drawn already, is brought up to date too, for a round changed while the card was away.
+   * Writes what showing a nine writes and builds the shown table from the grid, unless it is drawn
+   * and kept fresh already; `both`: both nines are built anew (the other one when drawn already),
+   * for a round changed while the card was away.
    */
   function showNine(both: boolean) {
     if (!round.firstCard) card.createGrid();
@@ -260,11 +262,13 @@ export function createScoreCardTab(deps: ScoreCardTabDeps): ScreenInstance<Score
     // Kept when unchanged, so neither table is drawn again for the same names.
     if (header.join('\n') !== model.header.join('\n')) model.header = markRaw(header);
     if (names.join('\n') !== model.playerNames.join('\n')) model.playerNames = markRaw(names);
-    const other = model.tab === 1 ? 0 : 1;
-    const nines: [NineView | null, NineView | null] = [...model.nines];
-    nines[model.tab] = nineOf(model.tab);
-    if (both) nines[other] = model.nines[other] && nineOf(other);
-    model.nines = markRaw(nines);
+    if (both || !model.nines[model.tab]) {
+      const other = model.tab === 1 ? 0 : 1;
+      const nines: [NineView | null, NineView | null] = [...model.nines];
+      nines[model.tab] = nineOf(model.tab);
+      if (both) nines[other] = model.nines[other] && nineOf(other);
+      model.nines = markRaw(nines);
+    }
     model.playingOnHole = Number(deps.holeWatcher.playingOnHole ?? 0) || 0;
     card.updateScore();
   }

@@ -133,10 +133,21 @@ describe('the way into scoring', () => {
     expect(s.card.round.currentTee).toEqual(TEES[1]);
   });
 
+  // The review info only trims the counts of a set-up screen not shown: with the table in hand it waits for the card.
   it.each([
-    ['in hand when yes is tapped: the card opens from it, in place and with no wait', json({ holes: teeHoles() }), 1, 0],
-    ['failed while the question was read: yes asks again behind the busy indicator', 'transport' as const, 2, 1],
-  ])('takes the tee table asked for while the resume question is read, %s', async (_, early, asked, waits) => {
+    [
+      'in hand when yes is tapped: the card opens from it, in place and with no wait, and the review info is sent once it is up',
+      json({ holes: teeHoles() }),
+      [1, 0],
+      ['card', 'review'],
+    ],
+    [
+      'failed while the question was read: yes asks again behind the busy indicator, after the review info',
+      'transport' as const,
+      [2, 1],
+      ['review', 'holes', 'card'],
+    ],
+  ])('takes the tee table asked for while the resume question is read, %s', async (_, early, [asked, waits], order) => {
     const s = scoringApp({
       store: new Map([
         ['scoreData', savedRound(['Ann'], [[4]])],
@@ -150,11 +161,20 @@ describe('the way into scoring', () => {
     const entering = s.booted.score_view.go_to_scorecard();
     await s.settle();
     s.platform.http.reply('GET', '/holes/get_holes', json({ holes: teeHoles() }));
+    const { requests } = s.platform.http;
+    const atAnswer = requests.length;
+    const sent = () =>
+      requests
+        .slice(atAnswer)
+        .map((r) => (r.url.includes('/holes/get_holes') ? 'holes' : r.url.includes('/mobile_review_infos/') ? 'review' : r.url));
     answer(true);
     await entering;
+    const untilCard = [...sent(), 'card'];
     const holesAsked = s.platform.http.requests.filter((r) => r.url.includes('/holes/get_holes')).length;
     expect([holesAsked, busy.shows.length, s.app.state.direction]).toEqual([asked, waits, 'none']);
     expect(s.model<ScoreCardTabModel>('scoreCardTab').rows[0]!.par).toBe('3');
+    await s.settle();
+    expect([...untilCard, ...sent().slice(untilCard.length - 1)]).toEqual(order);
   });
 
   it('takes a second tap while the resume question is open as nothing', async () => {

@@ -4,6 +4,7 @@ import type { ServiceClient } from '../service/service-client';
 import type { TeeHolesReply } from '../service/service-records';
 import type { Application } from '../shell/application';
 import { buildScoreSetup, type ScoreSetupDeps } from './score';
+import { afterFirstFrame } from './after-first-frame';
 
 export const RESUME_QUESTION = 'Do you want to resume your current round?.';
 export const RESUME_TITLE = 'Resume';
@@ -46,9 +47,14 @@ export function createScoreView(deps: ScoreViewDeps): ScoreView {
     // A round that cannot be read is no round: offering to resume it would open an empty card.
     if (card.storedGrid() !== null) {
       const asked = askTeeTableAhead();
-      if (await deps.dialogs.confirm(RESUME_QUESTION, RESUME_TITLE)) {
-        // The card comes up where the question was answered: a slide would only hold it back.
-        const { model, ready } = buildScoreSetup(deps, { answered: asked.answer(), inPlace: true });
+      // The question goes at the tap: the card, or the set-up, comes up where it was answered.
+      if (await deps.dialogs.confirm(RESUME_QUESTION, RESUME_TITLE, { instantExit: true })) {
+        // A slide would only hold the card back.
+        const { model, ready } = buildScoreSetup(deps, {
+          answered: asked.answer(),
+          inPlace: true,
+          later: (task) => void afterFirstFrame(task),
+        });
         await ready;
         model.startScore();
         return;

@@ -90,11 +90,18 @@ export function buildScoreSetup(
     answered?: Outcome<TeeHolesReply>;
     /** The score card comes up in place of the screen on view, with no slide. */
     inPlace?: boolean;
+    /**
+     * With a reply in hand: runs what the card's first frame need not wait for (the review info, which
+     * only trims the counts of a set-up screen not shown, and keeping the table) once that frame is up.
+     */
+    later?: (task: () => void) => void;
   } = {},
 ): { model: ScoreSetupModel; ready: Promise<void> } {
   const { card } = deps;
   const { round } = card;
   const navigate: Application['navigate'] = (target, options) => deps.app().navigate(target, options);
+  // Without a reply in hand the holes request is sent below, after the review info, and awaited: nothing waits then.
+  const later = (options.answered && options.later) || ((task: () => void) => task());
 
   round.teeTable = [];
   round.teeNames = [];
@@ -201,11 +208,13 @@ export function buildScoreSetup(
   });
   model.showNames();
 
-  deps.service.fetchReviewInfo({
-    success(reply) {
-      if (allowsOnlyFour(reply)) model.player = model.player.filter((n) => n !== 5);
-    },
-  });
+  later(() =>
+    deps.service.fetchReviewInfo({
+      success(reply) {
+        if (allowsOnlyFour(reply)) model.player = model.player.filter((n) => n !== 5);
+      },
+    }),
+  );
 
   async function fetchTees(answered?: Outcome<TeeHolesReply>): Promise<void> {
     model.status = 'loading';
@@ -215,7 +224,7 @@ export function buildScoreSetup(
     // With no signal the table last answered still sets up and scores a round; a reply without tees
     // is kept from replacing it, so one bad answer cannot take the round away offline.
     const holes = outcome.ok ? holesOf(outcome.data) : card.keptTeeTable();
-    if (outcome.ok && teesOf(holes).length > 0) card.keepTeeTable(holes);
+    if (outcome.ok && teesOf(holes).length > 0) later(() => card.keepTeeTable(holes));
     round.teeTable = holes;
     round.teeNames = teesOf(holes);
     model.tees = [...round.teeNames];

@@ -29,6 +29,17 @@ describe('web dialogs', () => {
     expect(await createWebDialogs(browserBoxes(), loader).confirm('Keep order?', 'Keep Order')).toBe(answer);
   });
 
+  it('let a question go at the tap with no way out drawn only when asked to', async () => {
+    const { create, loader } = alertAnswering('confirm');
+    const noExit = () => ({}) as never;
+    const load = (async () => ({ ...(await loader()), noExit })) as Loader;
+    const dialogs = createWebDialogs(browserBoxes(), load);
+    await dialogs.confirm('Resume?', 'Resume', { instantExit: true });
+    await dialogs.confirm('Keep order?', 'Keep Order');
+    const leaving = (create.mock.calls as unknown as [{ leaveAnimation?: unknown }][]).map(([options]) => options.leaveAnimation);
+    expect(leaving).toEqual([noExit, undefined]);
+  });
+
   it("load the toolkit's alert once, at the first dialog", async () => {
     const load = vi.fn(alertAnswering('confirm').loader);
     const dialogs = createWebDialogs(browserBoxes(), load);

@@ -1,18 +1,27 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { ChoiceOptions, DialogService } from './definitions';
 
 type AlertController = (typeof import('@ionic/core/components'))['alertController'];
+
+export interface Alerts {
+  create: AlertController['create'];
+  /** A way out that draws nothing, for a dialog that goes at the tap. */
+  noExit: AnimationBuilder;
+}
 
 /**
  * The toolkit's alert, loaded at the first dialog: most runs show none, so
  * its code stays out of the first screen.
  */
-export function loadAlerts(): Promise<AlertController> {
+export function loadAlerts(): Promise<Alerts> {
   return Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).then(
     ([components, alert]) => {
       // It may come before the rest of the toolkit; initialising again later changes nothing.
       components.initialize();
       alert.defineCustomElement();
-      return components.alertController;
+      const { alertController, createAnimation } = components;
+      // An animation of no elements is over as soon as it is played: no element is animated or restyled.
+      return { create: (options) => alertController.create(options), noExit: () => createAnimation() };
     },
   );
 }
@@ -28,8 +37,8 @@ export function choiceAlert({ title, message, buttons, checkbox }: ChoiceOptions
 }
 
 /** Dialogs drawn by the screen toolkit, falling back to the browser's own boxes. */
-export function createWebDialogs(win: Window = window, load: () => Promise<AlertController> = loadAlerts): DialogService {
-  let loading: Promise<AlertController | null> | null = null;
+export function createWebDialogs(win: Window = window, load: () => Promise<Alerts> = loadAlerts): DialogService {
+  let loading: Promise<Alerts | null> | null = null;
   // A toolkit that cannot be loaded (a dropped connection) leaves the browser's own boxes, so no message is lost.
   const controller = () => (loading ??= load().catch(() => ((loading = null), null)));
   return {
@@ -40,7 +49,7 @@ export function createWebDialogs(win: Window = window, load: () => Promise<Alert
       await dialog.present();
       await dialog.onDidDismiss();
     },
-    async confirm(message, title) {
+    async confirm(message, title, options = {}) {
       const alerts = await controller();
       if (!alerts) return win.confirm(message);
       const dialog = await alerts.create({
@@ -48,6 +57,7 @@ export function createWebDialogs(win: Window = window, load: () => Promise<Alert
         message,
         // A yes may send something (a handicap score, an order kept open): the answers stand apart, one per row.
         cssClass: 'decision',
+        leaveAnimation: options.instantExit ? alerts.noExit : undefined,
         buttons: [
           { text: 'No', role: 'cancel' },
           { text: 'Yes', role: 'confirm' },
