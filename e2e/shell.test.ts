@@ -77,6 +77,31 @@ describe('a link to a screen', () => {
     await eventually(() => current(page)).toBe('home');
     await context.close();
   });
+
+  // The app goes home and then to the link while the browser stands two entries deep: its entries and the
+  // app's screens must still agree afterwards, so nothing late carries the player home and Back leads there.
+  it.each([
+    { link: '#/beerMe', screen: 'beerMe' },
+    { link: `#/hole/${sampleCourse.courses[0]!.id}/7`, screen: 'hole' },
+  ])('$link followed on a screen two deep opens the $screen screen, and Back leads home', async ({ link, screen }) => {
+    const { context, page } = await openPage({ serviceWorkers: 'block' });
+    const entryDepth = () => page.evaluate(() => (history.state as { appDepth?: number } | null)?.appDepth ?? null);
+    await eventually(() => current(page)).toBe('home');
+    await page.locator('section[data-screen="home"] .second-button').click();
+    await eventually(() => current(page)).toBe('course');
+    await page.locator('section[data-screen="course"]:visible [data-testid="hole-row"]').nth(2).click();
+    await eventually(() => current(page)).toBe('hole');
+    await eventually(entryDepth).toBe(2);
+    await page.evaluate((hash) => void (location.hash = hash), link);
+    await eventually(() => current(page)).toBe(screen);
+    await eventually(entryDepth).toBe(1);
+    // Room for a late popstate to take the player away from the link, were one on its way.
+    await page.waitForTimeout(300);
+    expect([await current(page), await entryDepth()]).toEqual([screen, 1]);
+    await page.goBack();
+    await eventually(() => current(page)).toBe('home');
+    await context.close();
+  });
 });
 
 describe('keep-awake', () => {
