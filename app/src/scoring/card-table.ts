@@ -36,7 +36,7 @@ export interface CardTable {
   cellAt(target: EventTarget | null): { hole: number; player: number } | null;
   /**
    * Whether the table is the one on view (class `shown`). One kept out of view (under the other) is
-   * left out by screen readers and the keyboard; nothing inside it changes, so no style is worked out again.
+   * inert, left out by screen readers and the keyboard; nothing inside it changes.
    */
   setShown(shown: boolean): void;
 }
@@ -65,7 +65,6 @@ interface Cells {
   heads: HTMLTableCellElement[];
   abbrs: HTMLElement[];
   rows: HTMLTableRowElement[];
-  /** The figures of each row and of the totals, each in a box of its own size (see `skeleton`). */
   holes: HTMLElement[];
   pars: HTMLElement[];
   scores: HTMLButtonElement[][];
@@ -85,31 +84,67 @@ function dotsBefore(button: HTMLButtonElement): HTMLElement {
   return dots;
 }
 
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** A text of the round (a name, a score) made safe to stand in markup, as text or as an attribute's value. */
+const escaped = (value: string) => value.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+
+const scoreLabel = (hole: number, name: string, score: string, strokes: number) =>
+  `Hole ${hole}, ${name}${score ? ': ' + score : ': no score'}${strokesSpoken(strokes)}`;
+
 /**
- * The table's bare cells for a number of players, with no text of the round in
- * it (names and scores are written in afterwards, as text). A figure sits in a
- * box that lays out alone, so a new figure does not lay out the whole card again.
+ * The whole table for a view, names and scores in it, in one piece of markup:
+ * one parse of it costs a slow phone far less than two hundred elements made
+ * one call at a time, or made bare and filled in afterwards. Everything the
+ * round supplies is escaped, so it stands in the table as text, never as markup.
  */
-function skeleton(players: number): string {
-  const each = (make: (p: number) => string) => Array.from({ length: players }, (_, i) => make(i + 1)).join('');
-  const figure = '<span class="figure"></span>';
-  const row =
-    `<tr><th scope="row" class="hole">${figure}</th><td class="par">${figure}</td>` +
-    each((p) => `<td class="score"><button type="button" class="cell" data-player="${p}"></button></td>`) +
-    '</tr>';
-  const kindRow =
-    `<tr class="kind-row"><th scope="row">${figure}</th><td class="kind">${figure}</td>` +
-    each((p) => `<td class="kind-total" data-player="${p}">${figure}</td>`) +
-    '</tr>';
+function markup(view: CardTableView): string {
+  const players = view.header.length;
+  const each = (make: (p: number) => string) => Array.from({ length: players }, (_, i) => make(i)).join('');
+  const hidden = (shown: unknown) => (shown ? '' : ' hidden');
+  const heads = each((p) => {
+    const title = escaped(view.playerNames[p] ?? '');
+    return `<th scope="col" title="${title}"><abbr title="${title}">${escaped(view.header[p] ?? '')}</abbr></th>`;
+  });
+  const rows = Array.from({ length: 9 }, (_, r) => {
+    const shown = view.rows[r];
+    if (!shown)
+      return '<tr hidden><th scope="row" class="hole"></th><td class="par"></td>' + each((p) => scoreCell(p, '', '')) + '</tr>';
+    const playing = shown.hole === view.playingOnHole;
+    const cells = each((p) => {
+      const score = shown.cells[p] ?? '';
+      const strokes = shown.strokes[p] ?? 0;
+      const marks = strokeMarks(strokes);
+      const label = escaped(scoreLabel(shown.hole, view.playerNames[p] ?? '', score, strokes));
+      return scoreCell(p, escaped(score), label, marks && `<span class="dots" aria-hidden="true">${marks}</span>`);
+    });
+    return (
+      `<tr data-hole="${shown.hole}"${playing ? ' class="playing" aria-current="step"' : ''}>` +
+      `<th scope="row" class="hole">${shown.hole}</th><td class="par">${escaped(shown.par)}</td>${cells}</tr>`
+    );
+  });
+  const kindRows = [0, 1].map((r) => {
+    const shown = view.kindRows[r];
+    return (
+      `<tr class="kind-row"${hidden(shown)}><th scope="row">${escaped(shown?.label ?? '')}</th>` +
+      `<td class="kind">${escaped(shown?.kind ?? '')}</td>` +
+      each((p) => `<td class="kind-total" data-player="${p + 1}">${escaped(shown?.totals[p] ?? '')}</td>`) +
+      '</tr>'
+    );
+  });
   return (
-    `<thead><tr><th scope="col">Hole #</th><th scope="col">Par</th>${each(() => '<th scope="col"><abbr></abbr></th>')}</tr></thead>` +
-    `<tbody>${row.repeat(9)}</tbody>` +
-    `<tfoot><tr class="total-row"><th scope="row">TOTAL</th><td class="par">${figure}</td>` +
-    each((p) => `<td class="total" data-player="${p}">${figure}</td>`) +
+    `<thead><tr><th scope="col">Hole #</th><th scope="col">Par</th>${heads}</tr></thead>` +
+    `<tbody>${rows.join('')}</tbody>` +
+    `<tfoot><tr class="total-row"><th scope="row">TOTAL</th><td class="par">${escaped(view.totalPar)}</td>` +
+    each((p) => `<td class="total" data-player="${p + 1}">${escaped(view.totals[p] ?? '')}</td>`) +
     '</tr>' +
-    kindRow.repeat(2) +
+    kindRows.join('') +
     '</tfoot>'
   );
+}
+
+function scoreCell(p: number, score: string, label: string, dots = ''): string {
+  const labelled = label ? ` aria-label="${label}"` : '';
+  return `<td class="score">${dots}<button type="button" class="cell" data-player="${p + 1}"${labelled}>${score}</button></td>`;
 }
 
 /**
@@ -123,36 +158,33 @@ export function createCardTable(table: HTMLTableElement): CardTable {
   let cells: Cells | null = null;
   /** What the table shows now, as last drawn. */
   let last: CardTableView | null = null;
-  let onView = true;
-  const reach = (drawn: Cells) => {
-    for (const row of drawn.scores) for (const button of row) setAttribute(button, 'tabindex', onView ? null : '-1');
-  };
 
-  function build(players: number): Cells {
-    // One parse of the whole table costs a slow phone far less than two hundred elements made one call at a time.
-    table.innerHTML = skeleton(players);
+  /** Draws the whole table for the view in one parse and finds its cells. */
+  function build(view: CardTableView): Cells {
+    table.innerHTML = markup(view);
+    const players = view.header.length;
     const [head, ...rest] = Array.from(table.rows);
     const rows = rest.slice(0, 9);
     const footer = rest[9]!;
     const kinds = rest.slice(10);
-    const figureOf = (cell: HTMLTableCellElement) => cell.firstElementChild as HTMLElement;
     const heads = Array.from(head!.cells).slice(2);
+    const scores = rows.map((row) => Array.from(row.querySelectorAll('button')));
     return {
       players,
       heads,
-      abbrs: heads.map(figureOf),
+      abbrs: heads.map((cell) => cell.firstElementChild as HTMLElement),
       rows,
-      holes: rows.map((row) => figureOf(row.cells[0]!)),
-      pars: rows.map((row) => figureOf(row.cells[1]!)),
-      scores: rows.map((row) => Array.from(row.querySelectorAll('button'))),
-      dots: rows.map(() => Array.from({ length: players }, () => null)),
-      totalPar: figureOf(footer.cells[1]!),
-      totals: Array.from(footer.cells).slice(2).map(figureOf),
+      holes: rows.map((row) => row.cells[0]!),
+      pars: rows.map((row) => row.cells[1]!),
+      scores,
+      dots: scores.map((buttons) => buttons.map((button) => (button.previousElementSibling as HTMLElement | null) ?? null)),
+      totalPar: footer.cells[1]!,
+      totals: Array.from(footer.cells).slice(2),
       kindRows: kinds.map((row) => ({
         row,
-        label: figureOf(row.cells[0]!),
-        kind: figureOf(row.cells[1]!),
-        totals: Array.from(row.cells).slice(2).map(figureOf),
+        label: row.cells[0]!,
+        kind: row.cells[1]!,
+        totals: Array.from(row.cells).slice(2),
       })),
     };
   }
@@ -161,9 +193,9 @@ export function createCardTable(table: HTMLTableElement): CardTable {
     draw(view) {
       const players = view.header.length;
       if (cells?.players !== players) {
-        cells = build(players);
-        reach(cells);
-        last = null;
+        cells = build(view);
+        last = view;
+        return;
       }
       const drawn = cells;
       for (let p = 0; p < players; p++) {
@@ -195,11 +227,7 @@ export function createCardTable(table: HTMLTableElement): CardTable {
           const dots = drawn.dots[r]![p] ?? (marks ? dotsBefore(button) : null);
           drawn.dots[r]![p] = dots;
           if (dots) setText(dots, marks);
-          setAttribute(
-            button,
-            'aria-label',
-            `Hole ${shown.hole}, ${name}${score ? ': ' + score : ': no score'}${strokesSpoken(strokes)}`,
-          );
+          setAttribute(button, 'aria-label', scoreLabel(shown.hole, name, score, strokes));
         });
       });
       setText(drawn.totalPar, view.totalPar);
@@ -216,10 +244,9 @@ export function createCardTable(table: HTMLTableElement): CardTable {
     },
 
     setShown(shown) {
-      onView = shown;
       table.classList.toggle('shown', shown);
-      setAttribute(table, 'aria-hidden', shown ? null : 'true');
-      if (cells) reach(cells);
+      // One attribute keeps the whole table from the keyboard and screen readers, rather than one per cell.
+      table.toggleAttribute('inert', !shown);
     },
 
     cellAt(target) {

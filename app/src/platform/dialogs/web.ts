@@ -5,7 +5,7 @@ type AlertController = (typeof import('@ionic/core/components'))['alertControlle
 
 export interface Alerts {
   create: AlertController['create'];
-  /** A way out that draws nothing, for a dialog that goes at the tap. */
+  /** A way out that hides the dialog at the tap and takes it away after the next frame. */
   noExit: AnimationBuilder;
 }
 
@@ -20,8 +20,11 @@ export function loadAlerts(): Promise<Alerts> {
       components.initialize();
       alert.defineCustomElement();
       const { alertController, createAnimation } = components;
-      // An animation of no elements is over as soon as it is played: no element is animated or restyled.
-      return { create: (options) => alertController.create(options), noExit: () => createAnimation() };
+      // Hidden at once, taken out of the page only after the next frame: removing it (and giving focus back)
+      // would otherwise cost the frame of whatever its answer opens.
+      const noExit: AnimationBuilder = (dialog: Element) =>
+        createAnimation().addElement(dialog).duration(1).fromTo('opacity', '0', '0');
+      return { create: (options) => alertController.create(options), noExit };
     },
   );
 }
