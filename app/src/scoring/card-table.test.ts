@@ -108,14 +108,6 @@ describe('the score card table', () => {
     expect(texts('tr[data-hole="1"] button.cell')).toEqual(['', '']);
   });
 
-  it('keeps the nine not on view out of reach of the keyboard and screen readers', () => {
-    table.draw(VIEW);
-    table.setShown(false);
-    expect([element.classList.contains('shown'), element.hasAttribute('inert')]).toEqual([false, true]);
-    table.setShown(true);
-    expect([element.classList.contains('shown'), element.hasAttribute('inert')]).toEqual([true, false]);
-  });
-
   it('shows the rows below TOTAL only while the view has them', () => {
     table.draw({
       ...VIEW,

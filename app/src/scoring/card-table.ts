@@ -36,7 +36,7 @@ export interface CardTable {
   cellAt(target: EventTarget | null): { hole: number; player: number } | null;
   /**
    * Whether the table is the one on view (class `shown`). One kept out of view (under the other) is
-   * inert, left out by screen readers and the keyboard; nothing inside it changes.
+   * left out by screen readers and the keyboard; nothing inside it changes, so no style is worked out again.
    */
   setShown(shown: boolean): void;
 }
@@ -158,6 +158,10 @@ export function createCardTable(table: HTMLTableElement): CardTable {
   let cells: Cells | null = null;
   /** What the table shows now, as last drawn. */
   let last: CardTableView | null = null;
+  let onView = true;
+  const reach = (drawn: Cells) => {
+    for (const row of drawn.scores) for (const button of row) setAttribute(button, 'tabindex', onView ? null : '-1');
+  };
 
   /** Draws the whole table for the view in one parse and finds its cells. */
   function build(view: CardTableView): Cells {
@@ -194,6 +198,7 @@ export function createCardTable(table: HTMLTableElement): CardTable {
       const players = view.header.length;
       if (cells?.players !== players) {
         cells = build(view);
+        reach(cells);
         last = view;
         return;
       }
@@ -244,9 +249,10 @@ export function createCardTable(table: HTMLTableElement): CardTable {
     },
 
     setShown(shown) {
+      onView = shown;
       table.classList.toggle('shown', shown);
-      // One attribute keeps the whole table from the keyboard and screen readers, rather than one per cell.
-      table.toggleAttribute('inert', !shown);
+      setAttribute(table, 'aria-hidden', shown ? null : 'true');
+      if (cells) reach(cells);
     },
 
     cellAt(target) {
