@@ -10,12 +10,16 @@ import type { Param, RunResult, Sql } from './sql';
  */
 export function sqliteSql(db: Database.Database): Sql {
   const statements = new Map<string, Database.Statement<unknown[]>>();
+  // Every statement of this connection that may write, counted as it runs: a
+  // rolled-back one only costs a cache one more read.
+  let ownWrites = 0;
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) {
       statement = db.prepare<unknown[]>(sql);
       statements.set(sql, statement);
     }
+    if (!statement.readonly) ownWrites++;
     return statement;
   };
   // Writes of this connection leave data_version as it is; they are counted here instead.
@@ -46,6 +50,11 @@ export function sqliteSql(db: Database.Database): Sql {
     }
   };
 
+  const execute = (ddl: string) => {
+    ownWrites++;
+    db.exec(ddl);
+  };
+
   const direct = {
     get: <T>(sql: string, params: readonly Param[] = []) => prepare(sql).get(...params) as T | undefined,
     all: <T>(sql: string, params: readonly Param[] = []) => prepare(sql).all(...params) as T[],
@@ -63,11 +72,12 @@ export function sqliteSql(db: Database.Database): Sql {
     transaction: (work) => work(inside),
     grouped: (work) => work(inside),
     exclusive: (work) => work(inside),
-    exec: (ddl) => settle(() => void db.exec(ddl)),
+    exec: (ddl) => settle(() => execute(ddl)),
     schemaVersion: () => settle(direct.version),
     setSchemaVersion: (version) => settle(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
     isUniqueViolation,
     changeCount: () => ownChanges + otherChanges(),
+    dataVersion: () => undefined,
     announceChange: () => settle(() => void ownChanges++),
     close: () => Promise.resolve(),
   };
@@ -148,10 +158,12 @@ export function sqliteSql(db: Database.Database): Sql {
     getSoon: (sql, params) => (gate ? settled(() => direct.get(sql, params)) : direct.get(sql, params)),
     allSoon: (sql, params) => (gate ? settled(() => direct.all(sql, params)) : direct.all(sql, params)),
     run: (sql, params) => settled(() => direct.run(sql, params)),
-    exec: (ddl) => settled(() => void db.exec(ddl)),
+    exec: (ddl) => settled(() => execute(ddl)),
     schemaVersion: () => settled(direct.version),
     setSchemaVersion: (version) => settled(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
     announceChange: () => settled(() => void ownChanges++),
+    // Both counts only grow, so their sum moves whenever either does.
+    dataVersion: () => (gate ? undefined : ownWrites + otherChanges()),
     transaction,
     grouped,
     // SQLite's write lock is the whole file's: an immediate transaction already holds it.
