@@ -232,7 +232,7 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       const saved = clock;
       const base = clock + 24 * HOUR;
       clock = base;
-      const early = [];
+      const early: string[] = [];
       for (let i = 0; i < 20; i++) {
         clock += 1;
         early.push(await order(a));
