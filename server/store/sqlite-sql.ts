@@ -108,7 +108,8 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
     (() =>
       new Promise<void>((synced, failed) => {
         // Opened once the log exists, after the first commit; SQLite keeps it while this connection is open.
-        logFd ??= openSync(logFile, 'r');
+        // For writing too: Windows syncs only a handle that may write.
+        logFd ??= openSync(logFile, 'r+');
         fsync(logFd, (error) => (error ? failed(error) : synced()));
       }));
 
