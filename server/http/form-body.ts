@@ -65,20 +65,6 @@ function isPlainEscape(text: string, at: number): boolean {
   return !(high === 53 && (low === 66 || low === 68 || low === 98 || low === 100));
 }
 
-const hexValue = (code: number) => (code <= 57 ? code - 48 : (code | 32) - 87);
-
-/** A value whose escapes all stand for ASCII, decoded: one character each, no UTF-8 to put together. */
-function decodeAsciiEscapes(value: string): string {
-  let decoded = '';
-  let from = 0;
-  for (let at = value.indexOf('%'); at >= 0; at = value.indexOf('%', from)) {
-    decoded +=
-      value.slice(from, at) + String.fromCharCode(hexValue(value.charCodeAt(at + 1)) * 16 + hexValue(value.charCodeAt(at + 2)));
-    from = at + 3;
-  }
-  return decoded + value.slice(from);
-}
-
 /**
  * A record that inherits nothing, as the decoder's are. The decoder's own,
  * made with Object.create(null), are dictionaries from the start, which cost
@@ -106,7 +92,9 @@ function plainValueEnd(text: string, at: number): number {
   return at;
 }
 
-const plainValue = (raw: string) => (raw.includes('%') ? decodeAsciiEscapes(raw) : raw);
+// Escapes of ASCII alone cannot fail to decode; the built-in decoder gives
+// one flat text, which the checks after it read faster than a text put together piece by piece.
+const plainValue = (raw: string) => (raw.includes('%') ? decodeURIComponent(raw) : raw);
 
 /**
  * A form of a few plain pairs, read the way the decoder reads it (a record
