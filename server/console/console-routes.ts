@@ -11,7 +11,7 @@ import type { Store } from '../store/store';
 import type { BeverageRequest, RequestChange } from '../store/beverage-requests';
 import type { ServiceMode } from '../course/service-mode';
 import { requireSiteField } from '../routes/sites';
-import { consoleRequest, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
+import { consoleRequest, createListWriter, RECENT_MS, REQUEST_LIFETIME_MS } from './requests-view';
 import { tokenDigest, type OperatorToken } from './operator-token';
 import { SESSION_MS, type ConsoleRole } from '../store/console-sessions';
 import { managerRoutes, type ManagerOptions } from './manager-routes';
@@ -208,8 +208,9 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
 
       api.get('/session', (request) => ({ role: request.consoleRole, channels: options.manager.channels() }));
 
+      const listJson = createListWriter();
       // Polled every few seconds by every attendant: on SQLite it answers without waiting a turn.
-      api.get('/requests', (request) =>
+      api.get('/requests', (request, reply) =>
         soon(siteOf(request), (siteId) => {
           const at = now();
           const bornAfter = new Date(at.getTime() - REQUEST_LIFETIME_MS).toISOString();
@@ -219,11 +220,11 @@ export async function consoleRoutes(app: FastifyInstance, store: Store, options:
           // Both asked at once, as PostgreSQL can answer them side by side.
           const both =
             open instanceof Promise || recent instanceof Promise ? Promise.all([open, recent]) : ([open, recent] as const);
-          return soon(both, ([opened, closed]) => ({
-            now: at.toISOString(),
-            open: opened.map((r) => consoleRequest(r, at)),
-            recent: closed.map((r) => consoleRequest(r, at)),
-          }));
+          // Written here as JSON.stringify would write { now, open, recent }, with each list's text kept.
+          return soon(both, ([opened, closed]) => {
+            reply.type('application/json; charset=utf-8');
+            return `{"now":${JSON.stringify(at.toISOString())},"open":${listJson(opened, at)},"recent":${listJson(closed, at)}}`;
+          });
         }),
       );
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createFileOnce } from '../store/private-files';
 
@@ -11,7 +11,8 @@ export interface OperatorToken {
 }
 
 /** The SHA-256 digest a token is kept and compared as. */
-export const tokenDigest = (token: string) => createHash('sha256').update(token, 'utf8').digest();
+// The one-shot digest, by way of hex: a third of what a hash object costs the polled list.
+export const tokenDigest = (token: string) => Buffer.from(hash('sha256', token, 'hex'), 'hex');
 
 /** Tokens from the setting shorter than this are refused at start: they could be guessed. */
 export const SHORTEST_TOKEN = 16;

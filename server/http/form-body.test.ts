@@ -64,9 +64,34 @@ describe('form decoding', () => {
     .map(([key, value]) => (value === null ? key : `${key}=${value}`));
   const text = fc.array(pair, { minLength: 1, maxLength: 25 }).map((pairs) => pairs.join('&'));
 
+  // Names as the app's posted forms have them, nested and listed, mixed with the cases just beside them.
+  const bracketed = fc
+    .tuple(
+      fc.constantFrom('a', 'golf_score', '__proto__', '0', ''),
+      fc.constantFrom(
+        '',
+        '[]',
+        '[x]',
+        '%5Bx%5D',
+        '%5bscorecard%5d%5B%5D',
+        '[x][]',
+        '[y]',
+        '[0]',
+        '[__proto__]',
+        '[x',
+        '[]x',
+        '[x][y]',
+      ),
+    )
+    .map(([head, tail]) => head + tail);
+  const bracketedPair = fc
+    .tuple(bracketed, fc.option(fc.array(piece, { maxLength: 2 }).map((parts) => parts.join(''))))
+    .map(([key, value]) => (value === null ? key : `${key}=${value}`));
+  const bracketedText = fc.array(bracketedPair, { minLength: 1, maxLength: 30 }).map((pairs) => pairs.join('&'));
+
   it('reads every text as the general decoder does', () => {
     fc.assert(
-      fc.property(text, (form) => {
+      fc.property(fc.oneof(text, bracketedText), (form) => {
         const expected = general(form);
         const actual = ours(form);
         expect(actual instanceof Error).toBe(expected instanceof Error);
@@ -74,8 +99,11 @@ describe('form decoding', () => {
         expect(actual).toEqual(expected);
         // Nothing inherited, so no name a form sends ("constructor", "toString") finds a member.
         expect(inherited(actual)).toEqual(inherited(expected));
+        for (const inner of Object.values(actual)) {
+          if (inner && typeof inner === 'object' && !Array.isArray(inner)) expect(inherited(inner)).toEqual([]);
+        }
       }),
-      { numRuns: 2000 },
+      { numRuns: 4000 },
     );
   });
 
@@ -84,6 +112,7 @@ describe('form decoding', () => {
     ['time=2026-06-01T10%3A00%3A00', { time: '2026-06-01T10:00:00' }],
     ['site=ab&time=', { site: 'ab', time: '' }],
     ['a=1&a=2', { a: ['1', '2'] }],
+    ['g%5Bx%5D=1&g%5Bs%5D%5B%5D=4&h=2&g%5Bs%5D%5B%5D=%35', { g: { x: '1', s: ['4', '5'] }, h: '2' }],
     ['__proto__=x', {}],
     ['', {}],
   ])('reads %s', (form, expected) => {

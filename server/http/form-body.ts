@@ -65,20 +65,6 @@ function isPlainEscape(text: string, at: number): boolean {
   return !(high === 53 && (low === 66 || low === 68 || low === 98 || low === 100));
 }
 
-const hexValue = (code: number) => (code <= 57 ? code - 48 : (code | 32) - 87);
-
-/** A value whose escapes all stand for ASCII, decoded: one character each, no UTF-8 to put together. */
-function decodeAsciiEscapes(value: string): string {
-  let decoded = '';
-  let from = 0;
-  for (let at = value.indexOf('%'); at >= 0; at = value.indexOf('%', from)) {
-    decoded +=
-      value.slice(from, at) + String.fromCharCode(hexValue(value.charCodeAt(at + 1)) * 16 + hexValue(value.charCodeAt(at + 2)));
-    from = at + 3;
-  }
-  return decoded + value.slice(from);
-}
-
 /**
  * A record that inherits nothing, as the decoder's are. The decoder's own,
  * made with Object.create(null), are dictionaries from the start, which cost
@@ -88,6 +74,27 @@ function decodeAsciiEscapes(value: string): string {
 function PlainRecord(this: Record<string, string>) {}
 PlainRecord.prototype = Object.freeze(Object.create(null) as object);
 const newPlainRecord = () => new (PlainRecord as unknown as new () => Record<string, string>)();
+
+/** Where the plain value that starts at `at` ends (at "&" or the text's end), or -1 where it holds anything else. */
+function plainValueEnd(text: string, at: number): number {
+  const length = text.length;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    if (code === 38 /* & */) return at;
+    if (isPlain(code)) {
+      at++;
+    } else if (code === 37 /* % */ && isPlainEscape(text, at)) {
+      at += 3;
+    } else {
+      return -1;
+    }
+  }
+  return at;
+}
+
+// Escapes of ASCII alone cannot fail to decode; the built-in decoder gives
+// one flat text, which the checks after it read faster than a text put together piece by piece.
+const plainValue = (raw: string) => (raw.includes('%') ? decodeURIComponent(raw) : raw);
 
 /**
  * A form of a few plain pairs, read the way the decoder reads it (a record
@@ -107,22 +114,102 @@ function plainForm(text: string): Record<string, string> | undefined {
     if (at === nameStart || text.charCodeAt(at) !== 61 /* = */) return undefined;
     const name = text.slice(nameStart, at);
     const valueStart = ++at;
-    let escaped = false;
-    while (at < length) {
-      const code = text.charCodeAt(at);
-      if (code === 38 /* & */) break;
-      if (isPlain(code)) {
-        at++;
-      } else if (code === 37 /* % */ && isPlainEscape(text, at)) {
-        escaped = true;
-        at += 3;
+    at = plainValueEnd(text, valueStart);
+    if (at === -1) return undefined;
+    if (++pairs > PLAIN_LIMIT || name in form || name === '__proto__') return undefined;
+    form[name] = plainValue(text.slice(valueStart, at));
+    if (at === length) return form;
+    at++;
+  }
+}
+
+// The bracketed forms the app posts: a score card has 24 pairs, 18 of them one list.
+const BRACKETED_LIMIT = 100;
+const BRACKETED_LENGTH = 8000;
+// Well inside the decoder's own limit, so that no list it would refuse is taken here.
+const LIST_LIMIT = 50;
+
+/** Where the plain name that starts at `at` ends. */
+function plainNameEnd(text: string, at: number): number {
+  while (at < text.length && isPlain(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/** Where the bracket at `at` ends, "[" (91) or "]" (93) as it is or escaped (%5B, %5D in either case), or -1. */
+function bracketEnd(text: string, at: number, bracket: 91 | 93): number {
+  const code = text.charCodeAt(at);
+  if (code === bracket) return at + 1;
+  const letter = bracket === 91 ? 98 /* b */ : 100; /* d */
+  return code === 37 && text.charCodeAt(at + 1) === 53 /* 5 */ && (text.charCodeAt(at + 2) | 32) === letter ? at + 3 : -1;
+}
+
+const startsAsWord = (key: string) => {
+  const code = key.charCodeAt(0) | 32;
+  return (code >= 97 && code <= 122) || key.charCodeAt(0) === 95; /* _ */
+};
+
+/**
+ * A form whose names are plain, `name[]`, `name[key]` or `name[key][]` (the
+ * brackets as they are or escaped), each named once but for the lists, with
+ * plain values: read the way the decoder reads it (records that inherit
+ * nothing, lists in the order sent), or undefined for any other text. A score
+ * card's form cost the general decoder more than the rest of its route's own work.
+ */
+function bracketedForm(text: string): Record<string, unknown> | undefined {
+  const length = text.length;
+  if (length > BRACKETED_LENGTH) return undefined;
+  const form: Record<string, unknown> = newPlainRecord();
+  let pairs = 0;
+  let at = 0;
+  for (;;) {
+    if (++pairs > BRACKETED_LIMIT) return undefined;
+    const nameEnd = plainNameEnd(text, at);
+    if (nameEnd === at) return undefined;
+    const name = text.slice(at, nameEnd);
+    at = nameEnd;
+    let key: string | undefined;
+    let list = false;
+    const open = bracketEnd(text, at, 91);
+    if (open !== -1) {
+      const keyEnd = plainNameEnd(text, open);
+      at = bracketEnd(text, keyEnd, 93);
+      if (at === -1) return undefined;
+      if (keyEnd === open) {
+        list = true;
       } else {
-        return undefined;
+        key = text.slice(open, keyEnd);
+        // "[0]" is a place in a list to the decoder.
+        if (!startsAsWord(key)) return undefined;
+        const inner = bracketEnd(text, at, 91);
+        if (inner !== -1) {
+          at = bracketEnd(text, inner, 93);
+          if (at === -1) return undefined;
+          list = true;
+        }
       }
     }
-    if (++pairs > PLAIN_LIMIT || name in form || name === '__proto__') return undefined;
-    const value = text.slice(valueStart, at);
-    form[name] = escaped ? decodeAsciiEscapes(value) : value;
+    if (text.charCodeAt(at) !== 61 /* = */ || name === '__proto__' || key === '__proto__') return undefined;
+    const valueStart = at + 1;
+    at = plainValueEnd(text, valueStart);
+    if (at === -1) return undefined;
+    const value = plainValue(text.slice(valueStart, at));
+    let into = form;
+    if (key !== undefined) {
+      const record = form[name];
+      if (record === undefined) form[name] = into = newPlainRecord();
+      else if (typeof record === 'object' && !Array.isArray(record)) into = record as Record<string, unknown>;
+      else return undefined;
+    }
+    const field = key ?? name;
+    const existing = into[field];
+    if (existing === undefined) {
+      into[field] = list ? [value] : value;
+    } else if (list && Array.isArray(existing) && existing.length < LIST_LIMIT) {
+      existing.push(value);
+    } else {
+      // A repeated name, or one used both ways: the decoder's rules for those are its own.
+      return undefined;
+    }
     if (at === length) return form;
     at++;
   }
@@ -131,7 +218,7 @@ function plainForm(text: string): Record<string, string> | undefined {
 export function parseForm(text: string): Record<string, unknown> {
   // The router reads the query of every request, most of which have none.
   if (text === '') return newPlainRecord();
-  const plain = plainForm(text);
+  const plain = plainForm(text) ?? bracketedForm(text);
   if (plain) return plain;
   checkEncoding(text);
   try {

@@ -52,9 +52,7 @@ export function submissionRoutes(app: FastifyInstance, store: Store, trust: Prof
     const forHandicap = scoreForHandicap(score);
     if (!(await store.sites.teeIds(site)).has(teeId)) throw notFound('tee');
     // Scores count for a handicap: only a phone holding the profile's key files them.
-    const profileRow = await store.profiles.rowIdOf(profileId);
-    await trust.requireKey(request, profileRow);
-    if (profileRow === undefined) throw notFound('profile');
+    const profileRow = await trust.requireKeyOf(request, profileId);
     const input = {
       siteId: site.site_id,
       teeId,

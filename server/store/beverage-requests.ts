@@ -29,10 +29,58 @@ export interface BeverageRequest {
 /** What a change to a request came to: the record after it, or why it did not happen. */
 export type RequestChange = { record: BeverageRequest } | { missing: true } | { closed: BeverageRequest };
 
+/** Closed requests the console lists at most. */
+const CLOSED_LIMIT = 20;
 const COLUMNS =
   'id, hole_requested_from, current_hole, cart_id, accepted, cancelled_by_player, actual_service_time, created_at, updated_at';
 // A request is open until it is rejected, cancelled or served.
 const OPEN = '(accepted IS NULL OR accepted = 1) AND actual_service_time IS NULL';
+
+/** A list as last read for a site: at which data version, with which cut-offs (ISO times, rows newer than each). */
+interface KeptList {
+  version: number;
+  cutOffs: readonly string[];
+  records: BeverageRequest[];
+}
+
+/** Sites whose lists are kept at most; only sites the console names come here, and a host serves a few. */
+const KEPT_SITES = 64;
+
+/**
+ * The console's lists, polled every few seconds by every attendant, answered
+ * from the rows last read while the database's data version stands: rows do
+ * not change without moving it, and a later poll's cut-offs only fall later,
+ * so the rows still inside them are what the query gives. A list cut at
+ * `limit` that lost rows so may have had more behind it: that one is read again.
+ */
+function keptLists(db: Sql, limit?: number) {
+  const kept = new Map<string, KeptList>();
+  return (
+    siteId: string,
+    cutOffs: readonly string[],
+    inside: (record: BeverageRequest) => boolean,
+    read: () => Soon<BeverageRequest[]>,
+  ): Soon<BeverageRequest[]> => {
+    const version = db.dataVersion();
+    if (version === undefined) return read();
+    const last = kept.get(siteId);
+    if (last && last.version === version && cutOffs.every((cutOff, i) => cutOff >= last.cutOffs[i]!)) {
+      const still = last.records.filter(inside);
+      // The same list, when all of it is still in, so that what was made from it can be kept with it.
+      if (still.length === last.records.length) return last.records;
+      if (limit === undefined || last.records.length < limit) {
+        kept.set(siteId, { version, cutOffs, records: still });
+        return still;
+      }
+    }
+    // Read at once: no transaction was open when the version was taken.
+    return soon(read(), (records) => {
+      if (kept.size >= KEPT_SITES && !kept.has(siteId)) kept.clear();
+      kept.set(siteId, { version, cutOffs, records });
+      return records;
+    });
+  };
+}
 
 function toRecord(row: Row): BeverageRequest {
   return {
@@ -58,7 +106,10 @@ export function createBeverageRequestsStore(db: Sql, now: () => Date) {
   const openSince = `SELECT ${COLUMNS} FROM beverage_requests WHERE site_id = ? AND created_at > ? AND ${OPEN} ORDER BY created_at, id`;
   const closedSince = `SELECT ${COLUMNS} FROM beverage_requests
      WHERE site_id = ? AND created_at > ? AND updated_at > ? AND NOT (${OPEN})
-     ORDER BY updated_at DESC, created_at DESC, id DESC LIMIT 20`;
+     ORDER BY updated_at DESC, created_at DESC, id DESC LIMIT ${CLOSED_LIMIT}`;
+
+  const openKept = keptLists(db);
+  const closedKept = keptLists(db, CLOSED_LIMIT);
 
   const findRecord = (id: string): Soon<BeverageRequest | undefined> =>
     soon(db.getSoon<Row>(find, [id]), (row) => row && toRecord(row));
@@ -92,10 +143,20 @@ export function createBeverageRequestsStore(db: Sql, now: () => Date) {
       (await db.get('SELECT 1 AS found FROM beverage_requests WHERE id = ? AND site_id = ?', [id, siteId])) !== undefined,
     /** Open requests created after `createdAfter`, oldest first. */
     openFor: (siteId: string, createdAfter: string): Soon<BeverageRequest[]> =>
-      soon(db.allSoon<Row>(openSince, [siteId, createdAfter]), (rows) => rows.map(toRecord)),
+      openKept(
+        siteId,
+        [createdAfter],
+        (record) => record.created_at > createdAfter,
+        () => soon(db.allSoon<Row>(openSince, [siteId, createdAfter]), (rows) => rows.map(toRecord)),
+      ),
     /** Requests that closed after `closedAfter`, newest change first, at most 20. */
     recentlyClosedFor: (siteId: string, createdAfter: string, closedAfter: string): Soon<BeverageRequest[]> =>
-      soon(db.allSoon<Row>(closedSince, [siteId, createdAfter, closedAfter]), (rows) => rows.map(toRecord)),
+      closedKept(
+        siteId,
+        [createdAfter, closedAfter],
+        (record) => record.created_at > createdAfter && record.updated_at > closedAfter,
+        () => soon(db.allSoon<Row>(closedSince, [siteId, createdAfter, closedAfter]), (rows) => rows.map(toRecord)),
+      ),
     /** The player withdraws the request. */
     cancelByPlayer: (id: string) => change(id, cancel, (time) => [time, id]),
     /** The player reports the hole they are on now. */

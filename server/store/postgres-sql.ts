@@ -72,6 +72,8 @@ function over(client: Queryable, shared: Shared): Omit<Sql, 'transaction' | 'gro
     },
     isUniqueViolation: (error) => (error as { code?: unknown }).code === '23505',
     changeCount: () => shared.changeCount(),
+    // Another process's writes reach this one only when it announces them.
+    dataVersion: () => undefined,
     async announceChange() {
       shared.changed();
       await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, '']);

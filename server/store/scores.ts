@@ -120,8 +120,7 @@ export function createScoresStore(db: Sql, now: () => Date) {
     submit(input: GolfScoreInput): Promise<{ id: number } | { kept: StoredGolfScore }> {
       const { siteId, submissionId } = input;
       return db.grouped(async (tx) => {
-        const earlier = submissionId === null ? undefined : await find(tx, siteId, submissionId);
-        if (earlier) return { kept: earlier };
+        // Most are new: the copy is looked for only when the insert finds its submission id taken.
         const id = await insert(tx, input);
         return id === undefined ? { kept: (await find(tx, siteId, submissionId!))! } : { id };
       });

@@ -68,6 +68,13 @@ export interface Sql {
    * cache can check it at every request.
    */
   changeCount(): number;
+  /**
+   * A number that moves whenever any row may have changed, written by this
+   * process or another; read without waiting, so rows read at one version can
+   * answer again for as long as it stands. Undefined where the engine cannot
+   * tell so cheaply (PostgreSQL) and while a transaction is open.
+   */
+  dataVersion(): number | undefined;
   /** Tells every process, once this transaction commits, that cached data has changed. */
   announceChange(): Promise<void>;
   close(): Promise<void>;

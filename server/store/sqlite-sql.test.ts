@@ -12,6 +12,7 @@ let sql: Sql;
 /** What reached SQLite's transaction control, and when each caller heard back, in order. */
 let log: string[];
 let failCommit: boolean;
+let failSync: boolean;
 
 beforeEach(() => {
   dir = tempDir();
@@ -21,6 +22,7 @@ beforeEach(() => {
   db.exec('CREATE TABLE kept (name TEXT NOT NULL UNIQUE)');
   log = [];
   failCommit = false;
+  failSync = false;
   const exec = db.exec.bind(db);
   db.exec = (text: string) => {
     if (/^(BEGIN|COMMIT|ROLLBACK$)/.test(text)) log.push(text);
@@ -28,7 +30,13 @@ beforeEach(() => {
     if (text === 'COMMIT' && failCommit) throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
     return exec(text);
   };
-  sql = sqliteSql(db);
+  // The log's sync, as the thread pool does it: a moment later, while the event loop goes on.
+  const syncLog = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (failSync) throw Object.assign(new Error('sync failed'), { code: 'EIO' });
+    log.push('synced');
+  };
+  sql = sqliteSql(db, { syncLog });
 });
 afterEach(() => {
   db.close();
@@ -51,10 +59,12 @@ const keep = (name: string, then?: (tx: Sql) => Promise<unknown>) =>
     );
 
 describe('units handed in together', () => {
-  it('share one commit, and no caller hears of its write before that commit has returned', async () => {
+  it('share one commit, and no caller hears of its write before that commit is synced', async () => {
     await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => keep(name)));
-    expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'kept a', 'kept b', 'kept c', 'kept d', 'kept e']);
+    expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'synced', 'kept a', 'kept b', 'kept c', 'kept d', 'kept e']);
     expect(names()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    // Only the group's commit leaves its sync for later: the others sync as they commit.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
   });
 
   it('keep the others when one fails, on a constraint or in its own code, and undo only the failed one', async () => {
@@ -72,6 +82,7 @@ describe('units handed in together', () => {
     expect(log).toEqual([
       'BEGIN IMMEDIATE',
       'COMMIT',
+      'synced',
       'kept a',
       'refused taken: UNIQUE constraint failed: kept.name',
       'refused b: half-way',
@@ -91,11 +102,22 @@ describe('units handed in together', () => {
     expect(names()).toEqual(['c']);
   });
 
+  // Kept, but not known to be on the disk: a phone told so sends it again, and finds it kept.
+  it('are all refused when the sync after their commit fails', async () => {
+    failSync = true;
+    await Promise.all([keep('a'), keep('b')]);
+    expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'refused a: sync failed', 'refused b: sync failed']);
+    failSync = false;
+    await keep('c');
+    expect(log.slice(-1)).toEqual(['kept c']);
+  });
+
+  // The next group need not wait for the sync of the one before.
   it('handed in while a group is open, wait for the next commit', async () => {
     let later: Promise<void> | undefined;
     await keep('a', async () => void (later = keep('b')));
     await later;
-    expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'kept a', 'BEGIN IMMEDIATE', 'COMMIT', 'kept b']);
+    expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'BEGIN IMMEDIATE', 'COMMIT', 'synced', 'kept a', 'synced', 'kept b']);
     expect(names()).toEqual(['a', 'b']);
   });
 });

@@ -1,5 +1,15 @@
 import type Database from 'better-sqlite3';
+import { closeSync, fsync, openSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Param, RunResult, Sql } from './sql';
+
+export interface SqliteOptions {
+  /**
+   * Puts what the write-ahead log holds on the disk, off the event loop; by
+   * default an fsync of the log file in node's thread pool.
+   */
+  syncLog?: () => Promise<void>;
+}
 
 /**
  * The store over one better-sqlite3 connection. Every query runs at once, in
@@ -8,14 +18,18 @@ import type { Param, RunResult, Sql } from './sql';
  * queries wait: better-sqlite3 has one connection, and a query run between two
  * steps of someone else's transaction would be kept or undone with it.
  */
-export function sqliteSql(db: Database.Database): Sql {
+export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): Sql {
   const statements = new Map<string, Database.Statement<unknown[]>>();
+  // Every statement of this connection that may write, counted as it runs: a
+  // rolled-back one only costs a cache one more read.
+  let ownWrites = 0;
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) {
       statement = db.prepare<unknown[]>(sql);
       statements.set(sql, statement);
     }
+    if (!statement.readonly) ownWrites++;
     return statement;
   };
   // Writes of this connection leave data_version as it is; they are counted here instead.
@@ -46,6 +60,11 @@ export function sqliteSql(db: Database.Database): Sql {
     }
   };
 
+  const execute = (ddl: string) => {
+    ownWrites++;
+    db.exec(ddl);
+  };
+
   const direct = {
     get: <T>(sql: string, params: readonly Param[] = []) => prepare(sql).get(...params) as T | undefined,
     all: <T>(sql: string, params: readonly Param[] = []) => prepare(sql).all(...params) as T[],
@@ -63,20 +82,48 @@ export function sqliteSql(db: Database.Database): Sql {
     transaction: (work) => work(inside),
     grouped: (work) => work(inside),
     exclusive: (work) => work(inside),
-    exec: (ddl) => settle(() => void db.exec(ddl)),
+    exec: (ddl) => settle(() => execute(ddl)),
     schemaVersion: () => settle(direct.version),
     setSchemaVersion: (version) => settle(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
     isUniqueViolation,
     changeCount: () => ownChanges + otherChanges(),
+    dataVersion: () => undefined,
     announceChange: () => settle(() => void ownChanges++),
     close: () => Promise.resolve(),
   };
 
-  async function transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  // A commit waits for the disk inside COMMIT, and better-sqlite3 runs it on
+  // the event loop: every request in the process waits with it. A group's
+  // commit can leave the log's sync to the thread pool instead, in WAL mode
+  // (where a commit only appends to the log) and for a file whose commits are
+  // synced at all; its callers hear back once that sync is done.
+  const level = db.memory ? 0 : (db.pragma('synchronous', { simple: true }) as number);
+  const canSyncLater = level >= FULL && db.pragma('journal_mode', { simple: true }) === 'wal';
+  const syncLater = db.prepare(`PRAGMA synchronous = ${NORMAL}`);
+  const syncAtCommit = db.prepare(`PRAGMA synchronous = ${level}`);
+  const logFile = resolve(`${db.name}-wal`);
+  let logFd: number | undefined;
+  const syncLog =
+    options.syncLog ??
+    (() =>
+      new Promise<void>((synced, failed) => {
+        // Opened once the log exists, after the first commit; SQLite keeps it while this connection is open.
+        // For writing too: Windows syncs only a handle that may write.
+        logFd ??= openSync(logFile, 'r+');
+        fsync(logFd, (error) => (error ? failed(error) : synced()));
+      }));
+
+  /**
+   * Runs `work` in one transaction. With `deferSync`, the commit's sync is
+   * left to `syncLog`, which the caller awaits before telling anyone.
+   */
+  async function transaction<T>(work: (tx: Sql) => Promise<T>, deferSync = false): Promise<T> {
     // No wait between the last look and taking the gate, or two transactions could both take it.
     while (gate) await gate;
     let open!: () => void;
     gate = new Promise((resolve) => (open = resolve));
+    // Changed outside a transaction only, as SQLite requires, and back before anyone else may begin one.
+    if (deferSync) syncLater.run();
     try {
       // IMMEDIATE takes the write lock now, so a second process (the publish
       // command) waits for it at the start instead of failing half-way.
@@ -90,6 +137,7 @@ export function sqliteSql(db: Database.Database): Sql {
         throw error;
       }
     } finally {
+      if (deferSync) syncAtCommit.run();
       gate = null;
       open();
     }
@@ -101,6 +149,10 @@ export function sqliteSql(db: Database.Database): Sql {
   }
   type Outcome = { kept: true; value: unknown } | { kept: false; error: unknown };
   let waiting: Unit[] = [];
+  // Prepared once: each unit of a group takes one, and parsing them again each time cost more than running them.
+  const savepoint = db.prepare('SAVEPOINT grouped_unit');
+  const release = db.prepare('RELEASE grouped_unit');
+  const undo = db.prepare('ROLLBACK TO grouped_unit');
 
   // With synchronous = FULL each commit waits for the disk; the units that
   // came in meanwhile (parsed in one go once the loop is free) pay that wait once.
@@ -111,19 +163,20 @@ export function sqliteSql(db: Database.Database): Sql {
     try {
       await transaction(async (tx) => {
         for (const unit of units) {
-          db.exec('SAVEPOINT grouped_unit');
+          savepoint.run();
           try {
             outcomes.push({ kept: true, value: await unit.work(tx) });
-            db.exec('RELEASE grouped_unit');
+            release.run();
           } catch (error) {
             // A full disk, say, ends the whole transaction: nothing of the group is kept then.
             if (!db.inTransaction) throw error;
-            db.exec('ROLLBACK TO grouped_unit');
-            db.exec('RELEASE grouped_unit');
+            undo.run();
+            release.run();
             outcomes.push({ kept: false, error });
           }
         }
-      });
+      }, canSyncLater);
+      if (canSyncLater) await syncLog();
     } catch (error) {
       for (const unit of units) unit.done({ kept: false, error });
       return;
@@ -148,15 +201,21 @@ export function sqliteSql(db: Database.Database): Sql {
     getSoon: (sql, params) => (gate ? settled(() => direct.get(sql, params)) : direct.get(sql, params)),
     allSoon: (sql, params) => (gate ? settled(() => direct.all(sql, params)) : direct.all(sql, params)),
     run: (sql, params) => settled(() => direct.run(sql, params)),
-    exec: (ddl) => settled(() => void db.exec(ddl)),
+    exec: (ddl) => settled(() => execute(ddl)),
     schemaVersion: () => settled(direct.version),
     setSchemaVersion: (version) => settled(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
     announceChange: () => settled(() => void ownChanges++),
-    transaction,
+    // Both counts only grow, so their sum moves whenever either does.
+    dataVersion: () => (gate ? undefined : ownWrites + otherChanges()),
     grouped,
+    transaction: (work) => transaction(work),
     // SQLite's write lock is the whole file's: an immediate transaction already holds it.
-    exclusive: transaction,
-    close: () => settled(() => void db.close()),
+    exclusive: (work) => transaction(work),
+    close: () =>
+      settled(() => {
+        if (logFd !== undefined) closeSync(logFd);
+        db.close();
+      }),
   };
 }
 
@@ -168,6 +227,10 @@ function settle<T>(run: () => T): Promise<T> {
     return Promise.reject(error as Error);
   }
 }
+
+/** SQLite's levels of `PRAGMA synchronous`. */
+const NORMAL = 1;
+const FULL = 2;
 
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;

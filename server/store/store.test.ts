@@ -213,6 +213,82 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       expect((await a.beverageRequests.openFor(SITE, since)).map((r) => r.id)).toEqual([second.id]);
       expect((await a.beverageRequests.recentlyClosedFor(SITE, since, since)).map((r) => r.id)).toEqual([third.id, first.id]);
     });
+
+    // The lists answer from the rows last read while nothing changed; a store made afresh reads them anew.
+    it('lists what a fresh read would, through writes here and elsewhere and cut-offs that move on', async () => {
+      const site = otherCourse.site_id;
+      const HOUR = 60 * 60 * 1000;
+      const listsOf = async (store: Store) => {
+        const bornAfter = new Date(clock - 9 * HOUR).toISOString();
+        const closedAfter = new Date(clock - 2 * HOUR).toISOString();
+        const ids = (records: { id: string }[]) => records.map((r) => r.id);
+        return {
+          open: ids(await store.beverageRequests.openFor(site, bornAfter)),
+          closed: ids(await store.beverageRequests.recentlyClosedFor(site, bornAfter, closedAfter)),
+        };
+      };
+      const fresh = () => listsOf(createStore(sqlA, now));
+      const order = async (store: Store) => (await store.beverageRequests.create({ siteId: site, hole: 1, cartId: '1' })).id;
+      const saved = clock;
+      const base = clock + 24 * HOUR;
+      clock = base;
+      const early: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        clock += 1;
+        early.push(await order(a));
+      }
+      clock = base + HOUR;
+      const late = await order(a);
+      clock += 1;
+      const open = await order(a);
+      const cases: [string, () => Promise<unknown>, (lists: Awaited<ReturnType<typeof fresh>>) => void][] = [
+        ['first read', async () => {}, (lists) => expect(lists.open).toEqual([...early, late, open])],
+        ['nothing changed', async () => (clock += 1000), (lists) => expect(lists.closed).toEqual([])],
+        [
+          'a write through this connection',
+          async () => {
+            clock = base + 8 * HOUR;
+            await a.beverageRequests.answer(late, false);
+          },
+          (lists) => expect(lists.closed).toEqual([late]),
+        ],
+        [
+          'more than 20 closed',
+          async () => {
+            for (const id of early) {
+              clock += 1000;
+              await a.beverageRequests.serve(id);
+            }
+          },
+          (lists) => expect(lists.closed).toEqual([...early].reverse()),
+        ],
+        [
+          'a full list whose newest leave with the 9 h cut-off',
+          async () => (clock = base + 9 * HOUR + 1000),
+          (lists) => expect(lists).toMatchObject({ open: [open], closed: [late] }),
+        ],
+        [
+          'the last closed one leaves with the 2 h cut-off',
+          async () => (clock = base + 10 * HOUR + 1000),
+          (lists) => expect(lists.closed).toEqual([]),
+        ],
+        ['the clock stepped back', async () => (clock = base + 8 * HOUR), (lists) => expect(lists.closed).toHaveLength(20)],
+      ];
+      for (const [step, act, check] of cases) {
+        await act();
+        const lists = await listsOf(a);
+        expect(lists, step).toEqual(await fresh());
+        check(lists);
+      }
+      // Another process's write is seen at this connection's next turn at the latest.
+      clock = base + 10 * HOUR + 2000;
+      const elsewhere = await order(a);
+      expect(await listsOf(a)).toEqual({ open: [elsewhere], closed: [] });
+      await b.beverageRequests.cancelByPlayer(elsewhere);
+      await expect.poll(() => listsOf(a)).toEqual({ open: [], closed: [elsewhere] });
+      expect(await listsOf(a)).toEqual(await fresh());
+      clock = saved;
+    });
   });
 
   describe('profiles, keys and codes', () => {

@@ -1,10 +1,11 @@
 import type { Sql } from '../store/sql';
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 const KEY = /^[A-Za-z0-9_-]{43}$/;
 
 /** 256 random bits: a digest without a salt is enough for a key nobody can guess. */
-export const keyDigest = (key: string) => createHash('sha256').update(key).digest('hex');
+// The one-shot digest: a hash object cost a score's submission several times as much.
+export const keyDigest = (key: string) => hash('sha256', key, 'hex');
 
 /** The key as sent, when it has the shape of one; anything else counts as no key. */
 export function keyOf(header: unknown): string | null {
@@ -32,6 +33,16 @@ export function createProfileKeys(db: Sql, now: () => Date) {
         keyDigest(key),
       ]);
       return row?.profile_id;
+    },
+    /** The row of the profile with this public id, if the key is one of its keys: both found in one read. */
+    async ownedProfile(key: string | null, publicId: string): Promise<number | undefined> {
+      if (key === null) return undefined;
+      const row = await db.get<{ id: number }>(
+        `SELECT profiles.id FROM profile_keys JOIN profiles ON profiles.id = profile_keys.profile_id
+         WHERE profile_keys.key_hash = ? AND profiles.public_id = ?`,
+        [keyDigest(key), publicId],
+      );
+      return row?.id;
     },
   };
 }

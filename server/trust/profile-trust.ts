@@ -106,6 +106,13 @@ export function createProfileTrust(deps: ProfileTrustDeps) {
       return { ...profile, profile_key: await keys.issue((await deps.store.profiles.rowIdOf(profile.id))!) };
     },
 
+    /** The row of the profile with this public id; refuses (403) a request whose key is not one of its keys, or an unknown profile. */
+    async requireKeyOf(request: FastifyRequest, publicId: string): Promise<number> {
+      const row = await keys.ownedProfile(keyOf(request.headers[PROFILE_KEY_HEADER.toLowerCase()]), publicId);
+      if (row === undefined) throw keyRefused();
+      return row;
+    },
+
     /** Refuses (403) a request whose key is not one of the profile's. */
     async requireKey(request: FastifyRequest, profileRow: number | undefined): Promise<void> {
       const owner = await keys.ownerOf(keyOf(request.headers[PROFILE_KEY_HEADER.toLowerCase()]));
