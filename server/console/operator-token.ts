@@ -11,8 +11,8 @@ export interface OperatorToken {
 }
 
 /** The SHA-256 digest a token is kept and compared as. */
-// The one-shot digest, by way of hex: a third of what a hash object costs the polled list.
-export const tokenDigest = (token: string) => Buffer.from(hash('sha256', token, 'hex'), 'hex');
+// The one-shot digest: a third of what a hash object costs the polled list.
+export const tokenDigest = (token: string) => hash('sha256', token, 'buffer');
 
 /** Tokens from the setting shorter than this are refused at start: they could be guessed. */
 export const SHORTEST_TOKEN = 16;

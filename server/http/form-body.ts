@@ -45,12 +45,6 @@ function checkEncoding(text: string): void {
   if (decoded.includes('\u0000')) throw badRequest('unreadable form: a NUL character');
 }
 
-// Pairs that no bracket, repeat or "+" can change, with plain names and values
-// whose escapes stand for printable ASCII other than brackets: the texts of
-// polled queries such as `time=2026-06-01T10%3A00%3A00`.
-const PLAIN_LIMIT = 20;
-const PLAIN_LENGTH = 1000;
-
 /** The characters a plain name or value may hold as they are: A-Z a-z 0-9 _ . ~ : , - */
 const PLAIN_CHAR = new Uint8Array(128);
 for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_.~:,-') PLAIN_CHAR[char.charCodeAt(0)] = 1;
@@ -96,36 +90,10 @@ function plainValueEnd(text: string, at: number): number {
 // one flat text, which the checks after it read faster than a text put together piece by piece.
 const plainValue = (raw: string) => (raw.includes('%') ? decodeURIComponent(raw) : raw);
 
-/**
- * A form of a few plain pairs, read the way the decoder reads it (a record
- * that inherits nothing), or undefined for any other text. The polled routes
- * send nothing else, and the general decoder cost them a good part of their
- * time; so did a regular expression per pair, hence one pass by hand.
- */
-function plainForm(text: string): Record<string, string> | undefined {
-  const length = text.length;
-  if (length > PLAIN_LENGTH) return undefined;
-  const form = newPlainRecord();
-  let pairs = 0;
-  let at = 0;
-  for (;;) {
-    const nameStart = at;
-    while (at < length && isPlain(text.charCodeAt(at))) at++;
-    if (at === nameStart || text.charCodeAt(at) !== 61 /* = */) return undefined;
-    const name = text.slice(nameStart, at);
-    const valueStart = ++at;
-    at = plainValueEnd(text, valueStart);
-    if (at === -1) return undefined;
-    if (++pairs > PLAIN_LIMIT || name in form || name === '__proto__') return undefined;
-    form[name] = plainValue(text.slice(valueStart, at));
-    if (at === length) return form;
-    at++;
-  }
-}
-
-// The bracketed forms the app posts: a score card has 24 pairs, 18 of them one list.
-const BRACKETED_LIMIT = 100;
-const BRACKETED_LENGTH = 8000;
+// The forms the app posts and the polled queries: a score card has 24 pairs, 18 of them one list;
+// a cart status query one, `time=2026-06-01T10%3A00%3A00`.
+const SIMPLE_LIMIT = 100;
+const SIMPLE_LENGTH = 8000;
 // Well inside the decoder's own limit, so that no list it would refuse is taken here.
 const LIST_LIMIT = 50;
 
@@ -151,18 +119,21 @@ const startsAsWord = (key: string) => {
 /**
  * A form whose names are plain, `name[]`, `name[key]` or `name[key][]` (the
  * brackets as they are or escaped), each named once but for the lists, with
- * plain values: read the way the decoder reads it (records that inherit
- * nothing, lists in the order sent), or undefined for any other text. A score
- * card's form cost the general decoder more than the rest of its route's own work.
+ * plain values whose escapes stand for printable ASCII other than brackets:
+ * read the way the decoder reads it (records that inherit nothing, lists in
+ * the order sent), or undefined for any other text. The general decoder cost
+ * the polled routes a good part of their time, and a score card's route more
+ * than the rest of its own work; so did a regular expression per pair, hence
+ * one pass by hand.
  */
-function bracketedForm(text: string): Record<string, unknown> | undefined {
+function simpleForm(text: string): Record<string, unknown> | undefined {
   const length = text.length;
-  if (length > BRACKETED_LENGTH) return undefined;
+  if (length > SIMPLE_LENGTH) return undefined;
   const form: Record<string, unknown> = newPlainRecord();
   let pairs = 0;
   let at = 0;
   for (;;) {
-    if (++pairs > BRACKETED_LIMIT) return undefined;
+    if (++pairs > SIMPLE_LIMIT) return undefined;
     const nameEnd = plainNameEnd(text, at);
     if (nameEnd === at) return undefined;
     const name = text.slice(at, nameEnd);
@@ -218,8 +189,8 @@ function bracketedForm(text: string): Record<string, unknown> | undefined {
 export function parseForm(text: string): Record<string, unknown> {
   // The router reads the query of every request, most of which have none.
   if (text === '') return newPlainRecord();
-  const plain = plainForm(text) ?? bracketedForm(text);
-  if (plain) return plain;
+  const simple = simpleForm(text);
+  if (simple) return simple;
   checkEncoding(text);
   try {
     return qs.parse(text, PARSE_OPTIONS) as Record<string, unknown>;
