@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { keptRows } from './kept-rows';
 import { soon, type Param, type Soon, type Sql } from './sql';
 
 interface Row {
@@ -42,6 +43,9 @@ interface KeptList {
   cutOffs: readonly string[];
   records: BeverageRequest[];
 }
+
+/** Requests kept at once between writes: more than a course has open in a day. */
+const KEPT_REQUESTS = 1024;
 
 /** Sites whose lists are kept at most; only sites the console names come here, and a host serves a few. */
 const KEPT_SITES = 64;
@@ -111,8 +115,10 @@ export function createBeverageRequestsStore(db: Sql, now: () => Date) {
   const openKept = keptLists(db);
   const closedKept = keptLists(db, CLOSED_LIMIT);
 
-  const findRecord = (id: string): Soon<BeverageRequest | undefined> =>
-    soon(db.getSoon<Row>(find, [id]), (row) => row && toRecord(row));
+  // Polled by every phone with an open order, and read again only after a write.
+  const findRecord = keptRows(db, KEPT_REQUESTS, (id): Soon<BeverageRequest | undefined> =>
+    soon(db.getSoon<Row>(find, [id]), (row) => row && toRecord(row)),
+  );
 
   /** Runs a guarded update and reports whether it applied, found nothing, or met a closed request. */
   const change = (id: string, sql: string, params: (time: string) => Param[]): Promise<RequestChange> =>
@@ -137,6 +143,7 @@ export function createBeverageRequestsStore(db: Sql, now: () => Date) {
       );
       return toRecord(row!);
     },
+    /** Kept between writes: the same record may answer many calls, and is never to be changed. */
     find: findRecord,
     /** Whether the request belongs to the site. */
     belongsTo: async (id: string, siteId: string): Promise<boolean> =>

@@ -142,7 +142,33 @@ describe.each(engines)('the store on %s', (engine, makeDatabase) => {
       });
       expect((await b.cart.settings(otherCourse.site_id))?.service_start).toBe('09:00:00');
       await a.cart.setMode(SITE, 1);
-      expect(await b.cart.settings(SITE)).toMatchObject({ mode: 1, phone_number: '555-0100' });
+      expect(await a.cart.settings(SITE)).toMatchObject({ mode: 1, phone_number: '555-0100' });
+      // Read again by the other connection, whose settings were kept, at its next turn at the latest.
+      await expect.poll(() => b.cart.settings(SITE)).toMatchObject({ mode: 1, phone_number: '555-0100' });
+    });
+
+    it('answers the polled reads as a fresh read would, through writes here and elsewhere', async () => {
+      const order = await a.beverageRequests.create({ siteId: SITE, hole: 6, cartId: '3' });
+      const fresh = () => createStore(sqlA, now);
+      const reads = async () => ({ cart: await a.cart.settings(SITE), order: await a.beverageRequests.find(order.id) });
+      const cases: [string, () => Promise<unknown>][] = [
+        ['nothing changed', async () => {}],
+        ['a write through this connection', () => a.cart.setCartHole(SITE, 4)],
+        ['a change of the order here', () => a.beverageRequests.moveTo(order.id, 7)],
+        ['an order created here', () => a.beverageRequests.create({ siteId: SITE, hole: 1, cartId: '4' })],
+      ];
+      for (const [step, act] of cases) {
+        await act();
+        expect(await reads(), step).toEqual({
+          cart: await fresh().cart.settings(SITE),
+          order: await fresh().beverageRequests.find(order.id),
+        });
+      }
+      expect(await a.beverageRequests.find('0'.repeat(32))).toBeUndefined();
+      // Another process's writes are seen at this connection's next turn at the latest.
+      await b.cart.setCartHole(SITE, 9);
+      await b.beverageRequests.answer(order.id, true);
+      await expect.poll(reads).toMatchObject({ cart: { cart_hole: 9 }, order: { accepted: true, current_hole: 7 } });
     });
 
     it('serves the newest content version, the later one of two at the same stamp', async () => {
