@@ -23,7 +23,8 @@ export function keptRows<T extends object>(db: Sql, limit: number, read: (key: s
     return soon(read(key), (row) => {
       if (row !== undefined) {
         if (kept.size >= limit) kept.clear();
-        kept.set(key, row);
+        // Frozen: one object answers many callers, so a change by one would reach the others.
+        kept.set(key, Object.freeze(row));
       }
       return row;
     });
