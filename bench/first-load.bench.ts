@@ -239,7 +239,11 @@ async function coldLoad(browser: Browser, url: string, at: { x: number; y: numbe
     const seen = await answer(page);
     // Let the app finish its start-up before the context goes, so the byte count covers the whole first load.
     await page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined);
-    return { ...seen, bytes };
+    // A tap answered by the page's early copy comes before the app is live: read the moment it went live now.
+    const started = await page
+      .evaluate(() => (window as { __firstLoad?: { started: number | null } }).__firstLoad?.started ?? null)
+      .catch(() => null);
+    return { ...seen, started: seen.started ?? started, bytes };
   } finally {
     await context.close();
   }
