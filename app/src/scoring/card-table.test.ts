@@ -125,3 +125,50 @@ describe('the score card table', () => {
     expect(rows().map((row) => row.hidden)).toEqual([true, true]);
   });
 });
+
+describe('the score card table from the keyboard', () => {
+  /** The cells Tab stops at, as hole and player. */
+  const stops = () =>
+    Array.from(element.querySelectorAll<HTMLButtonElement>('button.cell'))
+      .filter((button) => button.tabIndex >= 0)
+      .map((button) => table.cellAt(button));
+  const focused = () => table.cellAt(document.activeElement);
+  const press = (key: string) =>
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+  it('puts one cell of the nine on view in the tab order, none of one out of view, and the arrows move between them', () => {
+    table.draw({ ...VIEW, rows: front(() => ['', '']).slice(0, 5) });
+    expect(stops()).toEqual([{ hole: 1, player: 1 }]);
+    table.setShown(false);
+    expect(stops()).toEqual([]);
+    table.setShown(true);
+    element.querySelector<HTMLButtonElement>('button.cell')!.focus();
+    const moves = ['ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'End', 'Home', 'ArrowUp', 'ArrowUp'];
+    const path = moves.map((key) => (press(key), focused()));
+    expect(path).toEqual([
+      { hole: 1, player: 2 },
+      // At the end of the row, and of the card, a key goes no further.
+      { hole: 1, player: 2 },
+      { hole: 2, player: 2 },
+      { hole: 2, player: 1 },
+      { hole: 2, player: 2 },
+      { hole: 2, player: 1 },
+      { hole: 1, player: 1 },
+      { hole: 1, player: 1 },
+    ]);
+    for (let i = 0; i < 6; i++) press('ArrowDown');
+    // Down stops at the last row the nine has, not in the rows hidden below it.
+    expect(focused()).toEqual({ hole: 5, player: 1 });
+  });
+
+  it('keeps the cell last reached as the one Tab comes back to, and keeps one when its row goes', () => {
+    table.draw(VIEW);
+    element.querySelector<HTMLButtonElement>('tr[data-hole="7"] button.cell[data-player="2"]')!.focus();
+    expect(stops()).toEqual([{ hole: 7, player: 2 }]);
+    table.setShown(false);
+    table.setShown(true);
+    expect(stops()).toEqual([{ hole: 7, player: 2 }]);
+    table.draw({ ...VIEW, rows: front(() => ['', '']).slice(0, 5) });
+    expect(stops()).toEqual([{ hole: 1, player: 2 }]);
+  });
+});

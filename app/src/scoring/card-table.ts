@@ -36,7 +36,8 @@ export interface CardTable {
   cellAt(target: EventTarget | null): { hole: number; player: number } | null;
   /**
    * Whether the table is the one on view (class `shown`). One kept out of view (under the other) is
-   * left out by screen readers and the keyboard; nothing inside it changes, so no style is worked out again.
+   * left out by screen readers and the keyboard. Only its one cell in the tab order changes: every
+   * other cell is out of the tab order in either table, so little style is worked out again.
    */
   setShown(shown: boolean): void;
 }
@@ -142,10 +143,21 @@ function markup(view: CardTableView): string {
   );
 }
 
+/** Every cell starts out of the tab order: the table puts one of them back (`placeStop`). */
 function scoreCell(p: number, score: string, label: string, dots = ''): string {
   const labelled = label ? ` aria-label="${label}"` : '';
-  return `<td class="score">${dots}<button type="button" class="cell" data-player="${p + 1}"${labelled}>${score}</button></td>`;
+  return `<td class="score">${dots}<button type="button" class="cell" tabindex="-1" data-player="${p + 1}"${labelled}>${score}</button></td>`;
 }
+
+/** What each key does to the cell with the focus: rows (over those shown) and players to move by, or an end of the row. */
+const KEY_MOVES: Record<string, { rows: number; players: number } | 'first' | 'last'> = {
+  ArrowUp: { rows: -1, players: 0 },
+  ArrowDown: { rows: 1, players: 0 },
+  ArrowLeft: { rows: 0, players: -1 },
+  ArrowRight: { rows: 0, players: 1 },
+  Home: 'first',
+  End: 'last',
+};
 
 /**
  * The score card's table, drawn by hand rather than by the view layer: a card
@@ -159,9 +171,51 @@ export function createCardTable(table: HTMLTableElement): CardTable {
   /** What the table shows now, as last drawn. */
   let last: CardTableView | null = null;
   let onView = true;
-  const reach = (drawn: Cells) => {
-    for (const row of drawn.scores) for (const button of row) setAttribute(button, 'tabindex', onView ? null : '-1');
+  /**
+   * The one score cell in the tab order, and only while the table is on view: Tab goes through the
+   * card once, the arrow keys move between its cells. A change of nine then changes two cells and
+   * not the tab order of every cell of both tables, each change a cell's style worked out again.
+   */
+  let stop = { row: 0, player: 0 };
+  const placeStop = (drawn: Cells) => {
+    const button = drawn.scores[stop.row]?.[stop.player];
+    if (button) setAttribute(button, 'tabindex', onView ? '0' : '-1');
   };
+  const moveStop = (drawn: Cells, row: number, player: number) => {
+    if (row === stop.row && player === stop.player) return;
+    const before = drawn.scores[stop.row]?.[stop.player];
+    if (before) setAttribute(before, 'tabindex', '-1');
+    stop = { row, player };
+    placeStop(drawn);
+  };
+  /** The row and player of a score cell of this table. */
+  const positionOf = (drawn: Cells, target: EventTarget | null) => {
+    const button = target instanceof Element ? target.closest('button.cell') : null;
+    const row = button ? drawn.rows.indexOf(button.closest('tr') as HTMLTableRowElement) : -1;
+    return row < 0 ? null : { row, player: Number(button!.getAttribute('data-player')) - 1 };
+  };
+  // A cell tapped or reached by the keyboard becomes the one Tab comes back to.
+  table.addEventListener('focusin', (event) => {
+    const at = cells && positionOf(cells, event.target);
+    if (at && cells) moveStop(cells, at.row, at.player);
+  });
+  table.addEventListener('keydown', (event) => {
+    const move = KEY_MOVES[event.key];
+    const drawn = cells;
+    const at = move && drawn && !event.altKey && !event.ctrlKey && !event.metaKey && positionOf(drawn, event.target);
+    if (!at || !drawn) return;
+    let { row, player } = at;
+    if (move === 'first') player = 0;
+    else if (move === 'last') player = drawn.players - 1;
+    else {
+      player = Math.min(Math.max(player + move.players, 0), drawn.players - 1);
+      const shown = drawn.rows.flatMap((tr, r) => (tr.hidden ? [] : [r]));
+      const place = shown.indexOf(row) + move.rows;
+      row = shown[Math.min(Math.max(place, 0), shown.length - 1)] ?? row;
+    }
+    event.preventDefault();
+    drawn.scores[row]?.[player]?.focus();
+  });
 
   /** Draws the whole table for the view in one parse and finds its cells. */
   function build(view: CardTableView): Cells {
@@ -198,7 +252,8 @@ export function createCardTable(table: HTMLTableElement): CardTable {
       const players = view.header.length;
       if (cells?.players !== players) {
         cells = build(view);
-        reach(cells);
+        stop = { row: 0, player: Math.min(stop.player, players - 1) };
+        placeStop(cells);
         last = view;
         return;
       }
@@ -245,6 +300,8 @@ export function createCardTable(table: HTMLTableElement): CardTable {
         setText(drawnRow.kind, shown.kind);
         drawnRow.totals.forEach((td, p) => setText(td, shown.totals[p] ?? ''));
       });
+      // Tab must still find the card when the row of its cell is gone.
+      if (drawn.rows[stop.row]?.hidden) moveStop(drawn, 0, stop.player);
       last = view;
     },
 
@@ -252,7 +309,7 @@ export function createCardTable(table: HTMLTableElement): CardTable {
       onView = shown;
       table.classList.toggle('shown', shown);
       setAttribute(table, 'aria-hidden', shown ? null : 'true');
-      if (cells) reach(cells);
+      if (cells) placeStop(cells);
     },
 
     cellAt(target) {
