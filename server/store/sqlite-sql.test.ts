@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test/harness';
@@ -119,5 +119,24 @@ describe('units handed in together', () => {
     await later;
     expect(log).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'BEGIN IMMEDIATE', 'COMMIT', 'synced', 'kept a', 'synced', 'kept b']);
     expect(names()).toEqual(['a', 'b']);
+  });
+
+  // Checkpoints run on a connection in a thread of their own: the database file itself, without its log, holds the groups' rows.
+  it('are copied from the log into the database file off the event loop, and closing ends that thread', async () => {
+    const all = Array.from({ length: 150 }, (_, i) => `n${String(i).padStart(3, '0')}`);
+    await Promise.all(all.map((name) => keep(name)));
+    const copy = join(dir, 'file-alone.sqlite');
+    const inFileAlone = () => {
+      copyFileSync(join(dir, 'grouped.sqlite'), copy);
+      const alone = new Database(copy);
+      try {
+        return alone.prepare('SELECT count(*) FROM kept').pluck().get();
+      } finally {
+        alone.close();
+      }
+    };
+    await expect.poll(inFileAlone, { timeout: 5000 }).toBe(150);
+    await sql.close();
+    expect(db.open).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { closeSync, fsync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Param, RunResult, Sql } from './sql';
 
 export interface SqliteOptions {
@@ -113,6 +115,9 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
         fsync(logFd, (error) => (error ? failed(error) : synced()));
       }));
 
+  const checkpoints = canSyncLater ? checkpointer(resolve(db.name)) : undefined;
+  if (checkpoints) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_ON_THE_LOOP}`);
+
   /**
    * Runs `work` in one transaction. With `deferSync`, the commit's sync is
    * left to `syncLog`, which the caller awaits before telling anyone.
@@ -177,6 +182,7 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
         }
       }, canSyncLater);
       if (canSyncLater) await syncLog();
+      checkpoints?.committed(units.length);
     } catch (error) {
       for (const unit of units) unit.done({ kept: false, error });
       return;
@@ -211,11 +217,87 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
     transaction: (work) => transaction(work),
     // SQLite's write lock is the whole file's: an immediate transaction already holds it.
     exclusive: (work) => transaction(work),
-    close: () =>
-      settled(() => {
+    close: async () => {
+      await checkpoints?.close();
+      await settled(() => {
         if (logFd !== undefined) closeSync(logFd);
         db.close();
-      }),
+      });
+    },
+  };
+}
+
+// Scores committed between two checkpoints: about two pages of log each.
+const UNITS_PER_CHECKPOINT = 100;
+// Pages of log at which the service's own connection checkpoints all the same,
+// on the event loop: four times SQLite's default, so that it only happens when
+// the thread falls well behind.
+const CHECKPOINT_ON_THE_LOOP = 4000;
+
+// CommonJS, evaluated: the service is bundled into one file, with no worker file beside it.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+// A checkpoint syncs the log before it copies it, and the database after.
+db.pragma('synchronous = FULL');
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+parentPort.on('message', (ask) => {
+  if (ask === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  try {
+    checkpoint.run();
+  } catch {
+    // Left to the next one, or to the service's own connection.
+  }
+  parentPort.postMessage('done');
+});
+`;
+
+/**
+ * Copies the log into the database on a connection in a thread of its own. On
+ * the event loop, a checkpoint (two syncs and some hundreds of pages written)
+ * held every request for several milliseconds, several times a second under load.
+ * Passive: it never waits for the writer nor holds it up. The service's own
+ * connection still checkpoints, should the log grow far all the same (this
+ * thread slow, or gone).
+ */
+function checkpointer(file: string) {
+  let worker: Worker | undefined;
+  let broken = false;
+  let busy = false;
+  let units = 0;
+  const start = () => {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const started = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file } });
+    started.unref();
+    started.on('message', () => (busy = false));
+    started.on('error', () => {
+      broken = true;
+      worker = undefined;
+    });
+    return started;
+  };
+  return {
+    committed(count: number) {
+      units += count;
+      if (busy || broken || units < UNITS_PER_CHECKPOINT) return;
+      units = 0;
+      busy = true;
+      (worker ??= start()).postMessage('checkpoint');
+    },
+    async close() {
+      broken = true;
+      const running = worker;
+      if (!running) return;
+      worker = undefined;
+      const exited = new Promise((done) => running.once('exit', done));
+      running.postMessage('close');
+      await exited;
+    },
   };
 }
 
