@@ -287,7 +287,12 @@ function checkpointer(file: string) {
       if (busy || broken || units < UNITS_PER_CHECKPOINT) return;
       units = 0;
       busy = true;
-      (worker ??= start()).postMessage('checkpoint');
+      try {
+        (worker ??= start()).postMessage('checkpoint');
+      } catch {
+        // No thread to be had: the group is kept all the same, and the service's own connection checkpoints.
+        broken = true;
+      }
     },
     async close() {
       broken = true;
@@ -295,6 +300,8 @@ function checkpointer(file: string) {
       if (!running) return;
       worker = undefined;
       const exited = new Promise((done) => running.once('exit', done));
+      // Held until it has closed its connection: an unref'd thread would let the process exit first, before ours is closed.
+      running.ref();
       running.postMessage('close');
       await exited;
     },

@@ -170,5 +170,9 @@ describe('the score card table from the keyboard', () => {
     expect(stops()).toEqual([{ hole: 7, player: 2 }]);
     table.draw({ ...VIEW, rows: front(() => ['', '']).slice(0, 5) });
     expect(stops()).toEqual([{ hole: 1, player: 2 }]);
+    // A card drawn with nobody on it, then with players again, still has its stop.
+    table.draw({ ...VIEW, header: [], playerNames: [], rows: front(() => []), totals: [] });
+    table.draw(VIEW);
+    expect(stops()).toEqual([{ hole: 1, player: 1 }]);
   });
 });

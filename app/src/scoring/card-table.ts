@@ -252,7 +252,8 @@ export function createCardTable(table: HTMLTableElement): CardTable {
       const players = view.header.length;
       if (cells?.players !== players) {
         cells = build(view);
-        stop = { row: 0, player: Math.min(stop.player, players - 1) };
+        // Never below the first player: a card drawn with nobody on it must not lose the stop for good.
+        stop = { row: 0, player: Math.max(0, Math.min(stop.player, players - 1)) };
         placeStop(cells);
         last = view;
         return;
