@@ -123,8 +123,11 @@ describe('units handed in together', () => {
 
   // Checkpoints run on a connection in a thread of their own: the database file itself, without its log, holds the groups' rows.
   it('are copied from the log into the database file off the event loop, and closing ends that thread', async () => {
+    // Until the thread runs, the connection checkpoints as SQLite always does.
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     const all = Array.from({ length: 150 }, (_, i) => `n${String(i).padStart(3, '0')}`);
     await Promise.all(all.map((name) => keep(name)));
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(4000);
     const copy = join(dir, 'file-alone.sqlite');
     const inFileAlone = () => {
       copyFileSync(join(dir, 'grouped.sqlite'), copy);

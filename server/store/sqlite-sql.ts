@@ -115,8 +115,7 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
         fsync(logFd, (error) => (error ? failed(error) : synced()));
       }));
 
-  const checkpoints = canSyncLater ? checkpointer(resolve(db.name)) : undefined;
-  if (checkpoints) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_ON_THE_LOOP}`);
+  const checkpoints = canSyncLater ? checkpointer(db) : undefined;
 
   /**
    * Runs `work` in one transaction. With `deferSync`, the commit's sync is
@@ -230,8 +229,8 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
 // Scores committed between two checkpoints: about two pages of log each.
 const UNITS_PER_CHECKPOINT = 100;
 // Pages of log at which the service's own connection checkpoints all the same,
-// on the event loop: four times SQLite's default, so that it only happens when
-// the thread falls well behind.
+// on the event loop, while the thread runs: four times SQLite's default, so that
+// it only happens when the thread falls well behind.
 const CHECKPOINT_ON_THE_LOOP = 4000;
 
 // CommonJS, evaluated: the service is bundled into one file, with no worker file beside it.
@@ -263,9 +262,11 @@ parentPort.on('message', (ask) => {
  * held every request for several milliseconds, several times a second under load.
  * Passive: it never waits for the writer nor holds it up. The service's own
  * connection still checkpoints, should the log grow far all the same (this
- * thread slow, or gone).
+ * thread slow), and as it always did until the thread runs or once it is gone.
  */
-function checkpointer(file: string) {
+function checkpointer(db: Database.Database) {
+  const file = resolve(db.name);
+  const ownLimit = db.pragma('wal_autocheckpoint', { simple: true }) as number;
   let worker: Worker | undefined;
   let broken = false;
   let busy = false;
@@ -278,7 +279,9 @@ function checkpointer(file: string) {
     started.on('error', () => {
       broken = true;
       worker = undefined;
+      if (db.open) db.pragma(`wal_autocheckpoint = ${ownLimit}`);
     });
+    db.pragma(`wal_autocheckpoint = ${CHECKPOINT_ON_THE_LOOP}`);
     return started;
   };
   return {
