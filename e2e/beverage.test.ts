@@ -124,6 +124,8 @@ describe('ordering drinks, with the attendant on the console', () => {
     const { page } = await player(fairway(7));
     await openBeerMe(page);
     await order(page, 7, '44');
+    // The thank-you shows as the order goes; its time is taken when the reply comes, which must be before the hour passes.
+    await eventually(() => beerMe(page).getByTestId('open-order').locator('.order-line').count()).toBe(4);
     await page.clock.fastForward(60 * 60 * 1000);
     await page.reload();
     await openBeerMe(page);
